@@ -1,0 +1,338 @@
+// The Platform record: every runtime and operating-system facility the program
+// uses, as small ports shaped for what the program asks, not for one runtime.
+// Two adapters implement it: platform/electron (the Windows product) and
+// platform/chromium (Linux, on Debian's Chromium). Nothing outside platform/
+// reaches a runtime library directly.
+
+export type Unsubscribe = () => void;
+
+export interface Rect { x: number; y: number; width: number; height: number }
+export interface Point { x: number; y: number }
+
+/** An event whose default action a listener may cancel. */
+export interface Cancelable { preventDefault(): void; readonly defaultPrevented: boolean }
+
+// ---------------------------------------------------------------- app
+
+export interface LoginItem { openAtLogin: boolean; path: string; args: string[] }
+
+export interface AppPort {
+  /** The user-data directory; `setUserDataDir` must run before `whenReady` resolves. */
+  userDataDir(): string;
+  setUserDataDir(dir: string): void;
+  readonly argv: readonly string[];
+  readonly version: string;
+  /** True when the program runs from an installed build rather than from source. */
+  readonly isPackaged: boolean;
+  /** The program's executable (the runtime's own when not packaged). */
+  readonly executablePath: string;
+  whenReady(): Promise<void>;
+  /** Before quit: windows are still open; a listener may cancel the quit. */
+  onBeforeQuit(listener: (event: Cancelable) => void): Unsubscribe;
+  /** Will quit: every window has closed; the process exits right after the listeners. */
+  onWillQuit(listener: () => void): Unsubscribe;
+  quit(): void;
+  exit(code?: number): void;
+  /** Starts a new instance with these arguments once this one has exited and released its lock. */
+  relaunch(args: readonly string[]): void;
+  /** Takes the single-instance lock; false means another instance holds it (and has been given our argv). */
+  requestSingleInstanceLock(): Promise<boolean>;
+  onSecondInstance(listener: (argv: readonly string[]) => void): Unsubscribe;
+  /** Closing every window does not quit. */
+  keepRunningWithoutWindows(): void;
+  /** True when this start only serves an installer event (install, update, uninstall) and must end. */
+  isInstallerEvent(): boolean;
+  loginItemsSupported(): boolean;
+  getLoginItem(path: string, args: readonly string[]): LoginItem;
+  setLoginItem(item: LoginItem): void;
+}
+
+// ---------------------------------------------------------------- windows
+
+export type PageName = 'dashboard' | 'overlay';
+
+export interface TitleBarOverlay { color: string; symbolColor: string; height: number }
+
+export interface WindowOptions {
+  /** Which bridge the window's page gets; a window with no page gets none. */
+  page?: PageName;
+  width: number;
+  height: number;
+  x?: number;
+  y?: number;
+  minWidth?: number;
+  minHeight?: number;
+  show?: boolean;
+  frame?: boolean;
+  transparent?: boolean;
+  resizable?: boolean;
+  skipTaskbar?: boolean;
+  alwaysOnTop?: boolean;
+  focusable?: boolean;
+  hasShadow?: boolean;
+  titleBarStyle?: 'default' | 'hidden';
+  titleBarOverlay?: TitleBarOverlay;
+  backgroundColor?: string;
+  title?: string;
+  icon?: string;
+}
+
+export type WindowEvent = 'ready-to-show' | 'did-finish-load' | 'focus' | 'blur' | 'closed' | 'render-process-gone';
+
+export interface NavigationEvent extends Cancelable { readonly url: string; readonly isMainFrame: boolean }
+
+export interface WindowHandle {
+  readonly id: number;
+  show(): void;
+  showInactive(): void;
+  hide(): void;
+  focus(): void;
+  /** Asks the window to close; `close` listeners may cancel it. */
+  close(): void;
+  /** Closes at once, with no `close` event. */
+  destroy(): void;
+  isDestroyed(): boolean;
+  isVisible(): boolean;
+  isFocused(): boolean;
+  getBounds(): Rect;
+  setBounds(bounds: Rect): void;
+  setAlwaysOnTop(on: boolean, level?: 'normal' | 'floating' | 'screen-saver'): void;
+  setFocusable(on: boolean): void;
+  /** Lets mouse events pass through; with `forward`, moves still reach the page. */
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
+  setBackgroundColor(color: string): void;
+  setTitleBarOverlay(overlay: TitleBarOverlay): void;
+  /** Loads one of the program's pages, with an optional query string. */
+  load(page: PageName, query?: Record<string, string>): Promise<void>;
+  reload(): void;
+  /** The address of the main frame. */
+  url(): string;
+  on(event: WindowEvent, listener: () => void): Unsubscribe;
+  onClose(listener: (event: Cancelable) => void): Unsubscribe;
+  /** Every request for a new window goes here; the window is never opened. */
+  setWindowOpenHandler(handler: (url: string) => void): void;
+  /** Every navigation of the main frame goes here first; a listener may cancel it. */
+  onWillNavigate(listener: (event: NavigationEvent) => void): Unsubscribe;
+}
+
+export interface WindowsPort {
+  /** Returns at once; work on the window is queued until it exists. */
+  create(options: WindowOptions): WindowHandle;
+  all(): WindowHandle[];
+}
+
+// ---------------------------------------------------------------- ipc
+
+export interface Sender {
+  /** The window whose page sent the message, or null when it is none of ours. */
+  window: WindowHandle | null;
+  isMainFrame: boolean;
+  /** The address of the sending frame. */
+  url: string;
+}
+
+export interface IpcPort {
+  /** A request with a reply; a thrown error reaches the page as "Error invoking remote method '{channel}': Error: {message}". */
+  handle(channel: string, handler: (sender: Sender, payload: unknown) => unknown): Unsubscribe;
+  /** A one-way message from a page. */
+  on(channel: string, listener: (sender: Sender, payload: unknown) => void): Unsubscribe;
+  /** A one-way message to a window's page; only the payload reaches its listeners. */
+  send(window: WindowHandle, channel: string, payload?: unknown): void;
+}
+
+// ---------------------------------------------------------------- web
+
+export interface PermissionRequest {
+  window: WindowHandle | null;
+  permission: string;
+  url: string;
+  isMainFrame: boolean;
+  mediaTypes?: readonly ('audio' | 'video')[];
+}
+
+export interface PermissionPolicy {
+  request(request: PermissionRequest): boolean;
+  check(request: PermissionRequest): boolean;
+}
+
+export interface DisplayMediaRequest { window: WindowHandle | null; url: string; isMainFrame: boolean; audio: boolean; video: boolean }
+/** What a display-media request gets: a screen source with loopback audio, or a refusal (null). */
+export interface DisplayMediaAnswer { loopbackAudio: boolean }
+
+/** A scheme request; the answer is a web Response whose body may stream. */
+export interface SchemeRequest { url: string; method: string; headers: Headers }
+export type SchemeHandler = (request: SchemeRequest) => Promise<Response>;
+
+export interface WebPort {
+  /** Marks schemes standard, secure, streaming and fetch-capable; must run before the runtime is ready. */
+  registerSchemes(schemes: readonly string[]): void;
+  handleScheme(scheme: string, handler: SchemeHandler): void;
+  setPermissionPolicy(policy: PermissionPolicy): void;
+  setDisplayMediaPolicy(handler: (request: DisplayMediaRequest) => Promise<DisplayMediaAnswer | null>): void;
+}
+
+// ---------------------------------------------------------------- cipher
+
+/** The operating system's per-user secret storage. */
+export interface CipherPort {
+  available(): boolean;
+  encrypt(text: string): Buffer;
+  /** Throws when the bytes were not made by `encrypt` on this account, or were changed. */
+  decrypt(bytes: Buffer): string;
+}
+
+// ---------------------------------------------------------------- notify, tray, shell
+
+export interface NotificationOptions {
+  title: string;
+  body: string;
+  actions?: readonly string[];
+  onClick?: () => void;
+  onAction?: (index: number) => void;
+}
+
+export interface NotifyPort {
+  supported(): boolean;
+  show(options: NotificationOptions): void;
+}
+
+export interface MenuItem {
+  label?: string;
+  type?: 'normal' | 'checkbox' | 'radio' | 'separator' | 'submenu';
+  checked?: boolean;
+  enabled?: boolean;
+  submenu?: MenuItem[];
+  click?: () => void;
+}
+
+export interface TrayHandle {
+  setMenu(menu: MenuItem[]): void;
+  setTooltip(text: string): void;
+  destroy(): void;
+}
+
+export interface TrayPort {
+  create(options: { tooltip: string; menu: MenuItem[]; icon?: string; onClick?: () => void }): TrayHandle;
+}
+
+export interface ShellPort {
+  openExternal(url: string): Promise<void>;
+  showItemInFolder(path: string): void;
+  openPath(path: string): Promise<string>;
+}
+
+// ---------------------------------------------------------------- screen
+
+export interface Display {
+  /** Windows display ids can exceed 32 bits; compare them as numbers, never with bit operations. */
+  id: number;
+  bounds: Rect;
+  workArea: Rect;
+  scaleFactor: number;
+}
+
+export interface ScreenPort {
+  displays(): Display[];
+  primary(): Display;
+  nearest(rect: Rect): Display;
+  /** Physical screen pixels to device-independent pixels. */
+  screenToDip(rect: Rect): Rect;
+  cursor(): Point;
+  onDisplaysChanged(listener: () => void): Unsubscribe;
+  darkMode(): boolean;
+  onDarkModeChanged(listener: (dark: boolean) => void): Unsubscribe;
+  /** Sets the pages' colour-scheme preference: follow the system, or force light or dark. */
+  setThemeSource(source: 'system' | 'light' | 'dark'): void;
+  onResume(listener: () => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------- input
+
+export interface KeyEvent { keycode: number; altKey: boolean; ctrlKey: boolean; shiftKey: boolean; metaKey: boolean }
+export interface MouseEvent { x: number; y: number; button: number }
+
+/** The global key and mouse hook; other applications still receive every event. */
+export interface InputPort {
+  start(): void;
+  stop(): void;
+  onKeyDown(listener: (event: KeyEvent) => void): Unsubscribe;
+  onKeyUp(listener: (event: KeyEvent) => void): Unsubscribe;
+  onMouseDown(listener: (event: MouseEvent) => void): Unsubscribe;
+  onMouseUp(listener: (event: MouseEvent) => void): Unsubscribe;
+  /** Moves, with or without a button held. */
+  onMouseMove(listener: (event: MouseEvent) => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------- desktop
+
+export interface WindowInfo { title: string; processName: string; pid: number; hwnd: number }
+
+export interface DesktopPort {
+  /** The window in front, looked up synchronously; null when the system cannot tell. */
+  foregroundWindow(): WindowInfo | null;
+  /** Presses the media play/pause key; false when the system has no way to. */
+  pressMediaPlayPause(): boolean;
+  /** Which modifier keys are held right now. */
+  heldModifiers(): { shift: boolean; ctrl: boolean; alt: boolean; win: boolean };
+}
+
+// ---------------------------------------------------------------- updater
+
+export type UpdaterEvent =
+  | { type: 'checking' }
+  | { type: 'available' }
+  | { type: 'not-available' }
+  | { type: 'downloaded'; version: string | null }
+  | { type: 'error'; message: string };
+
+/** The installer framework's auto-updater. */
+export interface UpdaterPort {
+  supported(): boolean;
+  setFeedURL(url: string): void;
+  check(): void;
+  quitAndInstall(): void;
+  onEvent(listener: (event: UpdaterEvent) => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------- net, proc
+
+export interface NetPort {
+  fetch: typeof fetch;
+  isOnline(): boolean;
+}
+
+export interface ChildProcessHandle {
+  readonly pid: number | undefined;
+  kill(): void;
+  onExit(listener: (code: number | null) => void): Unsubscribe;
+  onOutput(listener: (text: string) => void): Unsubscribe;
+}
+
+export interface ProcPort {
+  spawn(command: string, args: readonly string[], options: { cwd?: string; env?: Record<string, string> }): ChildProcessHandle;
+  /** Kills a process by id; false when there is none. */
+  kill(pid: number): boolean;
+  /** The executable file name of a running process (as the task list names it), or null when there is none. */
+  processName(pid: number): Promise<string | null>;
+}
+
+// ---------------------------------------------------------------- the record
+
+export interface Platform {
+  /** 'electron' on the Windows product, 'chromium' on Linux. */
+  readonly kind: 'electron' | 'chromium';
+  app: AppPort;
+  windows: WindowsPort;
+  ipc: IpcPort;
+  web: WebPort;
+  cipher: CipherPort;
+  notify: NotifyPort;
+  tray: TrayPort;
+  shell: ShellPort;
+  screen: ScreenPort;
+  input: InputPort;
+  desktop: DesktopPort;
+  updater: UpdaterPort;
+  net: NetPort;
+  proc: ProcPort;
+}
