@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createLogger } from './log.ts';
+import { createLogger } from './log';
 
 describe('createLogger', () => {
   it('writes "[area] text" lines with their values and hides secret-named values at any depth', () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openTestPage, type TestPage } from './testing.ts';
+import { openTestPage, type TestPage } from './testing';
 
 let open: TestPage | undefined;
 afterEach(async () => { await open?.close(); open = undefined; });

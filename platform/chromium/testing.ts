@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { PageName } from '../types.ts';
-import { contentType, readPageFile, RENDERER_DIR } from './files.ts';
-import { launchChromium } from './launch.ts';
+import type { PageName } from '../types';
+import { contentType, readPageFile, RENDERER_DIR } from './files';
+import { launchChromium } from './launch';
 
 export type { BrowserContext, Page } from 'playwright-core';
 
