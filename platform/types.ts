@@ -75,6 +75,16 @@ export interface WindowOptions {
   backgroundColor?: string;
   title?: string;
   icon?: string;
+  movable?: boolean;
+  minimizable?: boolean;
+  maximizable?: boolean;
+  fullscreenable?: boolean;
+  /** A tool-bar window: no taskbar button, not in the window switcher. */
+  toolWindow?: boolean;
+  /** Hides the menu bar (Alt still shows it). */
+  autoHideMenuBar?: boolean;
+  /** Allows embedded web views in the page. */
+  webviews?: boolean;
 }
 
 export type WindowEvent = 'ready-to-show' | 'did-finish-load' | 'focus' | 'blur' | 'closed' | 'render-process-gone';
