@@ -1,0 +1,60 @@
+// Settings, application, updates, pomodoro and dictations.
+import type { Dictation, PomodoroSession } from '../../main/store/types';
+import type { Settings, SettingsPatch } from '../../main/settings/schema';
+import { DASHBOARD_REQUESTS as R } from '../channels';
+import type { Transport } from '../transport';
+import type {
+  AudioDevice, CapturedHotkey, MicTestAnswer, PomodoroAction, PomodoroTimer, RestartAnswer, UpdateStatus,
+} from '../types';
+
+export interface AppApi {
+  /** "signin" in sign-in-only mode. */
+  appMode(): Promise<'profile' | 'signin'>;
+  getSettings(): Promise<Settings>;
+  /** Answers the settings after the save. */
+  setSettings(patch: SettingsPatch): Promise<Settings>;
+  /** The next key combination pressed. */
+  captureHotkey(): Promise<CapturedHotkey>;
+  listDevices(): Promise<AudioDevice[]>;
+  openExternal(url: string): Promise<void>;
+  /** True when the first-run wizard is to be shown. */
+  getOnboarding(): Promise<boolean>;
+  finishOnboarding(): Promise<void>;
+  testMic(deviceId: string | null): Promise<MicTestAnswer>;
+  getUpdateStatus(): Promise<UpdateStatus>;
+  checkForUpdates(): Promise<void>;
+  restartToUpdate(): Promise<RestartAnswer>;
+  getPomodoro(): Promise<PomodoroTimer>;
+  pomodoroCommand(action: PomodoroAction): Promise<void>;
+  pomodoroSessions(): Promise<PomodoroSession[]>;
+  clearPomodoroSessions(): Promise<void>;
+  listDictations(): Promise<Dictation[]>;
+  copyDictation(id: string): Promise<void>;
+  clearDictations(): Promise<void>;
+}
+
+export function appApi(t: Transport): AppApi {
+  const ask = <T>(channel: string, payload?: unknown) => t.invoke(channel, payload) as Promise<T>;
+  const done = (channel: string, payload?: unknown) => t.invoke(channel, payload).then(() => undefined);
+  return {
+    appMode: () => ask(R.appMode),
+    getSettings: () => ask(R.getSettings),
+    setSettings: (patch) => ask(R.setSettings, patch),
+    captureHotkey: () => ask(R.captureHotkey),
+    listDevices: () => ask(R.listDevices),
+    openExternal: (url) => done(R.openExternal, url),
+    getOnboarding: () => ask(R.getOnboarding),
+    finishOnboarding: () => done(R.finishOnboarding),
+    testMic: (deviceId) => ask(R.testMic, { deviceId }),
+    getUpdateStatus: () => ask(R.getUpdateStatus),
+    checkForUpdates: () => done(R.checkForUpdates),
+    restartToUpdate: () => ask(R.restartToUpdate),
+    getPomodoro: () => ask(R.getPomodoro),
+    pomodoroCommand: (action) => done(R.pomodoroCommand, { action }),
+    pomodoroSessions: () => ask(R.pomodoroSessions),
+    clearPomodoroSessions: () => done(R.clearPomodoroSessions),
+    listDictations: () => ask(R.listDictations),
+    copyDictation: (id) => done(R.copyDictation, { id }),
+    clearDictations: () => done(R.clearDictations),
+  };
+}

@@ -1,0 +1,69 @@
+// Account, sync, calendar and reminders.
+import type { Reminder } from '../../main/store/types';
+import { DASHBOARD_REQUESTS as R } from '../channels';
+import type { Transport } from '../transport';
+import type {
+  AccountState, CalendarAnswer, CalendarError, CalendarEvent, ConnectorState, NewCalendarEvent, ReminderAdded, SyncView,
+} from '../types';
+
+export interface ReminderChanges {
+  text?: string;
+  dueAt?: number;
+}
+
+export interface CloudApi {
+  getAccount(): Promise<AccountState>;
+  /** The sign-in's result. */
+  signIn(): Promise<unknown>;
+  cancelSignIn(): Promise<void>;
+  signOut(): Promise<void>;
+  /** Changes not yet sent, after a flush of at most 10 seconds. */
+  pendingBeforeSignOut(): Promise<number>;
+  getSync(): Promise<SyncView>;
+  syncNow(): Promise<void>;
+  getConnectors(): Promise<ConnectorState>;
+  /** The connection's result. */
+  connectGoogle(): Promise<unknown>;
+  cancelConnect(): Promise<void>;
+  disconnectGoogle(): Promise<void>;
+  calendarToday(): Promise<{ events: CalendarEvent[] } | { error: CalendarError }>;
+  calendarRange(from: number, to: number): Promise<{ events: CalendarEvent[] } | { error: CalendarError }>;
+  createEvent(event: NewCalendarEvent): Promise<Exclude<CalendarAnswer, { events: CalendarEvent[] }>>;
+  quickAddEvent(text: string): Promise<Exclude<CalendarAnswer, { events: CalendarEvent[] }>>;
+  listReminders(): Promise<Reminder[]>;
+  addReminder(text: string): Promise<ReminderAdded>;
+  /** Only the fields given are sent; the main side refuses any other. */
+  updateReminder(id: string, fields: ReminderChanges): Promise<unknown>;
+  snoozeReminder(id: string): Promise<unknown>;
+  doneReminder(id: string): Promise<unknown>;
+  cancelReminder(id: string): Promise<unknown>;
+}
+
+export function cloudApi(t: Transport): CloudApi {
+  const ask = <T>(channel: string, payload?: unknown) => t.invoke(channel, payload) as Promise<T>;
+  const done = (channel: string, payload?: unknown) => t.invoke(channel, payload).then(() => undefined);
+  return {
+    getAccount: () => ask(R.getAccount),
+    signIn: () => ask(R.signIn),
+    cancelSignIn: () => done(R.cancelSignIn),
+    signOut: () => done(R.signOut),
+    pendingBeforeSignOut: () => ask(R.pendingBeforeSignOut),
+    getSync: () => ask(R.getSync),
+    syncNow: () => done(R.syncNow),
+    getConnectors: () => ask(R.getConnectors),
+    connectGoogle: () => ask(R.connectGoogle),
+    cancelConnect: () => done(R.cancelConnect),
+    disconnectGoogle: () => done(R.disconnectGoogle),
+    calendarToday: () => ask(R.calendarToday),
+    calendarRange: (from, to) => ask(R.calendarRange, { from, to }),
+    createEvent: ({ title, allDay, start, end }) => ask(R.createEvent, { title, allDay, start, end }),
+    quickAddEvent: (text) => ask(R.quickAddEvent, { text }),
+    listReminders: () => ask(R.listReminders),
+    addReminder: (text) => ask(R.addReminder, { text }),
+    updateReminder: (id, { text, dueAt }) =>
+      ask(R.updateReminder, { id, ...(text !== undefined && { text }), ...(dueAt !== undefined && { dueAt }) }),
+    snoozeReminder: (id) => ask(R.snoozeReminder, { id }),
+    doneReminder: (id) => ask(R.doneReminder, { id }),
+    cancelReminder: (id) => ask(R.cancelReminder, { id }),
+  };
+}

@@ -1,0 +1,93 @@
+// Notes, folders and pages.
+import type { Folder, Note, Page } from '../../main/store/types';
+import { DASHBOARD_REQUESTS as R } from '../channels';
+import type { Transport } from '../transport';
+import type { FetchAudioResult } from '../types';
+import { sendInChunks } from './chunks';
+
+export interface AudioBlock {
+  pageId: string;
+  bytes: Uint8Array;
+  durationMs: number;
+  mimeType: string;
+}
+
+export type ImageExt = 'png' | 'jpg' | 'jpeg' | 'gif' | 'webp';
+
+export interface LibraryApi {
+  listNotes(): Promise<Note[]>;
+  getNote(id: string): Promise<Note | null>;
+  renameNote(id: string, title: string): Promise<Note>;
+  setShow(id: string, show: string | null): Promise<Note>;
+  setTranscript(id: string, text: string): Promise<Note>;
+  deleteNote(id: string): Promise<void>;
+  deleteNotes(ids: readonly string[]): Promise<void>;
+  moveNotes(ids: readonly string[], folderId: string | null): Promise<void>;
+  starNotes(ids: readonly string[], starred: boolean): Promise<void>;
+  revealNote(id: string): Promise<void>;
+  fetchAudio(id: string): Promise<FetchAudioResult>;
+  openRecordingsFolder(): Promise<void>;
+  /** Answers the new note's id. */
+  saveAudioBlock(block: AudioBlock): Promise<string>;
+
+  listFolders(): Promise<Folder[]>;
+  createFolder(name: string, parentId: string | null): Promise<Folder>;
+  renameFolder(id: string, name: string): Promise<Folder>;
+  moveFolder(id: string, parentId: string | null): Promise<Folder>;
+  deleteFolder(id: string): Promise<void>;
+
+  listPages(): Promise<Page[]>;
+  createPage(folderId: string | null): Promise<Page>;
+  renamePage(id: string, title: string): Promise<Page>;
+  /** Without `expected` the body replaces whatever is stored. */
+  setPageBody(id: string, body: string, expected?: string): Promise<Page>;
+  appendPageEntry(id: string, text: string): Promise<Page>;
+  setPageTask(id: string, line: number, checked: boolean): Promise<Page>;
+  markPageSeen(id: string): Promise<void>;
+  movePages(ids: readonly string[], folderId: string | null): Promise<void>;
+  starPages(ids: readonly string[], starred: boolean): Promise<void>;
+  deletePages(ids: readonly string[]): Promise<void>;
+  /** Answers the image address "tb-image://{uuid}.{ext}". */
+  savePageImage(bytes: Uint8Array, ext: ImageExt): Promise<string>;
+}
+
+export function libraryApi(t: Transport): LibraryApi {
+  const ask = <T>(channel: string, payload?: unknown) => t.invoke(channel, payload) as Promise<T>;
+  const done = (channel: string, payload?: unknown) => t.invoke(channel, payload).then(() => undefined);
+  return {
+    listNotes: () => ask(R.listNotes),
+    getNote: (id) => ask(R.getNote, id),
+    renameNote: (id, title) => ask(R.renameNote, { id, title }),
+    setShow: (id, show) => ask(R.setShow, { id, show }),
+    setTranscript: (id, text) => ask(R.setTranscript, { id, text }),
+    deleteNote: (id) => done(R.deleteNote, id),
+    deleteNotes: (ids) => sendInChunks(ids, (chunk) => t.invoke(R.deleteNotes, chunk)),
+    moveNotes: (ids, folderId) => sendInChunks(ids, (chunk) => t.invoke(R.moveNotes, { ids: chunk, folderId })),
+    starNotes: (ids, starred) => sendInChunks(ids, (chunk) => t.invoke(R.starNotes, { ids: chunk, starred })),
+    revealNote: (id) => done(R.revealNote, id),
+    fetchAudio: (id) => ask(R.fetchAudio, id),
+    openRecordingsFolder: () => done(R.openRecordingsFolder),
+    saveAudioBlock: ({ pageId, bytes, durationMs, mimeType }) =>
+      ask(R.saveAudioBlock, { pageId, bytes, durationMs, mimeType }),
+
+    listFolders: () => ask(R.listFolders),
+    createFolder: (name, parentId) => ask(R.createFolder, { name, parentId }),
+    renameFolder: (id, name) => ask(R.renameFolder, { id, name }),
+    moveFolder: (id, parentId) => ask(R.moveFolder, { id, parentId }),
+    deleteFolder: (id) => done(R.deleteFolder, id),
+
+    listPages: () => ask(R.listPages),
+    createPage: (folderId) => ask(R.createPage, { folderId }),
+    renamePage: (id, title) => ask(R.renamePage, { id, title }),
+    // An `expected: undefined` key would survive structured cloning; leave it out.
+    setPageBody: (id, body, expected) =>
+      ask(R.setPageBody, expected === undefined ? { id, body } : { id, body, expected }),
+    appendPageEntry: (id, text) => ask(R.appendPageEntry, { id, text }),
+    setPageTask: (id, line, checked) => ask(R.setPageTask, { id, line, checked }),
+    markPageSeen: (id) => done(R.markPageSeen, id),
+    movePages: (ids, folderId) => sendInChunks(ids, (chunk) => t.invoke(R.movePages, { ids: chunk, folderId })),
+    starPages: (ids, starred) => sendInChunks(ids, (chunk) => t.invoke(R.starPages, { ids: chunk, starred })),
+    deletePages: (ids) => sendInChunks(ids, (chunk) => t.invoke(R.deletePages, chunk)),
+    savePageImage: (bytes, ext) => ask(R.savePageImage, { bytes, ext }),
+  };
+}
