@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MediaAutoPause } from './autoPause.js';
+import { MediaAutoPause } from './autoPause';
 
 function rig(enabled = true, pinging = false) {
   const probes: number[] = [];

@@ -1,6 +1,6 @@
 // Pauses media that is playing while the microphone records, and plays it
 // again afterwards. Only playback this program paused is ever resumed.
-import type { CaptureSource } from './recorder.js';
+import type { CaptureSource } from '../../bridge/types';
 
 export interface AutoPauseTimers {
   setTimeout(run: () => void, ms: number): unknown;

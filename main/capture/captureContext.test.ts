@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { captureContextOf, captureTarget, showFromWindowTitle } from './captureContext.js';
+import { captureContextOf, captureTarget, showFromWindowTitle } from './captureContext';
 
 describe('showFromWindowTitle', () => {
   it.each([

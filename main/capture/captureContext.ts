@@ -1,7 +1,7 @@
 // What the user was looking at when a capture started: the foreground
 // window's title and the show or video read from a browser or player title.
-import type { WindowInfo } from '../../platform/types.js';
-import type { CaptureContext } from './recorder.js';
+import type { WindowInfo } from '../../platform/types';
+import type { CaptureContext } from '../../bridge/types';
 
 const SHOW_PROCESSES = new Set([
   'chrome', 'msedge', 'firefox', 'brave', 'opera', 'vivaldi', 'arc', 'librewolf', 'waterfox', 'zen',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecorderController, type AudioClip, type CaptureSource, type PendingNote, type PillState } from './recorder.js';
+import { RecorderController, type AudioClip, type CaptureSource, type PendingNote, type PillState } from './recorder';
 
-const IDLE: PillState = { kind: 'idle', visible: true };
+const IDLE: PillState = { kind: 'idle', visible: true, film: false };
 
 function rig(options: { source?: CaptureSource; blocked?: boolean; create?: (p: PendingNote) => Promise<{ id: string; durationMs: number }> } = {}) {
   const states: PillState[] = [];
@@ -50,7 +50,7 @@ describe('RecorderController: a voice note', () => {
     r.recorder.handleGesture('start');
     expect(r.recorder.state).toBe('recording');
     expect(r.commands).toEqual(['start mic dev1 true']);
-    expect(r.last()).toEqual({ kind: 'recording', mode: 'hold', startedAt: 1_000_000, source: 'mic' });
+    expect(r.last()).toEqual({ kind: 'recording', mode: 'hold', startedAt: 1_000_000, source: 'mic', dictation: false });
     r.recorder.handleGesture('handsfree');
     expect(r.last()).toMatchObject({ kind: 'recording', mode: 'handsfree' });
     vi.advanceTimersByTime(2_000);
@@ -62,7 +62,7 @@ describe('RecorderController: a voice note', () => {
     expect(r.recorder.state).toBe('idle');
     expect(r.recorder.lastSavedId).toBe('n1');
     expect(r.events.slice(2)).toEqual(['idle', 'saved n1']);
-    expect(r.last()).toEqual({ kind: 'saved', noteId: 'n1' });
+    expect(r.last()).toEqual({ kind: 'saved', noteId: 'n1', micOnly: false, titled: false });
     vi.advanceTimersByTime(3_999);
     expect(r.last()?.kind).toBe('saved');
     vi.advanceTimersByTime(1);
@@ -81,7 +81,7 @@ describe('RecorderController: a voice note', () => {
     await r.recorder.onAudio(clip(duration));
     expect(r.create).toHaveBeenCalledTimes(stored ? 1 : 0);
     expect(r.recorder.state).toBe('idle');
-    expect(r.last()).toEqual(stored ? { kind: 'saved', noteId: 'n1' } : IDLE);
+    expect(r.last()).toEqual(stored ? { kind: 'saved', noteId: 'n1', micOnly: false, titled: false } : IDLE);
   });
 
   it('a silent clip of 900 ms stopped after 1,500 ms is "Nothing heard · not saved" for 3 s; a short silent one says nothing', async () => {
@@ -109,7 +109,7 @@ describe('RecorderController: a voice note', () => {
     r.recorder.handleGesture('stop');
     await r.recorder.onAudio(clip(2_000, 'mic'));
     expect(r.created[0].source).toBe('mic');
-    expect(r.last()).toEqual({ kind: 'saved', noteId: 'n1', micOnly: true });
+    expect(r.last()).toEqual({ kind: 'saved', noteId: 'n1', micOnly: true, titled: false });
   });
 });
 
@@ -218,7 +218,7 @@ describe('RecorderController: a failed save', () => {
     await r.recorder.retry();
     expect(r.create).toHaveBeenCalledTimes(3);
     expect(r.create.mock.calls[2][0].durationMs).toBe(2_000);
-    expect(r.last()).toEqual({ kind: 'saved', noteId: 'kept' });
+    expect(r.last()).toEqual({ kind: 'saved', noteId: 'kept', micOnly: false, titled: false });
   });
 
   it('can be given up with discard, which frees the recorder', async () => {
@@ -294,7 +294,7 @@ describe('RecorderController: flashes', () => {
     await r.recorder.onAudio(clip(2_000));
     r.recorder.holdFlash();
     r.recorder.titleDone();
-    expect(r.last()).toEqual({ kind: 'saved', noteId: 'n2', titled: true });
+    expect(r.last()).toEqual({ kind: 'saved', noteId: 'n2', micOnly: false, titled: true });
     vi.advanceTimersByTime(1_000);
     expect(r.last()).toEqual(IDLE);
     r.recorder.titleDone();

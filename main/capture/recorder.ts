@@ -1,24 +1,10 @@
 // The state machine behind every voice note and rewind clip: it turns gesture
 // events into capture commands for the pill page, applies the clip rules,
 // stores the clip and drives what the pill shows.
-import type { GestureEvent } from './gestures.js';
+import type { AudioClip, CaptureContext, CaptureSource, PillState } from '../../bridge/types';
+import type { GestureEvent } from './gestures';
 
-export type CaptureSource = 'mic' | 'system' | 'both';
-
-export interface CaptureContext { windowTitle: string; show: string | null }
-
-export interface UndoOfferLike { [key: string]: unknown }
-
-export type PillState =
-  | { kind: 'idle'; visible: boolean; film?: true }
-  | { kind: 'busy'; message: string }
-  | { kind: 'recording'; mode: 'hold' | 'handsfree'; startedAt: number; source: CaptureSource; dictation?: true }
-  | { kind: 'saved'; noteId: string; micOnly?: true; titled?: true }
-  | { kind: 'error'; message: string; retry: boolean }
-  | { kind: 'done'; message: string; undo?: UndoOfferLike; pick?: true }
-  | { kind: 'notice'; message: string };
-
-export interface AudioClip { bytes: Uint8Array; durationMs: number; mimeType: string; source: CaptureSource }
+export type { AudioClip, CaptureContext, CaptureSource, PillState };
 
 export interface PendingNote {
   bytes: Uint8Array;
@@ -35,6 +21,7 @@ export interface SavedNote { id: string; durationMs: number }
 
 export type RecorderState = 'idle' | 'recording' | 'stopping' | 'rewinding' | 'saving' | 'failed';
 
+/** The voice-note form of the start command (the dictation controller sends the other). */
 export interface RecorderStartCommand { deviceId: string | null; source: CaptureSource; ping: boolean }
 
 export interface RecorderOverlay {
@@ -143,7 +130,7 @@ export class RecorderController<N extends SavedNote = SavedNote> {
   }
 
   private showRecording(mode: 'hold' | 'handsfree'): void {
-    this.show({ kind: 'recording', mode, startedAt: this.startedAt, source: this.requestedSource });
+    this.show({ kind: 'recording', mode, startedAt: this.startedAt, source: this.requestedSource, dictation: false });
   }
 
   private stop(): void {
@@ -177,7 +164,7 @@ export class RecorderController<N extends SavedNote = SavedNote> {
     return true;
   }
 
-  async onAudio(clip: AudioClip, silent?: boolean): Promise<void> {
+  async onAudio(clip: Omit<AudioClip, 'silent'>, silent?: boolean): Promise<void> {
     if (this.current !== 'recording' && this.current !== 'stopping') return;
     const wall = (this.stoppedAt ?? this.timers.now()) - this.startedAt;
     const length = Math.max(clip.durationMs, wall);
@@ -294,7 +281,7 @@ export class RecorderController<N extends SavedNote = SavedNote> {
   titleDone(): void {
     if (!this.held || this.savedId === null) return;
     this.endSaved();
-    this.flash({ kind: 'saved', noteId: this.savedId, titled: true }, TITLED_MS, false);
+    this.flash({ kind: 'saved', noteId: this.savedId, micOnly: false, titled: true }, TITLED_MS, false);
   }
 
   titleCancelled(): void {
@@ -303,7 +290,7 @@ export class RecorderController<N extends SavedNote = SavedNote> {
     this.show(this.options.idleState());
   }
 
-  private async accept(clip: AudioClip, kind: 'note' | 'rewind', length: number): Promise<void> {
+  private async accept(clip: Omit<AudioClip, 'silent'>, kind: 'note' | 'rewind', length: number): Promise<void> {
     this.endCapture();
     this.clearTimers();
     if (length <= this.minMs) {
@@ -340,7 +327,7 @@ export class RecorderController<N extends SavedNote = SavedNote> {
     this.savedId = note.id;
     this.endSaved();
     const micOnly = this.requestedSource === 'both' && pending.source === 'mic';
-    this.savedState = micOnly ? { kind: 'saved', noteId: note.id, micOnly: true } : { kind: 'saved', noteId: note.id };
+    this.savedState = { kind: 'saved', noteId: note.id, micOnly, titled: false };
     this.flash(this.savedState, this.savedMs);
     this.options.onSaved(note);
   }
