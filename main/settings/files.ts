@@ -1,0 +1,54 @@
+import { readJsonObject, writeJsonFile } from './atomicFile';
+import {
+  SETTINGS_SCHEMA, SETTING_KEYS, defaultSettings, isProfileKey,
+  type SettingKey, type Settings, type SettingsPatch,
+} from './schema';
+
+export interface SettingsPaths {
+  /** Machine-wide settings in the user-data directory. */
+  pc: string;
+  /** Per-profile settings in the profile directory. */
+  profile: string;
+}
+
+/** The settings on disk: each key from its own file when its value passes, else its default. */
+export function loadSettings(paths: SettingsPaths): Settings {
+  const pc = readJsonObject(paths.pc);
+  const profile = readJsonObject(paths.profile);
+  const settings = defaultSettings() as Record<SettingKey, unknown>;
+  for (const key of SETTING_KEYS) {
+    const source = isProfileKey(key) ? profile : pc;
+    if (!Object.hasOwn(source, key)) continue;
+    const parsed = SETTINGS_SCHEMA[key].safeParse(source[key]);
+    if (parsed.success) settings[key] = parsed.data;
+  }
+  return settings as Settings;
+}
+
+/** Splits a record by file; keys that are not settings go with the machine-wide part. */
+export function splitSettings<T extends Record<string, unknown>>(record: T): { pc: Record<string, unknown>; profile: Record<string, unknown> } {
+  const pc: Record<string, unknown> = {};
+  const profile: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) (isProfileKey(key) ? profile : pc)[key] = value;
+  return { pc, profile };
+}
+
+/**
+ * Lays a patch over the settings read again from disk and writes both files
+ * whole. Each patched value goes through its validator first, so nothing that
+ * the loader would refuse (and silently reset) ever reaches the disk.
+ */
+export function saveSettings(paths: SettingsPaths, patch: SettingsPatch): Settings {
+  const merged = loadSettings(paths) as Record<SettingKey, unknown>;
+  for (const [key, value] of Object.entries(patch)) {
+    if (value === undefined) continue;
+    if (!Object.hasOwn(SETTINGS_SCHEMA, key)) throw new Error(`Unknown setting: ${key}`);
+    const parsed = SETTINGS_SCHEMA[key as SettingKey].safeParse(value);
+    if (!parsed.success) throw new Error(`Can't save ${key}: ${parsed.error.issues[0]?.message ?? 'invalid value'}`);
+    merged[key as SettingKey] = parsed.data;
+  }
+  const { pc, profile } = splitSettings(merged);
+  writeJsonFile(paths.pc, pc);
+  writeJsonFile(paths.profile, profile);
+  return merged as Settings;
+}

@@ -1,0 +1,86 @@
+import type { HomeWidget } from './widgets';
+import type { Settings, SettingsPatch } from './schema';
+
+// The Review-later page, its locked Home widget, and the Quick-notes page.
+
+export interface PageOps {
+  get(id: string): { id: string } | null | undefined;
+  create(folderId: string | null): { id: string };
+  rename(id: string, title: string): unknown;
+}
+
+type NewId = () => string;
+
+function isLockedOn(widget: HomeWidget, pageId: string): boolean {
+  return widget.type === 'page' && widget.locked === true && widget.pageId === pageId;
+}
+
+function isLocked(widget: HomeWidget): boolean {
+  return widget.type === 'page' && widget.locked === true;
+}
+
+/** The locked widget of the later page stays where it is; without one, a new one goes in front. */
+export function withLockedLaterWidget(widgets: HomeWidget[], laterPageId: string, newId: NewId): HomeWidget[] {
+  if (widgets.some((w) => isLockedOn(w, laterPageId))) return widgets;
+  return [{ id: newId(), type: 'page', pageId: laterPageId, locked: true }, ...widgets];
+}
+
+function lockOnlyLaterPage(widgets: HomeWidget[], laterPageId: string, newId: NewId): HomeWidget[] {
+  const kept = widgets.filter((w) => !isLocked(w) || pageOf(w) === laterPageId);
+  return withLockedLaterWidget(kept, laterPageId, newId);
+}
+
+/** No patch can remove the locked widget of the later page, nor lock another page. */
+export function keepLaterPageWidget(patch: SettingsPatch, settings: Settings, newId: NewId): SettingsPatch {
+  const later = patch.laterPageId !== undefined ? patch.laterPageId : settings.laterPageId;
+  if (!patch.homeWidgets || !later) return patch;
+  return { ...patch, homeWidgets: lockOnlyLaterPage(patch.homeWidgets, later, newId) };
+}
+
+function makePage(pages: PageOps, title: string): string {
+  const page = pages.create(null);
+  pages.rename(page.id, title);
+  return page.id;
+}
+
+export function ensureLaterPage(settings: Settings, pages: PageOps, newId: NewId): SettingsPatch | null {
+  const patch: SettingsPatch = {};
+  let later = settings.laterPageId;
+  if (!later || !pages.get(later)) {
+    later = makePage(pages, 'Review later');
+    patch.laterPageId = later;
+  }
+  const widgets = lockOnlyLaterPage(settings.homeWidgets, later, newId);
+  if (!sameList(widgets, settings.homeWidgets)) patch.homeWidgets = widgets;
+  return Object.keys(patch).length > 0 ? patch : null;
+}
+
+export function ensureQuickNotesPage(settings: Settings, pages: PageOps): SettingsPatch | null {
+  if (settings.notesPageId && pages.get(settings.notesPageId)) return null;
+  return { notesPageId: makePage(pages, 'Quick notes') };
+}
+
+function pageOf(widget: HomeWidget): string | null {
+  return 'pageId' in widget ? widget.pageId : null;
+}
+
+export function dropMissingPageWidgets(widgets: HomeWidget[], existingPageIds: Iterable<string>): HomeWidget[] {
+  const ids = new Set(existingPageIds);
+  return widgets.filter((w) => pageOf(w) === null || ids.has(pageOf(w)!));
+}
+
+export function dropDeletedPageWidgets(widgets: HomeWidget[], deletedPageIds: Iterable<string>): HomeWidget[] {
+  const ids = new Set(deletedPageIds);
+  return widgets.filter((w) => pageOf(w) === null || !ids.has(pageOf(w)!));
+}
+
+/** A local provider without its model installed would fail every transcription; fall back to no provider. */
+export function dropUnavailableLocalProvider(settings: Settings, isInstalled: (modelId: string) => boolean): Settings {
+  const t = settings.transcription;
+  if (t.provider !== 'local' || (t.localModel !== null && isInstalled(t.localModel))) return settings;
+  return { ...settings, transcription: { ...t, provider: null } };
+}
+
+function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
