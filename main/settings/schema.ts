@@ -1,5 +1,7 @@
 import { z } from 'zod';
-import { cleanGlossary, normalizeServerUrl, LANGUAGE_CODES, MODEL_IDS } from './transcriptionRules';
+import { localModelCatalog } from '../transcription/engine/catalog';
+import { languageValues } from '../transcription/languages';
+import { cleanGlossary, normalizeServerUrl } from '../transcription/text';
 import { HOME_WIDGET_SCHEMA, LATER_SITE_SCHEMA, defaultLaterSites } from './widgets';
 
 // Every setting with its validator. A validator either refuses a value or
@@ -10,12 +12,14 @@ const keyCodes = z.array(z.number().int().min(0)).min(1).max(4);
 const bool = z.boolean();
 const textOrNull = (max: number) => z.string().max(max).nullable();
 
+const oneOf = (values: readonly string[]) => z.string().refine((v) => values.includes(v), 'Not one of the choices');
+
 const TRANSCRIPTION_SCHEMA = z
   .object({
     provider: z.enum(['server', 'local', 'cloud']).nullable(),
     baseUrl: z.string().max(2048).refine((url) => url === '' || normalizeServerUrl(url) === url, 'Invalid URL'),
     model: z.string().trim().min(1).max(200),
-    localModel: z.enum(MODEL_IDS).nullish().transform((id) => id ?? null),
+    localModel: oneOf(localModelCatalog.map((m) => m.id)).nullish().transform((id) => id ?? null),
   })
   .refine((t) => !(t.provider === 'server' && t.baseUrl === ''), 'Enter the server address')
   .refine((t) => !(t.provider === 'local' && t.localModel === null), 'Choose a model');
@@ -38,7 +42,7 @@ export const SETTINGS_SCHEMA = {
   autoPause: bool,
   homeWidgets: z.array(HOME_WIDGET_SCHEMA).max(25),
   transcription: TRANSCRIPTION_SCHEMA,
-  transcribeLanguage: z.enum(['auto', ...LANGUAGE_CODES]),
+  transcribeLanguage: oneOf(languageValues),
   laterPageId: z.uuid().nullable(),
   notesPageId: z.uuid().nullable(),
   laterSites: z.array(LATER_SITE_SCHEMA).max(100),
