@@ -1,0 +1,101 @@
+// The pages never read files: recordings, polished audio and page images reach
+// them through the note: and tb-image: schemes, answered here. A name is checked
+// against its exact form before any path is built from it, so nothing a page
+// writes into an address can point outside the profile's folders.
+import { access } from 'node:fs/promises';
+import type { SchemeHandler, SchemeRequest, WebPort } from '../../platform/types';
+import { fileResponse, notFound } from './fileResponse';
+
+export const PRIVILEGED_SCHEMES = ['note', 'tb-image', 'tb-reel'] as const;
+
+const NOTE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const IMAGE_NAME = /^[0-9a-f-]{36}\.(png|jpg|jpeg|gif|webp)$/;
+
+export const isNoteId = (text: string): boolean => NOTE_ID.test(text);
+export const isImageName = (text: string): boolean => IMAGE_NAME.test(text);
+
+/** Downloads a missing file through file sync; each settles when the file is on disk, or fails. */
+export interface FileFetchers {
+  fetchAudio(noteId: string): Promise<unknown>;
+  fetchPolished(noteId: string): Promise<unknown>;
+  fetchImage(name: string): Promise<unknown>;
+}
+
+interface SchemeNote { status: 'ok' | 'missing' | 'remote'; polishedAt: number | null }
+
+export interface NoteFiles<N extends SchemeNote> {
+  get(id: string): N | undefined | null;
+  absolutePath(note: N): string;
+  polishedPath(note: N): string;
+}
+
+export interface ImageFiles {
+  imagePath(name: string): string;
+}
+
+const exists = (file: string) => access(file).then(() => true, () => false);
+
+/** The host part of a scheme address, or null when the address does not parse. */
+function hostOf(address: string): { host: string; url: URL } | null {
+  try {
+    const url = new URL(address);
+    return { host: url.host, url };
+  } catch {
+    return null;
+  }
+}
+
+/** Never throws: every failure to find or fetch is a 404 "Not found". */
+function answering(handler: SchemeHandler): SchemeHandler {
+  return (request) => handler(request).catch(() => notFound());
+}
+
+export function noteHandler<N extends SchemeNote>(store: NoteFiles<N>, fetchers: Pick<FileFetchers, 'fetchAudio' | 'fetchPolished'>): SchemeHandler {
+  return answering(async (request: SchemeRequest) => {
+    const parsed = hostOf(request.url);
+    if (!parsed || !isNoteId(parsed.host)) return notFound();
+    const id = parsed.host;
+
+    if (parsed.url.searchParams.get('polished') === '1') {
+      const note = store.get(id);
+      if (!note || note.polishedAt === null) return notFound();
+      const file = store.polishedPath(note);
+      if (!(await exists(file))) await fetchers.fetchPolished(id).catch(() => undefined);
+      return fileResponse(file, request.headers, request.method);
+    }
+
+    let note = store.get(id);
+    if (note?.status === 'remote') {
+      await fetchers.fetchAudio(id).catch(() => undefined);
+      note = store.get(id);
+    }
+    if (!note || note.status !== 'ok') return notFound();
+    return fileResponse(store.absolutePath(note), request.headers, request.method);
+  });
+}
+
+export function imageHandler(store: ImageFiles, fetchers: Pick<FileFetchers, 'fetchImage'>): SchemeHandler {
+  return answering(async (request: SchemeRequest) => {
+    const parsed = hostOf(request.url);
+    if (!parsed || !isImageName(parsed.host)) return notFound();
+    const name = parsed.host;
+    const file = store.imagePath(name);
+    if (!(await exists(file))) {
+      try { await fetchers.fetchImage(name); } catch { return notFound(); }
+    }
+    return fileResponse(file, undefined, request.method);
+  });
+}
+
+/** Runs at process load, before the runtime is ready. */
+export function registerPrivilegedSchemes(web: Pick<WebPort, 'registerSchemes'>): void {
+  web.registerSchemes(PRIVILEGED_SCHEMES);
+}
+
+export function registerNoteProtocol<N extends SchemeNote>(web: Pick<WebPort, 'handleScheme'>, store: NoteFiles<N>, fetchers: FileFetchers): void {
+  web.handleScheme('note', noteHandler(store, fetchers));
+}
+
+export function registerImageProtocol(web: Pick<WebPort, 'handleScheme'>, store: ImageFiles, fetchers: FileFetchers): void {
+  web.handleScheme('tb-image', imageHandler(store, fetchers));
+}
