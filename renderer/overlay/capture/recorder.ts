@@ -1,0 +1,197 @@
+// The pill page's recorder: carries out the main process's start, stop and
+// cancel, records WebM/Opus, counts the 100 ms ticks that carry sound, and
+// sends the finished clip. A start is serialised by the starting phase: a
+// second start is ignored and a stop or cancel waits for the start to end, so
+// that a capture never runs without an owner.
+import type { CaptureSource as SourceKind, RecorderStartCommand } from '../../../bridge/types';
+import type { RecorderApi } from './api';
+import { isSilent, readBlock, RECORDER_ANALYSER_SIZE, rmsOf } from './levels';
+import { echoWindowOpen, playPing } from './pings';
+import { openSource, type OpenedSource } from './source';
+import { toWav16k } from './toWav';
+import { WarmMicrophone } from './warmMic';
+
+export const RECORDING_TYPE = 'audio/webm;codecs=opus';
+export const AUDIO_BITS_PER_SECOND = 32_000;
+const TIME_SLICE_MS = 250;
+const TICK_MS = 100;
+const SOUND_TICKS_FOR_NOT_SILENT = 3;
+
+export interface RecorderOptions {
+  warm?: WarmMicrophone;
+  /** How long opening a source may take before the start fails. */
+  openTimeoutMs?: number;
+  /** Wait before recording a stream that holds system audio, so its first samples have arrived. */
+  settleMs?: number;
+}
+
+type Ending = 'stop' | 'cancel';
+
+interface Running {
+  media: MediaRecorder;
+  pinged: boolean;
+  cancelled: boolean;
+}
+
+function guard<T extends OpenedSource>(opening: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let late = false;
+    const timer = setTimeout(() => {
+      late = true;
+      reject(new Error(`the source did not open within ${ms} ms`));
+    }, ms);
+    opening.then(
+      (source) => {
+        clearTimeout(timer);
+        if (late) source.dispose(); // nobody owns it any more
+        else resolve(source);
+      },
+      (error) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export class Recorder {
+  private phase: 'idle' | 'starting' | 'recording' = 'idle';
+  private waiting: Ending | null = null;
+  private running: Running | null = null;
+  private currentAnalyser: AnalyserNode | null = null;
+  private readonly listeners = new Set<(analyser: AnalyserNode | null) => void>();
+  readonly warm: WarmMicrophone;
+  private readonly openTimeoutMs: number;
+  private readonly settleMs: number;
+
+  constructor(private readonly api: RecorderApi, options: RecorderOptions = {}) {
+    this.warm = options.warm ?? new WarmMicrophone();
+    this.openTimeoutMs = options.openTimeoutMs ?? 10_000;
+    this.settleMs = options.settleMs ?? 300;
+  }
+
+  /** The running capture's analyser, or null. */
+  get analyser(): AnalyserNode | null {
+    return this.currentAnalyser;
+  }
+
+  subscribe(listener: (analyser: AnalyserNode | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async start(command: RecorderStartCommand): Promise<void> {
+    // Checked first: a repeated start must not throw away a stop that is waiting for the running start.
+    if (this.phase !== 'idle') return;
+    this.warm.cancelRelease();
+    this.waiting = null;
+    this.phase = 'starting';
+    const dictation = 'dictation' in command;
+    const pinged = dictation ? command.dictation.ping : command.ping;
+    if (pinged) playPing('start');
+
+    let source: OpenedSource | null = null;
+    try {
+      source = await guard(openSource(command.source, command.deviceId, this.warm), this.openTimeoutMs);
+      if (source.kind !== 'mic') await sleep(this.settleMs);
+      this.record(source, dictation, pinged);
+    } catch (error) {
+      console.error('capture failed', error);
+      source?.dispose();
+      this.warm.armRelease();
+      this.api.sendError(command.source === 'system' ? 'System audio unavailable' : 'No microphone');
+      this.phase = 'idle';
+    }
+    if (this.phase === 'starting') this.phase = 'idle';
+    const waiting = this.waiting;
+    this.waiting = null;
+    if (waiting) this.end(waiting);
+  }
+
+  stop(): void {
+    this.end('stop');
+  }
+
+  cancel(): void {
+    this.end('cancel');
+  }
+
+  private record(source: OpenedSource, dictation: boolean, pinged: boolean): void {
+    const media = new MediaRecorder(source.stream, { mimeType: RECORDING_TYPE, audioBitsPerSecond: AUDIO_BITS_PER_SECOND });
+    const run: Running = { media, pinged, cancelled: false };
+    const chunks: Blob[] = [];
+    media.ondataavailable = (event) => {
+      if (event.data.size > 0) chunks.push(event.data);
+    };
+    const startedAt = performance.now();
+    let soundTicks = 0;
+    let ticker: ReturnType<typeof setInterval> | null = null;
+    media.onstop = () => {
+      const durationMs = performance.now() - startedAt;
+      if (ticker !== null) clearInterval(ticker);
+      source.dispose();
+      if (this.currentAnalyser === source.analyser) this.setAnalyser(null);
+      if (this.running === run) {
+        // The recorder ended by itself (its track went away): free the recorder for the next start.
+        this.running = null;
+        this.phase = 'idle';
+        this.warm.armRelease();
+      }
+      if (run.cancelled) return;
+      void this.deliver(new Blob(chunks, { type: RECORDING_TYPE }), durationMs, source.kind, soundTicks, dictation);
+    };
+    media.start(TIME_SLICE_MS);
+    const block = new Float32Array(RECORDER_ANALYSER_SIZE);
+    ticker = setInterval(() => {
+      if (echoWindowOpen()) return; // the start ping's own sound
+      if (!isSilent(rmsOf(readBlock(source.analyser, block)))) soundTicks++;
+    }, TICK_MS);
+    this.running = run;
+    this.phase = 'recording';
+    this.setAnalyser(source.analyser);
+  }
+
+  private async deliver(blob: Blob, durationMs: number, kind: SourceKind, soundTicks: number, dictation: boolean): Promise<void> {
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    if (!dictation) {
+      this.api.sendAudio({
+        bytes, durationMs, mimeType: RECORDING_TYPE, source: kind, silent: soundTicks < SOUND_TICKS_FOR_NOT_SILENT,
+      });
+      return;
+    }
+    let wav: Uint8Array;
+    try {
+      wav = await toWav16k(bytes);
+    } catch (error) {
+      console.error('dictation clip conversion failed', error);
+      this.api.sendError('Recording failed');
+      return;
+    }
+    this.api.sendDictationAudio({ bytes: wav, durationMs });
+  }
+
+  private end(ending: Ending): void {
+    if (this.phase === 'starting') {
+      this.waiting = ending; // the later of two wins
+      return;
+    }
+    const run = this.running;
+    this.running = null;
+    if (!run) return;
+    this.phase = 'idle';
+    if (ending === 'cancel') run.cancelled = true;
+    if (run.media.state !== 'inactive') run.media.stop();
+    if (run.pinged) {
+      run.pinged = false;
+      playPing('stop');
+    }
+    this.warm.armRelease();
+  }
+
+  private setAnalyser(analyser: AnalyserNode | null): void {
+    this.currentAnalyser = analyser;
+    for (const listener of this.listeners) listener(analyser);
+  }
+}
