@@ -1,0 +1,24 @@
+import type { OutboxMutation, SyncEntity } from '../types';
+
+/** The table of each synced entity; SQL names come only from this fixed table. */
+export const ENTITY_TABLES: Readonly<Record<SyncEntity, string>> = {
+  note: 'notes',
+  page: 'pages',
+  folder: 'folders',
+  meal: 'fitness_meals',
+  water: 'fitness_water',
+  weight: 'fitness_weights',
+  fitness: 'fitness_profile',
+};
+
+export function entityOf(op: string): string {
+  return op.slice(0, op.indexOf('.'));
+}
+
+export function entityIdOf(mutation: OutboxMutation): string {
+  return mutation.op === 'prefs.set' ? mutation.key : mutation.id;
+}
+
+export function isSyncEntity(name: string): name is SyncEntity {
+  return Object.hasOwn(ENTITY_TABLES, name);
+}

@@ -1,0 +1,177 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db';
+import type { Ack, Clock, OutboxEntry, OutboxMutation, SyncEntity } from '../types';
+import { ENTITY_TABLES, entityIdOf, entityOf, isSyncEntity } from './entities';
+import type { SyncState } from './state';
+
+interface OutboxRow {
+  seq: number;
+  mutation_id: string;
+  op: string;
+  entity_id: string;
+  payload: string;
+  base_version: number;
+  in_flight: number;
+  sent: number;
+}
+
+/** Operations whose later mutation simply replaces a waiting one. */
+const REPLACED = new Set(['page.setBody', 'prefs.set', 'fitness.set']);
+/** Operations whose `fields` are merged into a waiting one. */
+const MERGED = new Set(['note.update', 'page.update', 'folder.update', 'meal.update']);
+
+function toEntry(row: OutboxRow): OutboxEntry {
+  return {
+    seq: row.seq,
+    mutationId: row.mutation_id,
+    entityId: row.entity_id,
+    op: JSON.parse(row.payload) as OutboxMutation,
+    baseVersion: row.base_version,
+    inFlight: row.in_flight === 1,
+  };
+}
+
+/** The queue of synced changes waiting to be pushed (table `outbox`). */
+export class MutationOutbox {
+  /** Told after each change that is queued; what it throws is ignored. */
+  onRecord: (() => void) | undefined;
+
+  constructor(
+    private readonly db: Db,
+    private readonly state: SyncState,
+    private readonly now: Clock,
+    private readonly newId: () => string = randomUUID,
+  ) {}
+
+  /** Queues a change. Run it inside the transaction that changes the row. */
+  record(mutation: OutboxMutation, baseVersion: number): void {
+    if (!this.state.enabled()) return;
+    const entityId = entityIdOf(mutation);
+    const kind = entityOf(mutation.op);
+    // Waiting rows of this entity only: an id is unique within its kind, not across kinds.
+    const waiting = this.waitingRows(entityId).filter((row) => entityOf(row.op) === kind);
+
+    if (mutation.op.endsWith('.delete')) {
+      if (waiting.length > 0) {
+        this.db.prepare(`DELETE FROM outbox WHERE seq IN (${waiting.map(() => '?').join(',')})`)
+          .run(...waiting.map((row) => row.seq));
+      }
+      // The server never heard of it, so there is nothing to delete there.
+      if (waiting.some((row) => row.op.endsWith('.create'))) return;
+      this.insert(mutation, entityId, baseVersion);
+    } else {
+      const last = waiting.at(-1);
+      const folded = last && last.op === mutation.op ? fold(JSON.parse(last.payload) as OutboxMutation, mutation) : null;
+      if (last && folded) {
+        this.db.prepare('UPDATE outbox SET payload = ? WHERE seq = ?').run(JSON.stringify(folded), last.seq);
+      } else {
+        this.insert(mutation, entityId, baseVersion);
+      }
+    }
+    this.notify();
+  }
+
+  pending(entityId?: string): OutboxEntry[] {
+    const rows = entityId === undefined
+      ? this.db.prepare<[], OutboxRow>('SELECT * FROM outbox ORDER BY seq').all()
+      : this.db.prepare<[string], OutboxRow>('SELECT * FROM outbox WHERE entity_id = ? ORDER BY seq').all(entityId);
+    return rows.map(toEntry);
+  }
+
+  waiting(entityId: string): OutboxEntry[] {
+    return this.waitingRows(entityId).map(toEntry);
+  }
+
+  /**
+   * Marks and returns the next rows to push. An entity whose row is held or can never fit is
+   * blocked, so none of its later changes overtakes it; the scan stops at the first row that
+   * does not fit rather than reaching past it for a smaller one.
+   */
+  takeBatch(countLimit = 100, byteLimit = Infinity, hold: (mutation: OutboxMutation) => boolean = () => false): OutboxEntry[] {
+    return this.db.transaction(() => {
+      const rows = this.db.prepare<[], OutboxRow>('SELECT * FROM outbox WHERE in_flight = 0 ORDER BY seq').all();
+      const blocked = new Set<string>();
+      const batch: OutboxRow[] = [];
+      let bytes = 0;
+      for (let i = 0; i < rows.length; i++) {
+        const row = rows[i];
+        const key = `${entityOf(row.op)}:${row.entity_id}`;
+        if (blocked.has(key)) continue;
+        const mutation = JSON.parse(row.payload) as OutboxMutation;
+        if (hold(mutation)) {
+          blocked.add(key);
+          continue;
+        }
+        const size = Buffer.byteLength(JSON.stringify({ id: row.mutation_id, op: mutation, baseVersion: row.base_version }));
+        if (size > byteLimit) {
+          const superseded = row.op === 'page.setBody'
+            && rows.slice(i + 1).some((later) => later.op === 'page.setBody' && later.entity_id === row.entity_id);
+          if (superseded) this.db.prepare('DELETE FROM outbox WHERE seq = ?').run(row.seq);
+          else blocked.add(key);
+          continue;
+        }
+        if (batch.length >= countLimit || bytes + size > byteLimit) break;
+        batch.push(row);
+        bytes += size;
+      }
+      const mark = this.db.prepare('UPDATE outbox SET in_flight = 1, sent = 1 WHERE seq = ?');
+      for (const row of batch) mark.run(row.seq);
+      return batch.map((row) => toEntry({ ...row, in_flight: 1, sent: 1 }));
+    })();
+  }
+
+  ack(acked: readonly Ack[]): void {
+    this.db.transaction(() => {
+      const find = this.db.prepare<[string], OutboxRow>('SELECT * FROM outbox WHERE mutation_id = ?');
+      const remove = this.db.prepare('DELETE FROM outbox WHERE seq = ?');
+      for (const { id, version } of acked) {
+        const row = find.get(id);
+        if (!row) continue;
+        remove.run(row.seq);
+        const entity = entityOf(row.op);
+        if (row.op !== 'prefs.set' && isSyncEntity(entity)) this.setRowVersion(entity, row.entity_id, version);
+      }
+    })();
+  }
+
+  release(): void {
+    this.db.prepare('UPDATE outbox SET in_flight = 0 WHERE in_flight = 1').run();
+  }
+
+  /** The server's version of the row as last seen; 0 when it never reached the server. */
+  rowVersion(entity: SyncEntity, id: string): number {
+    const row = this.db.prepare<[string], { version: number }>(`SELECT version FROM ${ENTITY_TABLES[entity]} WHERE id = ?`).get(id);
+    return row?.version ?? 0;
+  }
+
+  /** Raises the row's version; an older answer arriving late never lowers it. */
+  setRowVersion(entity: SyncEntity, id: string, version: number): void {
+    this.db.prepare(`UPDATE ${ENTITY_TABLES[entity]} SET version = ? WHERE id = ? AND version < ?`).run(version, id, version);
+  }
+
+  private waitingRows(entityId: string): OutboxRow[] {
+    return this.db.prepare<[string], OutboxRow>('SELECT * FROM outbox WHERE entity_id = ? AND sent = 0 ORDER BY seq').all(entityId);
+  }
+
+  private insert(mutation: OutboxMutation, entityId: string, baseVersion: number): void {
+    this.db.prepare(`INSERT INTO outbox (mutation_id, op, entity_id, payload, base_version, created_at)
+      VALUES (?, ?, ?, ?, ?, ?)`).run(this.newId(), mutation.op, entityId, JSON.stringify(mutation), baseVersion, this.now());
+  }
+
+  private notify(): void {
+    try {
+      this.onRecord?.();
+    } catch {
+      // A listener's failure must not undo the change that was just recorded.
+    }
+  }
+}
+
+/** The stored mutation with the newer one folded in, or null when the two stay separate rows. */
+function fold(stored: OutboxMutation, next: OutboxMutation): OutboxMutation | null {
+  if (REPLACED.has(next.op)) return next;
+  if (MERGED.has(next.op) && 'fields' in stored && 'fields' in next) {
+    return { ...stored, fields: { ...stored.fields, ...next.fields } } as OutboxMutation;
+  }
+  return null;
+}
