@@ -1,0 +1,136 @@
+// The built-in engine as the rest of the program sees it: status, install,
+// remove, and a running server for a model while someone needs it.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { ChildProcessHandle } from '../../../platform/types';
+import type { EngineSources } from '../engineSources';
+import { recommendedModel } from './catalog';
+import { WhisperInstaller, type DownloadJob } from './installer';
+import { WhisperServer, type Log } from './server';
+
+export interface LocalEngineStatus {
+  available: boolean;
+  engine: boolean;
+  models: Record<string, boolean>;
+  recommended: string;
+  diskBytes: number;
+  job: DownloadJob | null;
+  runtimeMissing: boolean;
+}
+
+export interface LocalWhisperDeps {
+  /** {userData}/whisper */
+  root: string;
+  sources: EngineSources;
+  cores: number;
+  totalMemory: number;
+  fetch: typeof fetch;
+  onChange(status: LocalEngineStatus): void;
+  log: Log;
+  spawn(executable: string, args: readonly string[], options: { cwd: string }): ChildProcessHandle;
+  freePort(): Promise<number>;
+  get(url: string): Promise<string>;
+  isWhisperPid(pid: number): Promise<boolean>;
+  killPid(pid: number): void;
+  /** The runtime libraries the server needs are present (always true off Windows). */
+  runtimeReady(): boolean;
+  idleMs?: number;
+  readyTimeoutMs?: number;
+  now?: () => number;
+}
+
+export class LocalWhisper {
+  readonly installer: WhisperInstaller;
+  readonly server: WhisperServer;
+  private readonly pidFile: string;
+
+  constructor(private readonly deps: LocalWhisperDeps) {
+    this.pidFile = join(deps.root, 'server.pid');
+    this.installer = new WhisperInstaller({
+      root: deps.root, sources: deps.sources, fetch: deps.fetch, now: deps.now,
+      onChange: () => { void this.report(); },
+    });
+    this.server = new WhisperServer({
+      spawn: deps.spawn, freePort: deps.freePort, get: deps.get, cores: deps.cores, pidFile: this.pidFile,
+      isWhisperPid: deps.isWhisperPid, killPid: deps.killPid, log: deps.log,
+      idleMs: deps.idleMs, readyTimeoutMs: deps.readyTimeoutMs,
+    });
+  }
+
+  async status(): Promise<LocalEngineStatus> {
+    const available = this.installer.available;
+    return {
+      available,
+      engine: this.installer.engineInstalled(),
+      models: this.installer.installedModels(),
+      recommended: recommendedModel(this.deps.totalMemory, this.deps.cores),
+      diskBytes: await this.installer.diskBytes(),
+      job: this.installer.currentJob(),
+      runtimeMissing: available && !this.deps.runtimeReady(),
+    };
+  }
+
+  install(modelId: string): Promise<void> {
+    return this.installer.install(modelId);
+  }
+
+  cancel(): void {
+    this.installer.cancel();
+  }
+
+  async remove(modelId: string, engineToo = false): Promise<void> {
+    if (this.installer.currentJob()) throw new Error('Wait for the download to finish');
+    const modelFile = this.installer.modelPath(modelId);
+    const runsThisModel = modelFile !== null && this.server.runningModel === modelFile;
+    if (this.installer.modelInstalled(modelId) && this.server.users > 0 && runsThisModel) {
+      throw new Error('That model is in use — try again in a moment');
+    }
+    if (runsThisModel || engineToo) await this.server.stop();
+    await this.installer.removeFiles(modelId, engineToo);
+    void this.report();
+  }
+
+  async ensure(modelId: string): Promise<string> {
+    const modelFile = this.installer.modelPath(modelId);
+    if (!modelFile || !this.installer.modelInstalled(modelId)) throw new Error('Built-in model missing — download it again');
+    const exe = this.installer.executablePath();
+    if (!exe || !this.installer.engineInstalled()) throw new Error('Built-in engine missing — download it again');
+    if (!this.deps.runtimeReady()) throw new Error('Install the Microsoft Visual C++ runtime first');
+    // Started from its own folder, so the server's static files resolve to nothing of ours.
+    return this.server.acquire(exe, this.installer.serverFolder()!, modelFile);
+  }
+
+  release(): void {
+    this.server.release();
+  }
+
+  async prewarm(modelId: string): Promise<void> {
+    try {
+      await this.ensure(modelId);
+    } catch (error) {
+      const message = (error as Error).message;
+      if (!message.endsWith('download it again') && !message.endsWith('runtime first')) {
+        this.deps.log.info('[local-whisper] prewarm failed', { message });
+      }
+      return;
+    }
+    this.release();
+  }
+
+  stop(): Promise<void> {
+    return this.server.stop();
+  }
+
+  async boot(): Promise<void> {
+    await this.installer.cleanLeftovers();
+    await this.server.killOrphan(() => readFile(this.pidFile, 'utf8'));
+  }
+
+  private async report(): Promise<void> {
+    try {
+      this.deps.onChange(await this.status());
+    } catch {
+      // A status that cannot be read now is read again on the next change.
+    }
+  }
+}
