@@ -1,0 +1,34 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { aesCipher } from '../../test/aesCipher';
+import { SessionFileStore } from './sessionFileStore';
+
+const tempFile = () => path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-session-')), 'session.json');
+
+describe('SessionFileStore', () => {
+  it('keeps every item encrypted in one file, and each change keeps what another writer stored', () => {
+    const file = tempFile();
+    const cipher = aesCipher();
+    const a = new SessionFileStore(file, cipher);
+    const b = new SessionFileStore(file, cipher);
+    a.setItem('token', 'secret-token-text');
+    b.setItem('verifier', 'v');
+    a.removeItem('missing');
+    expect(fs.readFileSync(file).toString('latin1')).not.toContain('secret-token');
+    expect([a.getItem('token'), a.getItem('verifier')]).toEqual(['secret-token-text', 'v']);
+    b.removeItem('token');
+    expect(a.getItem('token')).toBeNull();
+    a.clear();
+    expect(fs.existsSync(file)).toBe(false);
+    expect(a.getItem('verifier')).toBeNull();
+  });
+
+  it('never writes the session in the clear when secure storage is missing', () => {
+    const file = tempFile();
+    const store = new SessionFileStore(file, aesCipher({ available: false }));
+    expect(() => store.setItem('token', 't')).toThrow("Can't store keys securely on this system");
+    expect(fs.existsSync(file)).toBe(false);
+  });
+});
