@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTempStore, removeTempDirs } from '../store/testing/tempStore';
+import type { PrefsOutbox } from './prefs';
 import { loadSettings, type SettingsPaths } from './files';
 import type { OutboxMutation } from '../store/types';
 import { createSaveAndApplySettings, type SettingsAppliers } from './saveAndApply';
@@ -29,17 +31,18 @@ const appliers: SettingsAppliers = {
   setTheme: (t) => calls.push(`theme ${t}`),
 };
 
-function saver() {
+function saver(outbox: PrefsOutbox = { record: (m) => { recorded.push(m); } }) {
   return createSaveAndApplySettings({
     paths,
     live: { get: () => live, set: (s) => { live = s; } },
-    outbox: { record: (m, base) => { expect(base).toBe(0); recorded.push(m); } },
+    outbox,
     appliers,
     changed: () => calls.push('notice'),
     newId: () => 'fa1d6a2e-6f3c-4c51-9d1e-0c8d3a2b4f10',
   });
 }
 
+afterEach(removeTempDirs);
 beforeEach(() => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-apply-'));
   paths = { pc: path.join(dir, 'pc.json'), profile: path.join(dir, 'profile.json') };
@@ -73,18 +76,19 @@ describe('saveAndApplySettings', () => {
     expect(calls).toEqual(expected);
   });
 
-  it('records prefs.set only for profile keys, in profile-key order, with the saved values', () => {
-    const save = saver();
+  it('records prefs.set in the outbox only for profile keys, in profile-key order, with the saved values', () => {
+    const { store } = openTempStore({ sync: true });
+    const save = saver(store.sync.outbox);
     save({ hotkey: [1], autoTitle: false });
-    expect(recorded).toEqual([]);
+    expect(store.sync.outbox.pending()).toEqual([]);
     save({ ttsVoice: 'v2', customWords: ['a', 'A'], laterSites: [] });
-    expect(recorded).toEqual([
-      { op: 'prefs.set', key: 'laterSites', value: [] },
-      { op: 'prefs.set', key: 'customWords', value: ['a'] },
-      { op: 'prefs.set', key: 'ttsVoice', value: 'v2' },
-    ]);
     save({ onboarded: true }, { record: false });
-    expect(recorded).toHaveLength(3);
+    expect(store.sync.outbox.pending().map((e) => [e.op, e.baseVersion])).toEqual([
+      [{ op: 'prefs.set', key: 'laterSites', value: [] }, 0],
+      [{ op: 'prefs.set', key: 'customWords', value: ['a'] }, 0],
+      [{ op: 'prefs.set', key: 'ttsVoice', value: 'v2' }, 0],
+    ]);
+    store.close();
   });
 
   it('keeps the live record equal to what loads back from disk after every save', () => {
