@@ -12,7 +12,7 @@ afterEach(removeTempDirs);
 
 const NEW_ID = 'e3b0c442-98fc-4c14-9afb-f4c8996fb924';
 const newId = () => NEW_ID;
-const locked = (pageId: string, id = randomUUID()): HomeWidget => ({ id, type: 'page', pageId, locked: true });
+const locked = (pageId: string, id: string = randomUUID()): HomeWidget => ({ id, type: 'page', pageId, locked: true });
 const calendar: HomeWidget = { id: randomUUID(), type: 'calendar' };
 const settings = (patch: Partial<Settings> = {}): Settings => ({ ...defaultSettings(), ...patch });
 
