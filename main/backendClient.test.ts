@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { aesCipher } from '../test/aesCipher';
+import { userCipher } from '../test/userCipher';
 import { createBackendClient } from './backendClient';
 import { storedSessionUserId } from './profiles';
 
@@ -16,7 +16,7 @@ function setup() {
     requests.push(typeof input === 'string' ? input : `not text: ${String(input)}`);
     return new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } });
   }) as typeof globalThis.fetch;
-  return { ud, requests, ...createBackendClient(ud, { cipher: aesCipher(), fetch, config }) };
+  return { ud, requests, ...createBackendClient(ud, { cipher: userCipher(), fetch, config }) };
 }
 
 describe('createBackendClient', () => {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { aesCipher } from '../test/aesCipher';
+import { userCipher } from '../test/userCipher';
 import { SessionFileStore } from './cloud/sessionFileStore';
 import { chooseProfile, hasLegacyLayout, migrateIntoProfile, migrationNotice, storedSessionUserId } from './profiles';
 
@@ -170,14 +170,14 @@ describe('storedSessionUserId', () => {
     ['an empty user id', (s: SessionFileStore) => s.setItem(key, JSON.stringify({ user: { id: '' } })), null],
     ['a file that is garbage', () => fs.writeFileSync(file(), 'not encrypted'), null],
   ])('%s', (_name, prepare, expected) => {
-    const store = new SessionFileStore(file(), aesCipher());
+    const store = new SessionFileStore(file(), userCipher());
     prepare(store);
     expect(storedSessionUserId(store, base)).toBe(expected);
   });
 
   it('answers null for a session written under another user account', () => {
-    new SessionFileStore(file(), aesCipher()).setItem(key, JSON.stringify({ user: { id: A } }));
-    expect(storedSessionUserId(new SessionFileStore(file(), aesCipher()), base)).toBeNull();
+    new SessionFileStore(file(), userCipher()).setItem(key, JSON.stringify({ user: { id: A } }));
+    expect(storedSessionUserId(new SessionFileStore(file(), userCipher()), base)).toBeNull();
   });
 });
 

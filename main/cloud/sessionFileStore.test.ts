@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { aesCipher } from '../../test/aesCipher';
+import { userCipher } from '../../test/userCipher';
 import { SessionFileStore } from './sessionFileStore';
 
 const tempFile = () => path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-session-')), 'session.json');
@@ -10,7 +10,7 @@ const tempFile = () => path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-s
 describe('SessionFileStore', () => {
   it('keeps every item encrypted in one file, and each change keeps what another writer stored', () => {
     const file = tempFile();
-    const cipher = aesCipher();
+    const cipher = userCipher();
     const a = new SessionFileStore(file, cipher);
     const b = new SessionFileStore(file, cipher);
     a.setItem('token', 'secret-token-text');
@@ -27,7 +27,7 @@ describe('SessionFileStore', () => {
 
   it('never writes the session in the clear when secure storage is missing', () => {
     const file = tempFile();
-    const store = new SessionFileStore(file, aesCipher({ available: false }));
+    const store = new SessionFileStore(file, userCipher({ available: false }));
     expect(() => store.setItem('token', 't')).toThrow("Can't store keys securely on this system");
     expect(fs.existsSync(file)).toBe(false);
   });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { aesCipher } from '../../test/aesCipher';
+import { userCipher } from '../../test/userCipher';
 import { SecretStore } from './secretStore';
 
 let file: string;
@@ -12,7 +12,7 @@ beforeEach(() => {
 
 describe('SecretStore', () => {
   it('stores the trimmed value encrypted, never in the clear, and shows its last four characters', () => {
-    const store = new SecretStore(file, aesCipher());
+    const store = new SecretStore(file, userCipher());
     store.set('server', '  sk-live-abcd1234  ');
     const text = fs.readFileSync(file, 'utf8');
     expect(text).not.toContain('abcd1234');
@@ -32,7 +32,7 @@ describe('SecretStore', () => {
     ['bad JSON', (f: string) => fs.writeFileSync(f, '{')],
     ['a list', (f: string) => fs.writeFileSync(f, '["x"]')],
   ])('reads %s as not saved', (_name, damage) => {
-    const store = new SecretStore(file, aesCipher());
+    const store = new SecretStore(file, userCipher());
     store.set('server', 'secret-key');
     damage(file);
     expect(store.get('server')).toBeNull();
@@ -40,18 +40,18 @@ describe('SecretStore', () => {
   });
 
   it("reads another account's file as not saved", () => {
-    new SecretStore(file, aesCipher()).set('server', 'secret-key');
-    expect(new SecretStore(file, aesCipher()).info('server').saved).toBe(false);
+    new SecretStore(file, userCipher()).set('server', 'secret-key');
+    expect(new SecretStore(file, userCipher()).info('server').saved).toBe(false);
   });
 
   it('refuses to store anything without secure storage', () => {
-    const store = new SecretStore(file, aesCipher({ available: false }));
+    const store = new SecretStore(file, userCipher({ available: false }));
     expect(() => store.set('server', 'k')).toThrow("Can't store keys securely on this system");
     expect(fs.existsSync(file)).toBe(false);
   });
 
   it('removes one entry, keeps the others, and writes the file even when there was none', () => {
-    const store = new SecretStore(file, aesCipher());
+    const store = new SecretStore(file, userCipher());
     store.remove('server');
     expect(fs.readFileSync(file, 'utf8')).toBe('{}');
     store.set('server', 'aaaa1111');
