@@ -163,7 +163,7 @@ export class TranscriptionService {
     try {
       answer = await this.transcribe({
         endpoint, audio: wav, filename: `${id}.wav`, language, words: this.deps.words(), clean,
-        timeoutMs: endpoint.local ? Math.max(DEFAULT_TRANSCRIPTION_TIMEOUT_MS, 4 * note.durationMs) : undefined,
+        timeoutMs: jobTimeoutMs(endpoint, note.durationMs),
       });
     } finally {
       endpoint.release();
@@ -215,6 +215,11 @@ export class TranscriptionService {
       prompt: glossaryPrompt(t.words), audio: t.audio, filename: t.filename, timeoutMs: t.timeoutMs, fetch: this.deps.fetch,
     });
   }
+}
+
+/** The built-in engine runs on this machine's processor: a long note may take a while. */
+export function jobTimeoutMs(endpoint: Pick<TranscriptionEndpoint, 'local'>, durationMs: number): number | undefined {
+  return endpoint.local ? Math.max(DEFAULT_TRANSCRIPTION_TIMEOUT_MS, 4 * durationMs) : undefined;
 }
 
 /** The cloud's quota error carries `resetsAt`; so does a quota failure of our own kind. */
