@@ -179,6 +179,8 @@ export interface WebPort {
   handleScheme(scheme: string, handler: SchemeHandler): void;
   setPermissionPolicy(policy: PermissionPolicy): void;
   setDisplayMediaPolicy(handler: (request: DisplayMediaRequest) => Promise<DisplayMediaAnswer | null>): void;
+  /** A file as a scheme answer; with the request's headers a Range request gets 206 and only its bytes; a missing file 404 "Not found". */
+  fileResponse(path: string, headers?: Headers): Promise<Response>;
 }
 
 // ---------------------------------------------------------------- cipher

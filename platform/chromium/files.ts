@@ -1,34 +1,12 @@
 // Serves the built pages from dist/renderer through request routing, so the
 // pages run on an https origin of ours (a secure context) with no port opened.
 import { readFile } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, normalize, resolve, sep } from 'node:path';
+import { contentTypeOf } from '../contentType';
 
 export const RENDERER_DIR = resolve(import.meta.dirname, '../../dist/renderer');
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.wav': 'audio/wav',
-  '.webm': 'audio/webm',
-  '.mp3': 'audio/mpeg',
-  '.wasm': 'application/wasm',
-};
-
-export function contentType(path: string): string {
-  return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-}
+export const contentType = contentTypeOf;
 
 /**
  * The file under `root` that a request path names, or null when the path

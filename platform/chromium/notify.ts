@@ -1,0 +1,29 @@
+// Notifications: always recorded (tests click them), and shown by notify-send
+// when the desktop has it.
+import { spawn, spawnSync } from 'node:child_process';
+import type { NotificationOptions, NotifyPort } from '../types';
+
+export interface RecordedNotification extends NotificationOptions { at: number }
+
+export function hasCommand(name: string): boolean {
+  return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+}
+
+export class ChromiumNotify implements NotifyPort {
+  readonly shown: RecordedNotification[] = [];
+  constructor(private readonly useDesktop: boolean, private readonly now: () => number = Date.now) {}
+
+  supported(): boolean { return true; }
+
+  show(options: NotificationOptions): void {
+    this.shown.push({ ...options, actions: options.actions ? [...options.actions] : undefined, at: this.now() });
+    if (!this.useDesktop || !hasCommand('notify-send')) return;
+    // Arguments go straight to the program, never through a shell.
+    const child = spawn('notify-send', ['--app-name=Tambry', '--', options.title, options.body], { stdio: 'ignore', detached: true });
+    child.on('error', () => {});
+    child.unref();
+  }
+
+  click(index: number): void { this.shown[index]?.onClick?.(); }
+  clickAction(index: number, action: number): void { this.shown[index]?.onAction?.(action); }
+}

@@ -1,0 +1,66 @@
+// Builds the init script of one page: the transport and the page's one API
+// object, bundled into a single script that runs before any page script.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { build } from 'esbuild';
+import { SCHEME_PREFIX_GLOBAL } from '../../../bridge/schemeUrl';
+import { SCHEME_PATH } from '../wire';
+
+export interface BridgeEntry {
+  /** The module that builds the API object over a transport. */
+  module: string;
+  exportName: string;
+  /** The one global the page sees, e.g. `dashboardApi`. */
+  global: string;
+}
+
+const ROOT = resolve(import.meta.dirname, '../../..');
+export const STAND_IN = resolve(import.meta.dirname, 'standIn.ts');
+
+/** The page bridges; until a bridge module exists its page gets the bare transport. */
+export function defaultBridge(page: 'dashboard' | 'overlay'): BridgeEntry {
+  const name = page === 'dashboard' ? 'dashboardApi' : 'overlayApi';
+  const module = resolve(ROOT, 'bridge', `${name}.ts`);
+  const factory = page === 'dashboard' ? 'createDashboardApi' : 'createOverlayApi';
+  return existsSync(module)
+    ? { module, exportName: factory, global: name }
+    : { module: STAND_IN, exportName: 'createStandInApi', global: name };
+}
+
+const cache = new Map<string, Promise<string>>();
+
+/** The script for pages of `origin`; it does nothing in other frames or on other origins. */
+export function initScript(entry: BridgeEntry, origin: string): Promise<string> {
+  const key = JSON.stringify([entry, origin]);
+  let script = cache.get(key);
+  if (!script) {
+    script = bundle(entry, origin);
+    cache.set(key, script);
+    script.catch(() => cache.delete(key));
+  }
+  return script;
+}
+
+async function bundle(entry: BridgeEntry, origin: string): Promise<string> {
+  const contents = `
+    import { createPageTransport } from ${JSON.stringify(resolve(import.meta.dirname, 'transport.ts'))};
+    import { guardDisplayMedia } from ${JSON.stringify(resolve(import.meta.dirname, 'displayMedia.ts'))};
+    import { ${entry.exportName} as create } from ${JSON.stringify(entry.module)};
+    if (window.top === window && location.origin === ${JSON.stringify(origin)}) {
+      Object.defineProperty(window, ${JSON.stringify(SCHEME_PREFIX_GLOBAL)}, { value: ${JSON.stringify(origin + SCHEME_PATH)} });
+      guardDisplayMedia();
+      const api = create(createPageTransport());
+      Object.defineProperty(window, ${JSON.stringify(entry.global)}, { value: Object.freeze(api), enumerable: true });
+    }
+  `;
+  const result = await build({
+    stdin: { contents, resolveDir: ROOT, loader: 'ts', sourcefile: `${entry.global}-init.ts` },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}

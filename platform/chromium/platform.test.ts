@@ -1,0 +1,180 @@
+// The adapter in real headless Chromium: IPC both ways, the sender checks,
+// the error text, the byte side channel and scheme answers with ranges.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Sender } from '../types';
+import { createChromiumPlatform, type ChromiumPlatform } from './platform';
+
+const quiet = { info() {}, warn() {}, error() {} };
+const bridge = { module: join(import.meta.dirname, 'fixtures/testBridge.ts'), exportName: 'createTestApi', global: 'testApi' };
+
+let platform: ChromiumPlatform;
+let dir: string;
+let rendererDir: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tambry-adapter-'));
+  // A page of our own, so these tests do not depend on the product's pages being built.
+  rendererDir = join(dir, 'renderer');
+  for (const page of ['dashboard', 'overlay']) {
+    const html = `<!doctype html><title>${page}</title><iframe id="sub" src="/frame.html"></iframe>`;
+    writeFileSync(join(mkdirp(join(rendererDir, page)), 'index.html'), html);
+  }
+  writeFileSync(join(rendererDir, 'frame.html'), '<!doctype html><title>frame</title>');
+  platform = createChromiumPlatform({
+    headless: true, desktop: false, log: quiet, rendererDir, exitProcess: () => {},
+    bridges: { dashboard: bridge, overlay: bridge }, cipherKey: 'file',
+  });
+  platform.app.setUserDataDir(join(dir, 'data'));
+  await platform.app.whenReady();
+});
+
+afterAll(async () => {
+  const context = await platform.test.context();
+  await context.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function mkdirp(path: string): string {
+  mkdirSync(path, { recursive: true });
+  return path;
+}
+
+async function openWindow(page: 'dashboard' | 'overlay' = 'dashboard') {
+  const window = platform.windows.create({ page, width: 400, height: 300, show: false });
+  await window.load(page);
+  return { window, page: await platform.test.page(window) };
+}
+
+describe('ipc', () => {
+  it('answers a request, and passes one-way messages both ways with the sender', async () => {
+    const { window, page } = await openWindow();
+    const seen: { sender: Sender; payload: unknown }[] = [];
+    const offHandle = platform.ipc.handle('test:echo', (sender, payload) => {
+      seen.push({ sender, payload });
+      return { got: payload, when: 'now' };
+    });
+    const offOn = platform.ipc.on('test:note', (sender, payload) => { seen.push({ sender, payload }); });
+    const reply = await page.evaluate(() => (window as any).testApi.invoke('test:echo', { n: 1, list: ['a', null] }));
+    expect(reply).toEqual({ got: { n: 1, list: ['a', null] }, when: 'now' });
+
+    await page.evaluate(() => (window as any).testApi.send('test:note', 'hello'));
+    await expect.poll(() => seen.length).toBe(2);
+    expect(seen[1].payload).toBe('hello');
+    for (const { sender } of seen) {
+      expect(sender.window).toBe(window);
+      expect(sender.isMainFrame).toBe(true);
+      expect(sender.url).toBe('https://dashboard.tambry.invalid/');
+    }
+
+    await page.evaluate(() => {
+      (window as any).received = [];
+      (window as any).testApi.on('test:push', (p: unknown) => (window as any).received.push(p));
+    });
+    platform.ipc.send(window, 'test:push', { a: 1 });
+    platform.ipc.send(window, 'test:push', 2);
+    await expect.poll(() => page.evaluate(() => (window as any).received)).toEqual([{ a: 1 }, 2]);
+    offHandle(); offOn();
+    window.destroy();
+  });
+
+  it('words a failing request as the runtime does, and refuses unknown channels', async () => {
+    const { window, page } = await openWindow();
+    const off = platform.ipc.handle('test:fail', () => { throw new Error('Note not found'); });
+    const error = (channel: string) => page.evaluate((c) => (window as any).testApi.invoke(c).then(() => 'resolved', (e: Error) => e.message), channel);
+    expect(await error('test:fail')).toBe("Error invoking remote method 'test:fail': Error: Note not found");
+    expect(await error('test:none')).toBe("Error invoking remote method 'test:none': Error: No handler registered for 'test:none'");
+    off();
+    window.destroy();
+  });
+
+  it('names each window as its own sender and refuses subframes, unknown pages and other origins', async () => {
+    const calls: Sender[] = [];
+    const off = platform.ipc.handle('test:who', (sender) => { calls.push(sender); return 'ok'; });
+    const first = await openWindow('dashboard');
+    const second = await openWindow('overlay');
+    expect(await second.page.evaluate(() => (window as any).testApi.invoke('test:who'))).toBe('ok');
+    expect(calls[0].window).toBe(second.window);
+    expect(calls[0].url).toBe('https://overlay.tambry.invalid/');
+
+    // The subframe gets no API object; its raw binding is refused on the main side.
+    const frame = first.page.frames().find((f) => f !== first.page.mainFrame())!;
+    expect(await frame.evaluate(() => typeof (window as any).testApi)).toBe('undefined');
+    const rawFromFrame = await frame.evaluate(() => (window as any).__tambryInvoke('test:who', null));
+    expect(rawFromFrame).toEqual({ ok: false, message: 'Forbidden' });
+
+    // A page of the browser that is none of our windows has no binding at all.
+    const context = await platform.test.context();
+    const stray = await context.newPage();
+    await stray.goto('https://dashboard.tambry.invalid/');
+    expect(await stray.evaluate(() => typeof (window as any).__tambryInvoke)).toBe('undefined');
+    await stray.close();
+
+    // Bindings survive navigation, so after leaving our origin the window's calls are refused.
+    await context.route('https://elsewhere.invalid/**', (route) => route.fulfill({ body: '<title>x</title>', contentType: 'text/html' }));
+    await first.page.goto('https://elsewhere.invalid/');
+    const raw = await first.page.evaluate(() => (window as any).__tambryInvoke('test:who', null));
+    expect(raw).toEqual({ ok: false, message: 'Forbidden' });
+    expect(calls).toHaveLength(1);
+    off();
+    first.window.destroy();
+    second.window.destroy();
+  });
+
+  it('round-trips a 20 MB byte payload through the side channel, inside records, in both directions', async () => {
+    const { window, page } = await openWindow();
+    let received: Uint8Array | null = null;
+    const off = platform.ipc.handle('test:bytes', (_sender, payload) => {
+      received = (payload as { audio: Uint8Array }).audio;
+      const reversed = Buffer.from(received).reverse();
+      return { audio: reversed, size: received.byteLength };
+    });
+    const result = await page.evaluate(async () => {
+      const bytes = new Uint8Array(20 * 1024 * 1024);
+      for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31) & 0xff;
+      const reply = (await (window as any).testApi.invoke('test:bytes', { audio: bytes })) as { audio: Uint8Array; size: number };
+      let same = reply.audio instanceof Uint8Array && reply.audio.length === bytes.length;
+      for (let i = 0; same && i < bytes.length; i += 4099) same = reply.audio[i] === bytes[bytes.length - 1 - i];
+      return { same, size: reply.size };
+    });
+    expect(result).toEqual({ same: true, size: 20 * 1024 * 1024 });
+    expect(Buffer.isBuffer(received)).toBe(true);
+    expect(received![12345]).toBe((12345 * 31) & 0xff);
+    expect(platform.test.binary.size).toBe(0);
+    off();
+    window.destroy();
+  });
+});
+
+describe('schemes', () => {
+  it('serves a scheme address through schemeUrl, answering a Range request with 206 and only those bytes', async () => {
+    const file = join(dir, 'clip.webm');
+    const content = Buffer.from(Array.from({ length: 1000 }, (_, i) => i & 0xff));
+    writeFileSync(file, content);
+    const asked: string[] = [];
+    platform.web.handleScheme('note', async (request) => {
+      asked.push(request.url);
+      return request.url.startsWith('note://abc') ? platform.web.fileResponse(file, request.headers) : new Response('Not found', { status: 404 });
+    });
+    const { window, page } = await openWindow();
+    const result = await page.evaluate(async () => {
+      const { schemeUrl } = (window as any).testApi;
+      const url = schemeUrl('note://abc?polished=1');
+      const ranged = await fetch(url, { headers: { Range: 'bytes=10-19' } });
+      const whole = await fetch(url);
+      const missing = await fetch(schemeUrl('note://zzz'));
+      return {
+        status: ranged.status, range: ranged.headers.get('content-range'), bytes: [...new Uint8Array(await ranged.arrayBuffer())],
+        same: url.startsWith(location.origin + '/'), whole: whole.status, wholeLength: (await whole.arrayBuffer()).byteLength, missing: missing.status,
+      };
+    });
+    expect(result).toEqual({
+      status: 206, range: 'bytes 10-19/1000', bytes: [10, 11, 12, 13, 14, 15, 16, 17, 18, 19],
+      same: true, whole: 200, wholeLength: 1000, missing: 404,
+    });
+    expect(asked[0]).toBe('note://abc?polished=1');
+    window.destroy();
+  });
+});

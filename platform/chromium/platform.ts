@@ -1,0 +1,203 @@
+// The Chromium adapter: every port of the Platform record on Debian's Chromium
+// under playwright-core, for Linux runs and the tests. `test` is the surface
+// tests reach into; product code never uses it.
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { log as processLog, type Log } from '../../main/log';
+import type { Display, PageName, Platform, UpdaterPort, WindowHandle } from '../types';
+import { ChromiumApp } from './app';
+import { BinaryStore } from './binaryStore';
+import { createCipher, keyFile, secretServiceKey } from './cipher';
+import { ChromiumDesktop } from './desktop';
+import { RENDERER_DIR } from './files';
+import { ChromiumInput } from './input';
+import { ChromiumIpc } from './ipc';
+import { launchChromium, wantsHeadless } from './launch';
+import { ChromiumNotify } from './notify';
+import { defaultBridge, initScript, type BridgeEntry } from './page/bundle';
+import { ChromiumProc } from './proc';
+import { installRouter } from './router';
+import { ChromiumScreen } from './screen';
+import { ChromiumShell } from './shell';
+import { ChromiumTray } from './tray';
+import { ChromiumWeb } from './web';
+import { ChromiumWindow, ChromiumWindows } from './windows';
+import { BINDING_DISPLAY_MEDIA } from './wire';
+
+export const DEFAULT_ORIGINS: Record<PageName, string> = {
+  dashboard: 'https://dashboard.tambry.invalid',
+  overlay: 'https://overlay.tambry.invalid',
+};
+
+export interface ChromiumPlatformOptions {
+  argv?: readonly string[];
+  env?: NodeJS.ProcessEnv;
+  headless?: boolean;
+  log?: Log;
+  /** The built pages (default dist/renderer). */
+  rendererDir?: string;
+  origins?: Partial<Record<PageName, string>>;
+  /** Replaces a page's bridge module (tests of the adapter). */
+  bridges?: Partial<Record<PageName, BridgeEntry>>;
+  /** Ends the process (default process.exit). */
+  exitProcess?(code: number): void;
+  /** Reach the desktop: notify-send, xdg-open and the global input hook (default true). */
+  desktop?: boolean;
+  /** The fake microphone's WAV (tests). */
+  fakeAudioWav?: string;
+  /** Chromium's fake media devices and permission prompts (tests). */
+  fakeMedia?: boolean;
+  displays?: Display[];
+  /** Where the cipher's key lives: 'auto' tries the Secret Service first (default), 'file' never does. */
+  cipherKey?: 'auto' | 'file';
+}
+
+export interface ChromiumTestSurface {
+  context(): Promise<BrowserContext>;
+  page(window: WindowHandle): Promise<Page>;
+  notify: ChromiumNotify;
+  tray: ChromiumTray;
+  shell: ChromiumShell;
+  input: ChromiumInput;
+  screen: ChromiumScreen;
+  web: ChromiumWeb;
+  binary: BinaryStore;
+}
+
+export type ChromiumPlatform = Platform & { readonly kind: 'chromium'; test: ChromiumTestSurface };
+
+function packageVersion(): string {
+  try {
+    return JSON.parse(readFileSync(resolve(import.meta.dirname, '../../package.json'), 'utf8')).version ?? '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+const unsupportedUpdater: UpdaterPort = {
+  supported: () => false,
+  setFeedURL: () => {},
+  check: () => {},
+  quitAndInstall: () => {},
+  onEvent: () => () => {},
+};
+
+export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): ChromiumPlatform {
+  const env = options.env ?? process.env;
+  const log = options.log ?? processLog;
+  const useDesktop = options.desktop ?? true;
+  const origins: Record<PageName, string> = { ...DEFAULT_ORIGINS, ...options.origins };
+  const pagesByOrigin = new Map<string, string>(Object.entries(origins).map(([page, origin]) => [origin, page]));
+  const binary = new BinaryStore();
+  const web = new ChromiumWeb();
+  let context: BrowserContext | null = null;
+  let contextReady: Promise<BrowserContext> | null = null;
+  let colorScheme: 'light' | 'dark' = 'light';
+
+  const windows = new ChromiumWindows({
+    // A window made before the program is ready opens once it is.
+    context: () => app.whenReady().then(() => contextReady!),
+    originOf: (page) => origins[page],
+    preparePage: (window, page) => preparePage(window, page),
+    log,
+  });
+  const ipc = new ChromiumIpc({ windowOfPage: (page) => windows.windowOfPage(page), binary, log });
+
+  async function preparePage(window: ChromiumWindow, page: Page): Promise<void> {
+    await page.emulateMedia({ colorScheme });
+    const name = window.options.page;
+    if (!name) return;
+    await ipc.attach(page);
+    await page.exposeBinding(BINDING_DISPLAY_MEDIA, async (source: { page: Page; frame: { url(): string } }, request: unknown) => {
+      const owner = windows.windowOfPage(source.page);
+      const url = source.frame.url();
+      if (!owner || source.frame !== source.page.mainFrame() || !url.startsWith(`${owner.origin}/`)) return null;
+      const { audio, video } = (request ?? {}) as { audio?: unknown; video?: unknown };
+      return web.askDisplayMedia({ window: owner, url, isMainFrame: true, audio: audio === true, video: video !== false });
+    });
+    await page.addInitScript({ content: await initScript(options.bridges?.[name] ?? defaultBridge(name), origins[name]) });
+    await web.applyPermissions(page.context(), window, origins[name]);
+  }
+
+  const app: ChromiumApp = new ChromiumApp({
+    argv: options.argv ?? process.argv,
+    version: packageVersion(),
+    windows: () => windows.all(),
+    log,
+    exitProcess: options.exitProcess ?? ((code) => process.exit(code)),
+    start: async () => {
+      contextReady = (async () => {
+        const launched = await launchChromium({
+          profileDir: join(app.userDataDir(), 'chromium-profile'),
+          headless: options.headless ?? wantsHeadless(env),
+          env,
+          fakeAudioWav: options.fakeAudioWav,
+          fakeMediaUi: options.fakeMedia,
+        });
+        await installRouter(launched, {
+          pages: pagesByOrigin,
+          rendererDir: options.rendererDir ?? RENDERER_DIR,
+          binary,
+          isWindowPage: (page) => windows.windowOfPage(page) !== null,
+          schemeHandler: (scheme) => web.schemeHandler(scheme),
+          log,
+        });
+        // The browser's own first tab stays as a blank keeper, so closing every window does not end the browser.
+        launched.on('close', () => {
+          context = null;
+          app.exit(0);
+        });
+        context = launched;
+        return launched;
+      })();
+      await contextReady;
+    },
+    stop: async () => { await context?.close(); },
+  });
+  windows.onAllClosed(() => app.allWindowsClosed());
+
+  const input = new ChromiumInput(log, useDesktop && !!env.DISPLAY);
+  const screen = new ChromiumScreen((scheme) => {
+    colorScheme = scheme;
+    for (const window of windows.all()) {
+      void (window as ChromiumWindow).whenPage().then((page) => page.emulateMedia({ colorScheme: scheme })).catch(() => {});
+    }
+  }, options.displays);
+  const notify = new ChromiumNotify(useDesktop);
+  const tray = new ChromiumTray(log);
+  const shell = new ChromiumShell(useDesktop);
+  let cipher: ReturnType<typeof createCipher> | null = null;
+  const cipherPort = () => {
+    // The key is found on first use, once the user-data directory is settled.
+    cipher ??= createCipher((options.cipherKey !== 'file' && secretServiceKey()) || keyFile(join(app.userDataDir(), 'secret.key')));
+    return cipher;
+  };
+
+  return {
+    kind: 'chromium',
+    app,
+    windows,
+    ipc,
+    web,
+    cipher: {
+      available: () => cipherPort().available(),
+      encrypt: (text) => cipherPort().encrypt(text),
+      decrypt: (bytes) => cipherPort().decrypt(bytes),
+    },
+    notify,
+    tray,
+    shell,
+    screen,
+    input,
+    desktop: new ChromiumDesktop(env, () => input.heldModifiers()),
+    updater: unsupportedUpdater,
+    net: { fetch: (...args) => globalThis.fetch(...args), isOnline: () => true },
+    proc: new ChromiumProc(),
+    test: {
+      context: async () => { await app.whenReady(); return contextReady!; },
+      page: (window) => (window as ChromiumWindow).whenPage(),
+      notify, tray, shell, input, screen, web, binary,
+    },
+  };
+}

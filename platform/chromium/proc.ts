@@ -1,0 +1,39 @@
+// Child processes: spawn with output and exit events, kill by id, and the
+// executable name of a running process.
+import { spawn } from 'node:child_process';
+import type { ChildProcessHandle, ProcPort } from '../types';
+import { processNameSync } from './desktop';
+
+export class ChromiumProc implements ProcPort {
+  spawn(command: string, args: readonly string[], options: { cwd?: string; env?: Record<string, string> }): ChildProcessHandle {
+    const child = spawn(command, [...args], { cwd: options.cwd, env: options.env ?? process.env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const exits = new Set<(code: number | null) => void>();
+    const outputs = new Set<(text: string) => void>();
+    let exited = false;
+    const finish = (code: number | null) => {
+      if (exited) return;
+      exited = true;
+      for (const listener of [...exits]) listener(code);
+    };
+    child.on('exit', (code) => finish(code));
+    child.on('error', () => finish(null));
+    const forward = (chunk: Buffer) => { for (const listener of [...outputs]) listener(chunk.toString('utf8')); };
+    child.stdout?.on('data', forward);
+    child.stderr?.on('data', forward);
+    return {
+      get pid() { return child.pid; },
+      kill: () => { if (!exited) child.kill(); },
+      onExit: (listener) => { exits.add(listener); return () => { exits.delete(listener); }; },
+      onOutput: (listener) => { outputs.add(listener); return () => { outputs.delete(listener); }; },
+    };
+  }
+
+  kill(pid: number): boolean {
+    if (!Number.isInteger(pid) || pid <= 0) return false;
+    try { process.kill(pid); return true; } catch { return false; }
+  }
+
+  async processName(pid: number): Promise<string | null> {
+    return processNameSync(pid);
+  }
+}

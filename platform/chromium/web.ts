@@ -1,0 +1,49 @@
+// Scheme handlers, the permission policy and the display-media policy. The
+// policies are asked when a window's page is prepared, because Chromium
+// grants permissions per origin ahead of use rather than per request.
+import type { BrowserContext } from 'playwright-core';
+import { fileResponse } from '../fileResponse';
+import type {
+  DisplayMediaAnswer, DisplayMediaRequest, PermissionPolicy, PermissionRequest, SchemeHandler, WebPort, WindowHandle,
+} from '../types';
+
+/** The runtime permission names as the policy sees them, and Chromium's names for them. */
+const PERMISSIONS: readonly { request: Omit<PermissionRequest, 'window' | 'url' | 'isMainFrame'>; chromium: string }[] = [
+  { request: { permission: 'media', mediaTypes: ['audio'] }, chromium: 'microphone' },
+  { request: { permission: 'media', mediaTypes: ['video'] }, chromium: 'camera' },
+  { request: { permission: 'clipboard-read' }, chromium: 'clipboard-read' },
+  { request: { permission: 'clipboard-sanitized-write' }, chromium: 'clipboard-write' },
+  { request: { permission: 'notifications' }, chromium: 'notifications' },
+];
+
+export class ChromiumWeb implements WebPort {
+  private readonly handlers = new Map<string, SchemeHandler>();
+  private policy: PermissionPolicy | null = null;
+  private displayMedia: ((request: DisplayMediaRequest) => Promise<DisplayMediaAnswer | null>) | null = null;
+  readonly registered = new Set<string>();
+
+  registerSchemes(schemes: readonly string[]): void {
+    // Nothing to register in Chromium: pages reach the schemes through schemeUrl().
+    for (const scheme of schemes) this.registered.add(scheme);
+  }
+  handleScheme(scheme: string, handler: SchemeHandler): void { this.handlers.set(scheme, handler); }
+  schemeHandler(scheme: string): SchemeHandler | undefined { return this.handlers.get(scheme); }
+  setPermissionPolicy(policy: PermissionPolicy): void { this.policy = policy; }
+  setDisplayMediaPolicy(handler: (request: DisplayMediaRequest) => Promise<DisplayMediaAnswer | null>): void {
+    this.displayMedia = handler;
+  }
+  fileResponse(path: string, headers?: Headers): Promise<Response> { return fileResponse(path, headers); }
+
+  /** Grants `origin` what the policy allows; with no policy nothing is granted. */
+  async applyPermissions(context: BrowserContext, window: WindowHandle, origin: string): Promise<void> {
+    if (!this.policy) return;
+    const granted = PERMISSIONS.filter(({ request }) =>
+      this.policy!.request({ ...request, window, url: `${origin}/`, isMainFrame: true })).map((p) => p.chromium);
+    if (granted.length > 0) await context.grantPermissions(granted, { origin });
+  }
+
+  async askDisplayMedia(request: DisplayMediaRequest): Promise<DisplayMediaAnswer | null> {
+    if (!this.displayMedia) return null;
+    return this.displayMedia(request);
+  }
+}

@@ -1,0 +1,269 @@
+// Windows as pages of the one browser context. `create` answers at once; the
+// page is opened when the browser is up and every call made before that is
+// queued behind it, in order.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Log } from '../../main/log';
+import type {
+  Cancelable, NavigationEvent, PageName, Rect, TitleBarOverlay, Unsubscribe, WindowEvent, WindowHandle,
+  WindowOptions, WindowsPort,
+} from '../types';
+import type { IpcWindow } from './ipc';
+
+export interface WindowHost {
+  context(): Promise<BrowserContext>;
+  originOf(page: PageName): string;
+  /** Bindings, init script, permissions: everything a window's page needs before it loads. */
+  preparePage(window: ChromiumWindow, page: Page): Promise<void>;
+  closed(window: ChromiumWindow): void;
+  focused(window: ChromiumWindow | null): void;
+  log: Log;
+}
+
+function cancelable(): Cancelable & { defaultPrevented: boolean } {
+  const event = { defaultPrevented: false, preventDefault() { event.defaultPrevented = true; } };
+  return event;
+}
+
+export class ChromiumWindow implements IpcWindow {
+  readonly origin: string;
+  private page: Page | null = null;
+  private readonly pagePromise: Promise<Page>;
+  private cdp: Promise<{ session: CDPSession; windowId: number }> | null = null;
+  private destroyed = false;
+  private closedEmitted = false;
+  private visible: boolean;
+  private focusedNow = false;
+  private bounds: Rect;
+  private readonly events = new Map<WindowEvent, Set<() => void>>();
+  private readonly closeListeners = new Set<(event: Cancelable) => void>();
+  private readonly navigationListeners = new Set<(event: NavigationEvent) => void>();
+  private openHandler: ((url: string) => void) | null = null;
+  private readyShown = false;
+  /** Addresses the program itself is loading; the navigation guard lets these through. */
+  private readonly ownLoads = new Set<string>();
+  alwaysOnTop: boolean;
+  focusable: boolean;
+  ignoreMouse = false;
+  backgroundColor: string | undefined;
+  titleBarOverlay: TitleBarOverlay | undefined;
+
+  constructor(readonly id: number, readonly options: WindowOptions, private readonly host: WindowHost) {
+    this.origin = options.page ? host.originOf(options.page) : '';
+    this.visible = options.show !== false;
+    this.alwaysOnTop = options.alwaysOnTop ?? false;
+    this.focusable = options.focusable ?? true;
+    this.backgroundColor = options.backgroundColor;
+    this.titleBarOverlay = options.titleBarOverlay;
+    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
+    this.pagePromise = this.open();
+    this.pagePromise.catch((error) => host.log.error('[windows] could not open a window', { id, error: String(error) }));
+  }
+
+  private async open(): Promise<Page> {
+    const context = await this.host.context();
+    if (this.destroyed) throw new Error('The window was destroyed before it opened');
+    const page = await context.newPage();
+    this.page = page;
+    page.on('close', () => this.finishClose());
+    page.on('crash', () => this.emit('render-process-gone'));
+    page.on('load', () => {
+      this.emit('did-finish-load');
+      if (!this.readyShown) { this.readyShown = true; this.emit('ready-to-show'); }
+    });
+    page.on('popup', (popup) => { void this.refusePopup(popup); });
+    await page.route('**/*', async (route) => {
+      const request = route.request();
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame() && !this.allowNavigation(request.url())) {
+        await route.abort('aborted');
+        return;
+      }
+      await route.fallback();
+    });
+    await this.host.preparePage(this, page);
+    if (this.destroyed) { await page.close().catch(() => {}); throw new Error('The window was destroyed while it opened'); }
+    void this.applyBounds();
+    return page;
+  }
+
+  private allowNavigation(url: string): boolean {
+    if (this.ownLoads.delete(url)) return true;
+    const current = this.page?.mainFrame().url();
+    if (current === url) return true; // a reload
+    const event = { ...cancelable(), url, isMainFrame: true };
+    for (const listener of [...this.navigationListeners]) listener(event);
+    return !event.defaultPrevented;
+  }
+
+  private async refusePopup(popup: Page): Promise<void> {
+    const url = popup.url();
+    await popup.close().catch(() => {});
+    if (url && url !== 'about:blank') this.openHandler?.(url);
+  }
+
+  whenPage(): Promise<Page> { return this.pagePromise; }
+  /** The page if it is open already (test surface). */
+  currentPage(): Page | null { return this.page; }
+
+  private later(work: (page: Page) => Promise<unknown>): void {
+    void this.pagePromise.then((page) => (this.destroyed ? undefined : work(page))).catch((error) => {
+      if (!this.destroyed) this.host.log.warn('[windows] window call failed', { id: this.id, error: String(error) });
+    });
+  }
+
+  private emit(event: WindowEvent): void {
+    for (const listener of [...(this.events.get(event) ?? [])]) {
+      try { listener(); } catch (error) { this.host.log.error('[windows] listener failed', { event, error }); }
+    }
+  }
+
+  private windowCdp(page: Page): Promise<{ session: CDPSession; windowId: number }> {
+    this.cdp ??= (async () => {
+      const session = await page.context().newCDPSession(page);
+      const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+      return { session, windowId };
+    })();
+    return this.cdp;
+  }
+
+  private async applyBounds(state?: 'normal' | 'minimized'): Promise<void> {
+    const page = this.page;
+    if (!page || this.destroyed) return;
+    try {
+      const { session, windowId } = await this.windowCdp(page);
+      if (state === 'minimized') {
+        await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+        return;
+      }
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      const { x, y, width, height } = this.bounds;
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { left: x, top: y, width, height } });
+    } catch (error) {
+      // Window placement is best effort here: some window managers refuse it.
+      this.host.log.warn('[windows] could not place a window', { id: this.id, error: String(error) });
+    }
+  }
+
+  show(): void { this.visible = true; void this.pagePromise.then(() => this.applyBounds('normal')); this.focus(); }
+  showInactive(): void { this.visible = true; void this.pagePromise.then(() => this.applyBounds('normal')); }
+  hide(): void {
+    this.visible = false;
+    if (this.focusedNow) this.setFocused(false);
+    void this.pagePromise.then(() => this.applyBounds('minimized'));
+  }
+  focus(): void {
+    if (this.destroyed || !this.focusable) return;
+    this.setFocused(true);
+    this.later((page) => page.bringToFront());
+  }
+  /** Focus bookkeeping; the host blurs the window that had it. */
+  setFocused(on: boolean): void {
+    if (this.focusedNow === on) return;
+    this.focusedNow = on;
+    if (on) this.host.focused(this);
+    this.emit(on ? 'focus' : 'blur');
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    const event = cancelable();
+    for (const listener of [...this.closeListeners]) listener(event);
+    if (!event.defaultPrevented) this.destroy();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    if (this.focusedNow) { this.focusedNow = false; this.host.focused(null); }
+    if (this.page) void this.page.close().catch(() => {});
+    else this.finishClose();
+  }
+
+  private finishClose(): void {
+    this.destroyed = true;
+    if (this.closedEmitted) return;
+    this.closedEmitted = true;
+    this.host.closed(this);
+    this.emit('closed');
+  }
+
+  isDestroyed(): boolean { return this.destroyed; }
+  isVisible(): boolean { return this.visible && !this.destroyed; }
+  isFocused(): boolean { return this.focusedNow; }
+  getBounds(): Rect { return { ...this.bounds }; }
+  setBounds(bounds: Rect): void {
+    this.bounds = { ...bounds };
+    if (this.visible) void this.pagePromise.then(() => this.applyBounds());
+  }
+  setAlwaysOnTop(on: boolean): void { this.alwaysOnTop = on; }
+  setFocusable(on: boolean): void { this.focusable = on; }
+  setIgnoreMouseEvents(ignore: boolean): void { this.ignoreMouse = ignore; }
+  setBackgroundColor(color: string): void { this.backgroundColor = color; }
+  setTitleBarOverlay(overlay: TitleBarOverlay): void { this.titleBarOverlay = { ...overlay }; }
+
+  async load(page: PageName, query?: Record<string, string>): Promise<void> {
+    const search = query && Object.keys(query).length > 0 ? `?${new URLSearchParams(query)}` : '';
+    const url = `${this.host.originOf(page)}/${search}`;
+    const target = await this.pagePromise;
+    this.ownLoads.add(url);
+    try {
+      await target.goto(url, { waitUntil: 'load' });
+    } finally {
+      this.ownLoads.delete(url);
+    }
+  }
+
+  reload(): void { this.later((page) => page.reload()); }
+  url(): string { return this.page?.mainFrame().url() ?? ''; }
+
+  on(event: WindowEvent, listener: () => void): Unsubscribe {
+    let set = this.events.get(event);
+    if (!set) this.events.set(event, (set = new Set()));
+    set.add(listener);
+    return () => { set.delete(listener); };
+  }
+  onClose(listener: (event: Cancelable) => void): Unsubscribe {
+    this.closeListeners.add(listener);
+    return () => { this.closeListeners.delete(listener); };
+  }
+  setWindowOpenHandler(handler: (url: string) => void): void { this.openHandler = handler; }
+  onWillNavigate(listener: (event: NavigationEvent) => void): Unsubscribe {
+    this.navigationListeners.add(listener);
+    return () => { this.navigationListeners.delete(listener); };
+  }
+}
+
+export class ChromiumWindows implements WindowsPort {
+  private nextId = 1;
+  private readonly open = new Map<number, ChromiumWindow>();
+  private focusedWindow: ChromiumWindow | null = null;
+  private readonly pages = new Map<Page, ChromiumWindow>();
+  private readonly allClosedListeners = new Set<() => void>();
+
+  constructor(private readonly host: Omit<WindowHost, 'closed' | 'focused'>) {}
+
+  create(options: WindowOptions): WindowHandle {
+    const window = new ChromiumWindow(this.nextId++, options, {
+      ...this.host,
+      preparePage: async (win, page) => { this.pages.set(page, win); await this.host.preparePage(win, page); },
+      closed: (win) => {
+        this.open.delete(win.id);
+        for (const [page, owner] of this.pages) if (owner === win) this.pages.delete(page);
+        if (this.open.size === 0) for (const listener of [...this.allClosedListeners]) listener();
+      },
+      focused: (win) => {
+        const previous = this.focusedWindow;
+        this.focusedWindow = win;
+        if (previous && previous !== win) previous.setFocused(false);
+      },
+    });
+    this.open.set(window.id, window);
+    return window;
+  }
+
+  all(): WindowHandle[] { return [...this.open.values()]; }
+  windowOfPage(page: Page): ChromiumWindow | null { return this.pages.get(page) ?? null; }
+  onAllClosed(listener: () => void): Unsubscribe {
+    this.allClosedListeners.add(listener);
+    return () => { this.allClosedListeners.delete(listener); };
+  }
+}
