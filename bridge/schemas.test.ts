@@ -41,6 +41,7 @@ const CASES: Case[] = [
   // byte arrays and their sizes
   ['savePageImage', { bytes: sized(20 * 1024 * 1024 + 1), ext: 'png' }, error('Image too large')],
   ['savePageImage', { bytes: [1, 2, 3], ext: 'png' }, error('Expected a byte array')],
+  ['savePageImage', { bytes: new ArrayBuffer(2), ext: 'gif' }, ok({ bytes: new Uint8Array(2), ext: 'gif' })],
   ['savePageImage', { bytes: new Uint8Array(3), ext: 'svg' }, error(/png/)],
   ['saveAudioBlock', { pageId: ID, bytes: sized(50 * 1024 * 1024 + 1), durationMs: 1000, mimeType: 'audio/webm' }, error('Audio too large')],
   ['saveAudioBlock', { pageId: ID, bytes: new Uint8Array(0), durationMs: 1000, mimeType: 'audio/webm' }, error('Audio is empty')],

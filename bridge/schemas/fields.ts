@@ -26,7 +26,10 @@ export const none = z.unknown().transform((): undefined => undefined);
  */
 export const bytes = (max: number, tooLarge: string, min = 0) =>
   z
-    .custom<Uint8Array>((value) => value instanceof Uint8Array, { message: 'Expected a byte array' })
+    .custom<Uint8Array | ArrayBuffer>((value) => value instanceof Uint8Array || value instanceof ArrayBuffer, {
+      message: 'Expected a byte array',
+    })
+    .transform((value) => (value instanceof ArrayBuffer ? new Uint8Array(value) : value))
     .check((ctx) => {
       const size = ctx.value.byteLength;
       if (size > max) ctx.issues.push({ code: 'custom', message: tooLarge, input: ctx.value });
