@@ -5,9 +5,10 @@
 // that a capture never runs without an owner.
 import type { CaptureSource as SourceKind, RecorderStartCommand } from '../../../bridge/types';
 import type { RecorderApi } from './api';
-import { isSilent, readBlock, RECORDER_ANALYSER_SIZE, rmsOf } from './levels';
-import { echoWindowOpen, playPing } from './pings';
+import { readBlock, RECORDER_ANALYSER_SIZE } from './levels';
+import { playPing } from './pings';
 import { openSource, type OpenedSource } from './source';
+import { SoundTicks } from './ticks';
 import { toWav16k } from './toWav';
 import { WarmMicrophone } from './warmMic';
 
@@ -15,7 +16,6 @@ export const RECORDING_TYPE = 'audio/webm;codecs=opus';
 export const AUDIO_BITS_PER_SECOND = 32_000;
 const TIME_SLICE_MS = 250;
 const TICK_MS = 100;
-const SOUND_TICKS_FOR_NOT_SILENT = 3;
 
 export interface RecorderOptions {
   warm?: WarmMicrophone;
@@ -126,7 +126,7 @@ export class Recorder {
       if (event.data.size > 0) chunks.push(event.data);
     };
     const startedAt = performance.now();
-    let soundTicks = 0;
+    const ticks = new SoundTicks();
     let ticker: ReturnType<typeof setInterval> | null = null;
     media.onstop = () => {
       const durationMs = performance.now() - startedAt;
@@ -140,24 +140,21 @@ export class Recorder {
         this.warm.armRelease();
       }
       if (run.cancelled) return;
-      void this.deliver(new Blob(chunks, { type: RECORDING_TYPE }), durationMs, source.kind, soundTicks, dictation);
+      void this.deliver(new Blob(chunks, { type: RECORDING_TYPE }), durationMs, source.kind, ticks.silent, dictation);
     };
     media.start(TIME_SLICE_MS);
     const block = new Float32Array(RECORDER_ANALYSER_SIZE);
-    ticker = setInterval(() => {
-      if (echoWindowOpen()) return; // the start ping's own sound
-      if (!isSilent(rmsOf(readBlock(source.analyser, block)))) soundTicks++;
-    }, TICK_MS);
+    ticker = setInterval(() => ticks.tick(readBlock(source.analyser, block)), TICK_MS);
     this.running = run;
     this.phase = 'recording';
     this.setAnalyser(source.analyser);
   }
 
-  private async deliver(blob: Blob, durationMs: number, kind: SourceKind, soundTicks: number, dictation: boolean): Promise<void> {
+  private async deliver(blob: Blob, durationMs: number, kind: SourceKind, silent: boolean, dictation: boolean): Promise<void> {
     const bytes = new Uint8Array(await blob.arrayBuffer());
     if (!dictation) {
       this.api.sendAudio({
-        bytes, durationMs, mimeType: RECORDING_TYPE, source: kind, silent: soundTicks < SOUND_TICKS_FOR_NOT_SILENT,
+        bytes, durationMs, mimeType: RECORDING_TYPE, source: kind, silent,
       });
       return;
     }
