@@ -24,7 +24,7 @@ describe('create', () => {
   it('stores the whole recording, the row, its note.create and its file upload', async () => {
     const clock = manualClock(Date.UTC(2026, 2, 5, 8, 5)); // 09:05 in Berlin
     const { store, dir } = openTempStore({ now: clock.now });
-    const note = await store.create(clip({ windowTitle: 'ARD Mediathek', show: 'Tagesschau', silent: true } as PendingNote));
+    const note = await store.create(clip({ windowTitle: 'ARD Mediathek', show: 'Tagesschau', silent: true } as Partial<PendingNote>));
 
     expect(readFileSync(join(dir, 'recordings', `${note.id}.webm`))).toEqual(Buffer.from([1, 2, 3, 4, 5]));
     expect(note).toMatchObject({
