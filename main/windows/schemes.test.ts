@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { parseRange } from './fileResponse';
+import { fileResponse } from '../../platform/fileResponse';
 import { imageHandler, noteHandler } from './schemes';
 
 const dir = mkdtempSync(join(tmpdir(), 'tambry-schemes-'));
@@ -37,7 +37,7 @@ function setup() {
     fetchPolished: vi.fn(async () => { throw new Error('Turn on sync to get this audio'); }),
     fetchImage: vi.fn(async (name: string) => { writeFileSync(join(dir, name), 'png bytes'); }),
   };
-  return { store, fetchers, note: noteHandler(store, fetchers), image: imageHandler(store, fetchers) };
+  return { store, fetchers, note: noteHandler(store, fetchers, fileResponse), image: imageHandler(store, fetchers, fileResponse) };
 }
 
 const get = (url: string, headers: Record<string, string> = {}) => ({ url, method: 'GET', headers: new Headers(headers) });
@@ -114,23 +114,5 @@ describe('names that are not exactly an id or an image name', () => {
     expect(await answer(r)).toEqual([404, 'Not found']);
     expect(t.store.get).not.toHaveBeenCalled();
     expect(t.store.imagePath).not.toHaveBeenCalled();
-  });
-});
-
-describe('parseRange', () => {
-  it.each([
-    [null, null],
-    ['bytes=0-3', { start: 0, end: 3 }],
-    ['bytes=5-', { start: 5, end: 9 }],
-    ['bytes=-4', { start: 6, end: 9 }],
-    ['bytes=-40', { start: 0, end: 9 }],
-    ['bytes=8-100', { start: 8, end: 9 }],
-    ['bytes=10-', 'unsatisfiable'],
-    ['bytes=-0', 'unsatisfiable'],
-    ['bytes=4-2', null],
-    ['bytes=0-1,4-5', null],
-    ['items=0-1', null],
-  ])('%s on 10 bytes gives %j', (header, expected) => {
-    expect(parseRange(header, 10)).toEqual(expected);
   });
 });

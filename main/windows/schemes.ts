@@ -4,7 +4,6 @@
 // writes into an address can point outside the profile's folders.
 import { access } from 'node:fs/promises';
 import type { SchemeHandler, SchemeRequest, WebPort } from '../../platform/types';
-import { fileResponse, notFound } from './fileResponse';
 
 export const PRIVILEGED_SCHEMES = ['note', 'tb-image', 'tb-reel'] as const;
 
@@ -33,6 +32,13 @@ export interface ImageFiles {
   imagePath(name: string): string;
 }
 
+/** The runtime's file answer: ranges honoured when given the request's headers, 404 "Not found" when missing. */
+export type FileResponder = WebPort['fileResponse'];
+
+export function notFound(): Response {
+  return new Response('Not found', { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' } });
+}
+
 const exists = (file: string) => access(file).then(() => true, () => false);
 
 /** The host part of a scheme address, or null when the address does not parse. */
@@ -50,7 +56,11 @@ function answering(handler: SchemeHandler): SchemeHandler {
   return (request) => handler(request).catch(() => notFound());
 }
 
-export function noteHandler<N extends SchemeNote>(store: NoteFiles<N>, fetchers: Pick<FileFetchers, 'fetchAudio' | 'fetchPolished'>): SchemeHandler {
+export function noteHandler<N extends SchemeNote>(
+  store: NoteFiles<N>,
+  fetchers: Pick<FileFetchers, 'fetchAudio' | 'fetchPolished'>,
+  fileResponse: FileResponder,
+): SchemeHandler {
   return answering(async (request: SchemeRequest) => {
     const parsed = hostOf(request.url);
     if (!parsed || !isNoteId(parsed.host)) return notFound();
@@ -61,7 +71,7 @@ export function noteHandler<N extends SchemeNote>(store: NoteFiles<N>, fetchers:
       if (!note || note.polishedAt === null) return notFound();
       const file = store.polishedPath(note);
       if (!(await exists(file))) await fetchers.fetchPolished(id).catch(() => undefined);
-      return fileResponse(file, request.headers, request.method);
+      return fileResponse(file, request.headers);
     }
 
     let note = store.get(id);
@@ -70,11 +80,11 @@ export function noteHandler<N extends SchemeNote>(store: NoteFiles<N>, fetchers:
       note = store.get(id);
     }
     if (!note || note.status !== 'ok') return notFound();
-    return fileResponse(store.absolutePath(note), request.headers, request.method);
+    return fileResponse(store.absolutePath(note), request.headers);
   });
 }
 
-export function imageHandler(store: ImageFiles, fetchers: Pick<FileFetchers, 'fetchImage'>): SchemeHandler {
+export function imageHandler(store: ImageFiles, fetchers: Pick<FileFetchers, 'fetchImage'>, fileResponse: FileResponder): SchemeHandler {
   return answering(async (request: SchemeRequest) => {
     const parsed = hostOf(request.url);
     if (!parsed || !isImageName(parsed.host)) return notFound();
@@ -83,7 +93,7 @@ export function imageHandler(store: ImageFiles, fetchers: Pick<FileFetchers, 'fe
     if (!(await exists(file))) {
       try { await fetchers.fetchImage(name); } catch { return notFound(); }
     }
-    return fileResponse(file, undefined, request.method);
+    return fileResponse(file);
   });
 }
 
@@ -92,10 +102,12 @@ export function registerPrivilegedSchemes(web: Pick<WebPort, 'registerSchemes'>)
   web.registerSchemes(PRIVILEGED_SCHEMES);
 }
 
-export function registerNoteProtocol<N extends SchemeNote>(web: Pick<WebPort, 'handleScheme'>, store: NoteFiles<N>, fetchers: FileFetchers): void {
-  web.handleScheme('note', noteHandler(store, fetchers));
+type SchemeWeb = Pick<WebPort, 'handleScheme' | 'fileResponse'>;
+
+export function registerNoteProtocol<N extends SchemeNote>(web: SchemeWeb, store: NoteFiles<N>, fetchers: FileFetchers): void {
+  web.handleScheme('note', noteHandler(store, fetchers, (file, headers) => web.fileResponse(file, headers)));
 }
 
-export function registerImageProtocol(web: Pick<WebPort, 'handleScheme'>, store: ImageFiles, fetchers: FileFetchers): void {
-  web.handleScheme('tb-image', imageHandler(store, fetchers));
+export function registerImageProtocol(web: SchemeWeb, store: ImageFiles, fetchers: FileFetchers): void {
+  web.handleScheme('tb-image', imageHandler(store, fetchers, (file, headers) => web.fileResponse(file, headers)));
 }
