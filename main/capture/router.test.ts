@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PILL_REQUESTS, PILL_SENDS } from '../../bridge/channels';
 import type { Rect, Sender, WindowHandle } from '../../platform/types';
-import { MAX_CLIP_BYTES } from './overlaySchemas';
 import { registerOverlayHandlers, type OverlayHandlerDeps } from './router';
+
+const MAX_CLIP_BYTES = 50 * 1024 * 1024;
 
 const PILL_URL = 'https://pill.tambry.invalid/overlay/index.html';
 

@@ -1,13 +1,12 @@
 // Every message of the pill page arrives here. Each handler checks that the
 // pill window's own page sent it and that the payload parses, then calls one
 // operation of a controller or of the composition root.
-import type { z } from 'zod';
 import { PILL_REQUESTS, PILL_SENDS, type PillSend } from '../../bridge/channels';
+import { parsePayload, PILL_REQUEST_SCHEMAS, PILL_SEND_SCHEMAS, type PillRequestPayload, type PillSendPayload } from '../../bridge/schemas';
 import type { AudioDevice, DictationClip, LaterResult, MicLevelReport, PomodoroTimer, WavReply } from '../../bridge/types';
 import type { IpcPort, Sender, WindowHandle } from '../../platform/types';
 import type { Log } from '../log';
 import { isSamePage } from '../windows/guards';
-import { OVERLAY_SCHEMAS, type OverlayPayloads } from './overlaySchemas';
 import type { AudioClip, RecorderController } from './recorder';
 
 type Clip = Omit<AudioClip, 'silent'>;
@@ -52,7 +51,7 @@ export interface OverlayHandlerDeps {
   };
   onFilmError(message: string): void;
   onProbeResult(id: number, playing: boolean): void;
-  onDrop(drop: OverlayPayloads['dropLater']): Promise<LaterResult>;
+  onDrop(drop: PillRequestPayload<'dropLater'>): Promise<LaterResult>;
   onCaptureLater(): Promise<LaterResult>;
   onWav(reply: WavReply): void;
   onMicLevel(report: MicLevelReport): void;
@@ -81,15 +80,17 @@ export function registerOverlayHandlers(deps: OverlayHandlerDeps): () => void {
   };
 
   /** A one-way message with a payload. */
-  function on<K extends PillSend & keyof typeof OVERLAY_SCHEMAS>(kind: K, act: (payload: z.output<(typeof OVERLAY_SCHEMAS)[K]>) => void) {
+  function on<K extends PillSend>(kind: K, act: (payload: PillSendPayload<K>) => void) {
     offs.push(ipc.on(PILL_SENDS[kind], (sender, payload) => {
       if (!isOverlaySender(sender, overlay)) return;
-      const parsed = OVERLAY_SCHEMAS[kind].safeParse(payload);
-      if (!parsed.success) {
-        log.warn('[ipc] rejected payload', { channel: PILL_SENDS[kind], error: parsed.error.message });
+      let parsed: PillSendPayload<K>;
+      try {
+        parsed = parsePayload(PILL_SEND_SCHEMAS[kind], payload) as PillSendPayload<K>;
+      } catch (error) {
+        log.warn('[ipc] rejected payload', { channel: PILL_SENDS[kind], error: (error as Error).message });
         return;
       }
-      act(parsed.data as z.output<(typeof OVERLAY_SCHEMAS)[K]>);
+      act(parsed);
     }));
   }
   /** A one-way message without a payload. */
@@ -147,7 +148,7 @@ export function registerOverlayHandlers(deps: OverlayHandlerDeps): () => void {
   });
   signal('dragEnd', () => { if (!grown()) deps.onDragEnd(); });
   on('sendDevices', (devices) => deps.onDevices(devices));
-  on('sendMicLevel', (report) => deps.onMicLevel(report as MicLevelReport));
+  on('sendMicLevel', (report) => deps.onMicLevel(report));
   on('sendWav', (reply) => deps.onWav(reply));
   on('sendProbeResult', ({ id, playing }) => deps.onProbeResult(id, playing));
   on('sendPomodoro', (state) => deps.onPomodoro(state));
@@ -155,10 +156,9 @@ export function registerOverlayHandlers(deps: OverlayHandlerDeps): () => void {
 
   offs.push(ipc.handle(PILL_REQUESTS.dropLater, async (sender, payload) => {
     if (!isOverlaySender(sender, overlay)) throw new Error('Forbidden');
-    const parsed = OVERLAY_SCHEMAS.dropLater.safeParse(payload);
-    if (!parsed.success) throw new Error(parsed.error.message);
+    const drop = parsePayload(PILL_REQUEST_SCHEMAS.dropLater, payload);
     try {
-      return await deps.onDrop(parsed.data);
+      return await deps.onDrop(drop);
     } catch (error) {
       log.error('[later] drop not saved', { error });
       throw error;
