@@ -53,3 +53,8 @@ export class WavBridge {
     else entry.reject(new Error(reply.error));
   }
 }
+
+/** `toWav` over the bridge: the dashboard page first, then the pill page. */
+export function makeToWav(bridge: WavBridge, senders: readonly WavSender[]) {
+  return (bytes: Uint8Array, mimeType: string) => bridge.request(senders, bytes, mimeType);
+}
