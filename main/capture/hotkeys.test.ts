@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChromiumInput } from '../../platform/chromium/input';
 import type { InputPort } from '../../platform/types';
+import { GestureDetector, type GestureEvent } from './gestures';
 import { GlobalHotkeys, REWIND_COMBO, type HookKeyEvent, type HookMouseEvent, type HotkeyHook, type MouseInput } from './hotkeys';
 
 const K = { ctrl: 29, shift: 42, alt: 56, win: 3675, esc: 1, a: 30, b: 48, ctrlR: 3613, altR: 3640, winR: 3676, play: 57378 };
@@ -186,5 +188,63 @@ describe('captureCombo', () => {
     input.down(K.ctrl, K.a);
     input.up(K.a);
     await expect(second).resolves.toEqual({ keycodes: [K.ctrl, K.a], label: 'Ctrl+A' });
+  });
+});
+
+describe('GlobalHotkeys on the Chromium input port', () => {
+  function wire() {
+    const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    const input = new ChromiumInput(log, false);
+    const noteDetector = new GestureDetector();
+    const dictationDetector = new GestureDetector();
+    const seen: string[] = [];
+    noteDetector.onEvent((event: GestureEvent) => seen.push(`note:${event}`));
+    dictationDetector.onEvent((event: GestureEvent) => seen.push(`dict:${event}`));
+    const hotkeys = new GlobalHotkeys(noteDetector, input);
+    hotkeys.setCombo([K.alt, K.win]);
+    hotkeys.setRewindCombo(REWIND_COMBO);
+    hotkeys.attachDictation(dictationDetector);
+    hotkeys.setDictationCombo([K.ctrl, K.win]);
+    hotkeys.onRewind(() => seen.push('rewind'));
+    hotkeys.start();
+    const key = (kind: 'keydown' | 'keyup', keycode: number, flags: Partial<HookKeyEvent> = {}) => input.inject(kind, { keycode, ...flags });
+    return { key, seen, noteDetector };
+  }
+
+  it('a held note combination starts and stops a recording', () => {
+    const { key, seen } = wire();
+    key('keydown', K.alt, { altKey: true });
+    key('keydown', K.win, { altKey: true, metaKey: true });
+    vi.advanceTimersByTime(300);
+    key('keyup', K.win, { altKey: true });
+    expect(seen).toEqual(['note:start', 'note:stop']);
+  });
+
+  it('the rewind combination cancels the note recording before the rewind runs', () => {
+    const { key, seen, noteDetector } = wire();
+    key('keydown', K.alt, { altKey: true });
+    key('keydown', K.win, { altKey: true, metaKey: true });
+    key('keydown', K.shift, { altKey: true, metaKey: true, shiftKey: true });
+    expect(seen).toEqual(['note:start', 'note:cancel', 'rewind']);
+    expect(noteDetector.state).toBe('idle');
+    vi.advanceTimersByTime(1_000);
+    key('keyup', K.shift, { altKey: true, metaKey: true });
+    key('keyup', K.win, { altKey: true });
+    key('keyup', K.alt);
+    expect(seen).toEqual(['note:start', 'note:cancel', 'rewind']);
+  });
+
+  it('a double tap of right Ctrl + Win dictates hands-free', () => {
+    const { key, seen } = wire();
+    for (let i = 0; i < 2; i++) {
+      key('keydown', K.ctrlR, { ctrlKey: true });
+      key('keydown', K.win, { ctrlKey: true, metaKey: true });
+      vi.advanceTimersByTime(100);
+      key('keyup', K.win, { ctrlKey: true });
+      key('keyup', K.ctrlR);
+      vi.advanceTimersByTime(100);
+    }
+    vi.advanceTimersByTime(1_000);
+    expect(seen).toEqual(['dict:start', 'dict:handsfree']);
   });
 });
