@@ -1,0 +1,120 @@
+// Boot on the real Chromium adapter, headless: the mode a start chooses, what
+// it leaves on disk, and what the dashboard page and the tray see.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createChromiumPlatform, type ChromiumPlatform } from '../platform/chromium/platform';
+import type { AppShell } from './appShell';
+import { boot } from './boot';
+import { SessionFileStore } from './cloud/sessionFileStore';
+import { LOCAL_BACKEND_URL } from './config';
+
+const A = '0b6f3a52-1d7e-4c1b-9a51-3f2d8e7c6b01';
+const B = '7c9e2d14-5a3b-4f6e-8d2c-1b0a9e8f7d02';
+const SESSION_KEY = `sb-${new URL(LOCAL_BACKEND_URL).hostname.split('.')[0]}-auth-token`;
+const bridge = { module: path.join(import.meta.dirname, '../platform/chromium/fixtures/testBridge.ts'), exportName: 'createTestApi', global: 'testApi' };
+
+interface Run { platform: ChromiumPlatform; ud: string; shell: AppShell | null; lines: string[] }
+let run: Run | undefined;
+
+afterEach(async () => {
+  if (!run) return;
+  await (await run.platform.test.context()).close();
+  fs.rmSync(path.dirname(run.ud), { recursive: true, force: true });
+  run = undefined;
+});
+
+/** A platform on a fresh user-data directory; `prepare` may write files there (with the platform's own cipher) before boot. */
+async function start(prepare: (ud: string, platform: ChromiumPlatform) => void = () => {}, argv: string[] = []): Promise<Run> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-boot-'));
+  const rendererDir = path.join(root, 'renderer');
+  for (const page of ['dashboard', 'overlay']) {
+    fs.mkdirSync(path.join(rendererDir, page), { recursive: true });
+    fs.writeFileSync(path.join(rendererDir, page, 'index.html'), `<!doctype html><title>${page}</title>`);
+  }
+  const ud = path.join(root, 'data');
+  fs.mkdirSync(ud);
+  const lines: string[] = [];
+  const log = { info: (t: string) => lines.push(t), warn: (t: string) => lines.push(t), error: (t: string) => lines.push(t) };
+  const platform = createChromiumPlatform({
+    headless: true, desktop: false, log, rendererDir, exitProcess: () => {}, cipherKey: 'file',
+    bridges: { dashboard: bridge, overlay: bridge }, argv: ['node', 'main/start.ts', ...argv],
+  });
+  platform.app.setUserDataDir(ud);
+  prepare(ud, platform);
+  const shell = await boot(platform, { env: { TAMBRY_USER_DATA: ud }, log });
+  run = { platform, ud, shell, lines };
+  return run;
+}
+
+async function dashboardPage(r: Run) {
+  const window = r.shell!.dashboard()!;
+  await window.load('dashboard');
+  return r.platform.test.page(window);
+}
+
+const invoke = (page: Awaited<ReturnType<typeof dashboardPage>>, channel: string) =>
+  page.evaluate((c) => (window as any).testApi.invoke(c).then((v: unknown) => ({ v }), (e: Error) => ({ e: e.message })), channel);
+
+function writeSession(ud: string, platform: ChromiumPlatform, userId: string) {
+  new SessionFileStore(path.join(ud, 'session.json'), platform.cipher).setItem(SESSION_KEY, JSON.stringify({ user: { id: userId } }));
+}
+
+describe('boot', () => {
+  it('starts an empty user-data directory in sign-in-only mode', async () => {
+    const r = await start();
+    const tray = r.platform.test.tray.current()!;
+    expect(tray.tooltip).toBe('Tambry');
+    expect(tray.menu.map((item) => item.label ?? item.type)).toEqual(['Open Tambry', 'separator', 'Quit']);
+    const page = await dashboardPage(r);
+    expect(await invoke(page, 'app:mode')).toEqual({ v: 'signin' });
+    expect(await invoke(page, 'account:get')).toEqual({ v: { state: 'signed-out' } });
+
+    const overlay = r.platform.windows.create({ page: 'overlay', width: 100, height: 100, show: false });
+    await overlay.load('overlay');
+    const foreign = await r.platform.test.page(overlay);
+    expect(await invoke(foreign, 'app:mode')).toEqual({ e: expect.stringContaining('Forbidden') });
+    expect(fs.existsSync(path.join(r.ud, 'profiles'))).toBe(false);
+  });
+
+  it('survives damaged pc.json, secrets.json and session.json, and falls back to sign-in with defaults', async () => {
+    const r = await start((ud) => {
+      fs.writeFileSync(path.join(ud, 'pc.json'), '{"theme":');
+      fs.writeFileSync(path.join(ud, 'secrets.json'), '[1]');
+      fs.writeFileSync(path.join(ud, 'session.json'), 'not encrypted at all');
+    });
+    expect(r.lines).not.toContain('[boot] failed');
+    expect(await invoke(await dashboardPage(r), 'app:mode')).toEqual({ v: 'signin' });
+  });
+
+  it('moves older data to its owner, opens the session user\'s profile with its settings in order, and tells the user', async () => {
+    const r = await start((ud, platform) => {
+      writeSession(ud, platform, B);
+      const db = new Database(path.join(ud, 'tambry.sqlite'));
+      db.exec(`CREATE TABLE sync_state (key TEXT PRIMARY KEY, value TEXT NOT NULL); INSERT INTO sync_state VALUES ('account_id', '${A}')`);
+      db.close();
+      fs.writeFileSync(path.join(ud, 'pc.json'), '{"filmMode": true, "theme": 7');
+      fs.mkdirSync(path.join(ud, 'profiles', B), { recursive: true });
+      fs.writeFileSync(path.join(ud, 'profiles', B, 'profile.json'), '["damaged"]');
+    }, ['--hidden']);
+
+    expect(r.lines).toContain('[profiles] migrated into');
+    expect(fs.existsSync(path.join(r.ud, 'profiles', A, 'tambry.sqlite'))).toBe(true);
+    const db = new Database(path.join(r.ud, 'profiles', B, 'tambry.sqlite'), { readonly: true });
+    const titles = db.prepare('SELECT title FROM pages ORDER BY title').all().map((row) => (row as { title: string }).title);
+    db.close();
+    expect(titles).toEqual(['Quick notes', 'Review later']);
+
+    const pc = JSON.parse(fs.readFileSync(path.join(r.ud, 'pc.json'), 'utf8'));
+    const profile = JSON.parse(fs.readFileSync(path.join(r.ud, 'profiles', B, 'profile.json'), 'utf8'));
+    expect(pc).toMatchObject({ filmMode: false, theme: 'system' });
+    expect(profile.homeWidgets).toEqual([{ id: expect.any(String), type: 'page', pageId: profile.laterPageId, locked: true }]);
+
+    expect(r.platform.test.notify.shown.map((n) => n.title)).toEqual(['Your earlier notes']);
+    expect(r.shell!.dashboard()).toBeNull(); // --hidden
+    r.shell!.showDashboard();
+    expect(await invoke(await dashboardPage(r), 'app:mode')).toEqual({ v: 'profile' });
+  });
+});

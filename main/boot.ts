@@ -1,0 +1,113 @@
+import path from 'node:path';
+import { DASHBOARD_EVENTS } from '../bridge/channels';
+import type { AccountState } from '../bridge/types';
+import type { Platform } from '../platform/types';
+import { createAppShell, type AppShell } from './appShell';
+import { createBackendClient, type BackendPair } from './backendClient';
+import { buildConfig, type BuildConfig } from './config';
+import { log, startLogFile, type Log } from './log';
+import { startProfileModeLite } from './profileModeLite';
+import { chooseProfile, hasLegacyLayout, isAccountId, migrateIntoProfile, migrationNotice, storedSessionUserId } from './profiles';
+import { signedOutAccount, startSignInMode, type SignInAccount } from './signInMode';
+import { createDashboardWindow } from './windows/dashboardWindow';
+import { PROGRAM_ICON, TRAY_ICON } from './windows/icons';
+import { registerPrivilegedSchemes } from './windows/schemes';
+
+export interface BootOptions {
+  env?: Record<string, string | undefined>;
+  config?: BuildConfig;
+  log?: Log;
+  /** The account service of sign-in-only mode (default: one that is always signed out). */
+  createAccount?(backend: BackendPair, onChange: (state: AccountState) => void): SignInAccount;
+}
+
+/** The program's own arguments: what follows the runtime (and, unpackaged, the entry script). */
+export function programArgs(platform: Platform): string[] {
+  const skip = platform.kind === 'electron' && platform.app.isPackaged ? 1 : 2;
+  return platform.app.argv.slice(skip);
+}
+
+/** The process start, before the runtime is ready; resolves once the chosen mode is running (or the start has ended). */
+export async function boot(platform: Platform, options: BootOptions = {}): Promise<AppShell | null> {
+  const { app } = platform;
+  const env = options.env ?? process.env;
+  if (app.isInstallerEvent()) {
+    app.quit();
+    return null;
+  }
+  if (env.TAMBRY_USER_DATA) app.setUserDataDir(env.TAMBRY_USER_DATA);
+  if (!options.log) startLogFile(path.join(app.userDataDir(), 'logs', 'main.log'));
+  const logger = options.log ?? log;
+  registerPrivilegedSchemes(platform.web);
+
+  const args = programArgs(platform);
+  const shell = createAppShell({
+    createDashboard: (isQuitting) => createDashboardWindow({
+      windows: platform.windows,
+      darkMode: () => platform.screen.darkMode(),
+      openExternal: (url) => platform.shell.openExternal(url),
+      isQuitting,
+      icon: PROGRAM_ICON,
+      log: logger,
+    }),
+    send: (window, channel, payload) => platform.ipc.send(window, channel, payload),
+    quit: () => app.quit(),
+    relaunch: (relaunchArgs) => app.relaunch(relaunchArgs),
+    args,
+  });
+  app.onBeforeQuit(() => shell.setQuitting());
+
+  if (!(await app.requestSingleInstanceLock())) {
+    shell.quit();
+    return null;
+  }
+  app.onSecondInstance(() => shell.showDashboard());
+  app.keepRunningWithoutWindows();
+  await app.whenReady();
+  try {
+    await bootAfterReady(platform, shell, { ...options, log: logger, hidden: args.includes('--hidden') });
+  } catch (error) {
+    logger.error('[boot] failed', { error });
+    shell.quit();
+  }
+  return shell;
+}
+
+async function bootAfterReady(platform: Platform, shell: AppShell, options: BootOptions & { log: Log; hidden: boolean }): Promise<void> {
+  const { log: logger } = options;
+  const config = options.config ?? buildConfig(options.env ?? process.env);
+  const userData = platform.app.userDataDir();
+  const backend = createBackendClient(userData, { cipher: platform.cipher, fetch: platform.net.fetch, config });
+  const sessionUser = storedSessionUserId(backend.sessionStore, config.backendUrl);
+
+  let target: string | null = null;
+  if (hasLegacyLayout(userData)) {
+    target = migrateIntoProfile(userData, sessionUser, Date.now);
+    if (target) logger.info('[profiles] migrated into', { target });
+  }
+
+  const choice = chooseProfile(userData, sessionUser);
+  if (choice.mode === 'profile') {
+    await startProfileModeLite({ platform, userData, choice, backend, shell, hidden: options.hidden, log: logger });
+    const notice = migrationNotice(target, sessionUser);
+    if (notice && platform.notify.supported()) platform.notify.show({ title: 'Your earlier notes', body: notice });
+    return;
+  }
+
+  const onChange = (state: AccountState) => {
+    shell.sendToDashboard(DASHBOARD_EVENTS.onAccountChanged, state);
+    // Only an account id can name a profile folder; anything else would relaunch into sign-in again.
+    if (state.state === 'signed-in' && isAccountId(state.userId)) shell.relaunchFor();
+  };
+  const account = options.createAccount?.(backend, onChange) ?? signedOutAccount();
+  startSignInMode({
+    account,
+    ipc: platform.ipc,
+    tray: platform.tray,
+    trayIcon: TRAY_ICON,
+    getDashboard: () => shell.dashboard(),
+    showDashboard: () => shell.showDashboard(),
+    quit: () => shell.quit(),
+  });
+  account.init().catch((error: unknown) => logger.warn('[account] init failed', { error }));
+}

@@ -1,0 +1,44 @@
+import { loadSettings, saveSettings, type SettingsPaths } from './files';
+import { dropMissingPageWidgets, ensureLaterPage, ensureQuickNotesPage, type PageOps } from './laterPage';
+import { recordPrefs, type PrefsOutbox } from './prefs';
+import type { Settings } from './schema';
+
+export interface StartupDeps {
+  paths: SettingsPaths;
+  pages: PageOps & { list(): { id: string }[] };
+  outbox: PrefsOutbox;
+  newId(): string;
+  log: { warn(text: string, values?: object): void };
+}
+
+/**
+ * The settings a run starts from, put in order before any service reads them:
+ * film mode off, no widgets of pages that are gone, the Review-later page with
+ * its locked widget, and the Quick-notes page. Nothing is applied to services;
+ * only the Quick-notes page is recorded for sync.
+ */
+export function settingsAtStart(deps: StartupDeps): Settings {
+  let settings = loadSettings(deps.paths);
+  if (settings.filmMode) settings = saveSettings(deps.paths, { filmMode: false });
+
+  const widgets = dropMissingPageWidgets(settings.homeWidgets, deps.pages.list().map((page) => page.id));
+  if (widgets.length !== settings.homeWidgets.length) settings = saveSettings(deps.paths, { homeWidgets: widgets });
+
+  const later = ensureLaterPage(settings, deps.pages, deps.newId);
+  if (later) {
+    try {
+      settings = saveSettings(deps.paths, later);
+    } catch (error) {
+      // A board already at its limit keeps its widgets; the start goes on without the locked one.
+      deps.log.warn('[boot] could not add the Review-later widget', { error });
+      if (later.laterPageId) settings = saveSettings(deps.paths, { laterPageId: later.laterPageId });
+    }
+  }
+
+  const notes = ensureQuickNotesPage(settings, deps.pages);
+  if (notes) {
+    settings = saveSettings(deps.paths, notes);
+    recordPrefs(notes, deps.outbox);
+  }
+  return settings;
+}

@@ -1,0 +1,79 @@
+import { DASHBOARD_REQUESTS } from '../bridge/channels';
+import { DASHBOARD_SCHEMAS, parsePayload } from '../bridge/schemas';
+import type { AccountState } from '../bridge/types';
+import type { IpcPort, Sender, TrayHandle, TrayPort, Unsubscribe, WindowHandle } from '../platform/types';
+import { isSamePage } from './windows/guards';
+
+/** What sign-in-only mode needs of the account service. */
+export interface SignInAccount {
+  current(): AccountState;
+  signIn(): Promise<unknown>;
+  cancel(): void;
+  init(): Promise<void>;
+}
+
+export interface SignInModeDeps {
+  account: SignInAccount;
+  ipc: Pick<IpcPort, 'handle'>;
+  tray: TrayPort;
+  trayIcon?: string;
+  getDashboard(): WindowHandle | null;
+  showDashboard(): void;
+  /** Sets the quitting flag and quits. */
+  quit(): void;
+}
+
+/** Only the dashboard window's own page, in its main frame, may ask. */
+export function isDashboardSender(sender: Sender, dashboard: WindowHandle | null): boolean {
+  if (!dashboard || !sender.window || sender.window.id !== dashboard.id) return false;
+  return sender.isMainFrame && isSamePage(sender.url, dashboard.url());
+}
+
+export function signInTrayMenu(openDashboard: () => void, quit: () => void) {
+  return [
+    { label: 'Open Tambry', click: openDashboard },
+    { type: 'separator' as const },
+    { label: 'Quit', click: quit },
+  ];
+}
+
+/** The run without a stored session: four requests, a reduced tray, and the dashboard's sign-in screen. */
+export function startSignInMode(deps: SignInModeDeps): { tray: TrayHandle; stop(): void } {
+  const offs: Unsubscribe[] = [];
+  const serve = (name: 'appMode' | 'getAccount' | 'signIn' | 'cancelSignIn', answer: () => unknown) => {
+    offs.push(deps.ipc.handle(DASHBOARD_REQUESTS[name], (sender, payload) => {
+      if (!isDashboardSender(sender, deps.getDashboard())) throw new Error('Forbidden');
+      parsePayload(DASHBOARD_SCHEMAS[name], payload);
+      return answer();
+    }));
+  };
+  serve('appMode', () => 'signin');
+  serve('getAccount', () => deps.account.current());
+  serve('signIn', () => deps.account.signIn());
+  serve('cancelSignIn', () => deps.account.cancel());
+
+  const open = () => deps.showDashboard();
+  const tray = deps.tray.create({ tooltip: 'Tambry', icon: deps.trayIcon, menu: signInTrayMenu(open, () => deps.quit()), onClick: open });
+  deps.showDashboard();
+  return {
+    tray,
+    stop() {
+      for (const off of offs.splice(0)) off();
+      tray.destroy();
+    },
+  };
+}
+
+/**
+ * Until the account service exists, sign-in-only mode runs with one that is
+ * always signed out and says so when asked to sign in.
+ */
+export function signedOutAccount(): SignInAccount {
+  const state: AccountState = { state: 'signed-out' };
+  return {
+    current: () => ({ ...state }),
+    signIn: () => Promise.reject(new Error('Sign-in is not available in this build')),
+    cancel: () => {},
+    init: () => Promise.resolve(),
+  };
+}
