@@ -89,7 +89,8 @@ export class ChromiumWindow implements IpcWindow {
     if (this.ownLoads.delete(url)) return true;
     const current = this.page?.mainFrame().url();
     if (current === url) return true; // a reload
-    const event = { ...cancelable(), url, isMainFrame: true };
+    // Not a spread: preventDefault marks the object it was made on.
+    const event = Object.assign(cancelable(), { url, isMainFrame: true });
     for (const listener of [...this.navigationListeners]) listener(event);
     return !event.defaultPrevented;
   }
