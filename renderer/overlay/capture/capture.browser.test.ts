@@ -191,6 +191,17 @@ describe('pill capture with a speaking microphone', () => {
     expect(await open.page.evaluate('harness.analyserShown()')).toBe(false);
   });
 
+  it('a start right after a stop records anew and keeps its level meter', async () => {
+    await fire(open, 'start', note());
+    await pause(500);
+    await open.page.evaluate(`harness.fire('stop'); harness.fire('start', ${JSON.stringify(note())})`);
+    await pause(500);
+    expect(await open.page.evaluate('harness.analyserShown()')).toBe(true);
+    await fire(open, 'stop');
+    const clips = await waitForSent(open, 'audio', 2);
+    expect(clips.map((m) => m.kind)).toEqual(['audio', 'audio']);
+  });
+
   it('a cancel sends nothing and keeps the microphone warm', async () => {
     await fire(open, 'start', note({ ping: true }));
     await pause(600);

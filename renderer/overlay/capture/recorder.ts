@@ -61,6 +61,8 @@ export class Recorder {
   private waiting: Ending | null = null;
   private running: Running | null = null;
   private currentAnalyser: AnalyserNode | null = null;
+  // The capture whose analyser is shown; the warm microphone's analyser is shared by consecutive captures.
+  private analyserOwner: Running | null = null;
   private readonly listeners = new Set<(analyser: AnalyserNode | null) => void>();
   readonly warm: WarmMicrophone;
   private readonly openTimeoutMs: number;
@@ -132,7 +134,7 @@ export class Recorder {
       const durationMs = performance.now() - startedAt;
       if (ticker !== null) clearInterval(ticker);
       source.dispose();
-      if (this.currentAnalyser === source.analyser) this.setAnalyser(null);
+      if (this.analyserOwner === run) this.setAnalyser(null, null);
       if (this.running === run) {
         // The recorder ended by itself (its track went away): free the recorder for the next start.
         this.running = null;
@@ -147,7 +149,7 @@ export class Recorder {
     ticker = setInterval(() => ticks.tick(readBlock(source.analyser, block)), TICK_MS);
     this.running = run;
     this.phase = 'recording';
-    this.setAnalyser(source.analyser);
+    this.setAnalyser(source.analyser, run);
   }
 
   private async deliver(blob: Blob, durationMs: number, kind: SourceKind, silent: boolean, dictation: boolean): Promise<void> {
@@ -187,8 +189,9 @@ export class Recorder {
     this.warm.armRelease();
   }
 
-  private setAnalyser(analyser: AnalyserNode | null): void {
+  private setAnalyser(analyser: AnalyserNode | null, owner: Running | null): void {
     this.currentAnalyser = analyser;
+    this.analyserOwner = owner;
     for (const listener of this.listeners) listener(analyser);
   }
 }
