@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { DASHBOARD_EVENTS, PILL_COMMANDS } from '../bridge/channels';
+import type { WindowHandle } from '../platform/types';
+import { createLiveSettings } from './liveSettings';
+import { createNotices } from './notices';
+import { createSenders } from './senders';
+import { defaultSettings } from './settings/schema';
+
+const window = (destroyed = false) => ({ isDestroyed: () => destroyed }) as WindowHandle;
+
+describe('senders and notices', () => {
+  it('reach a live window and skip a missing or destroyed one', () => {
+    const sent: unknown[][] = [];
+    let dashboard: WindowHandle | null = null;
+    let pill: WindowHandle | null = window(true);
+    const senders = createSenders({ send: (...args) => sent.push(args), pill: () => pill, dashboard: () => dashboard });
+    const notices = createNotices(senders);
+    senders.toPill('onStop');
+    notices.notesChanged();
+    expect(sent).toEqual([]);
+    pill = window();
+    dashboard = window();
+    senders.toPill('onState', { kind: 'busy', message: 'x…' });
+    notices.notesChanged();
+    notices.syncChanged({ state: 'idle' });
+    expect(sent).toEqual([
+      [pill, PILL_COMMANDS.onState, { kind: 'busy', message: 'x…' }],
+      [dashboard, DASHBOARD_EVENTS.onNotesChanged],
+      [dashboard, DASHBOARD_EVENTS.onSyncChanged, { state: 'idle' }],
+    ]);
+  });
+});
+
+describe('live settings', () => {
+  it('a save writes into the one object every getter holds; the copy does not follow', () => {
+    const live = createLiveSettings(defaultSettings());
+    const held = live.get();
+    const copy = live.copy();
+    live.set({ ...held, filmMode: true });
+    expect(held.filmMode).toBe(true);
+    expect(copy.filmMode).toBe(false);
+  });
+});
