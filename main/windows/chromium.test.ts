@@ -47,14 +47,15 @@ beforeAll(async () => {
   const context = await platform.test.context();
   await context.route((url) => OUTSIDE.has(url.hostname), (route) => route.fulfill({ body: '<title>outside</title>', contentType: 'text/html' }));
 
-  const notes = new Map([
-    [ID, { id: ID, status: 'ok' as const, polishedAt: 1 }],
-    [REMOTE, { id: REMOTE, status: 'remote' as 'ok' | 'remote', polishedAt: null }],
+  type N = { id: string; status: 'ok' | 'missing' | 'remote'; polishedAt: number | null };
+  const notes = new Map<string, N>([
+    [ID, { id: ID, status: 'ok', polishedAt: 1 }],
+    [REMOTE, { id: REMOTE, status: 'remote', polishedAt: null }],
   ]);
   const store = {
     get: (id: string) => notes.get(id),
-    absolutePath: (n: { id: string }) => join(files, `${n.id}.webm`),
-    polishedPath: (n: { id: string }) => join(files, `${n.id}.polished.mp3`),
+    absolutePath: (n: N) => join(files, `${n.id}.webm`),
+    polishedPath: (n: N) => join(files, `${n.id}.polished.mp3`),
     imagePath: (name: string) => join(files, name),
   };
   const fetchers = {
@@ -95,8 +96,8 @@ async function tryToLeave(page: Awaited<ReturnType<typeof pageOf>>, target: stri
 
 describe('navigation and new windows', () => {
   it('the dashboard stays on its page; only an exact Instagram link reaches the browser', async () => {
-    const window = dashboard();
-    const page = await pageOf(window, 'dashboard');
+    const dash = dashboard();
+    const page = await pageOf(dash, 'dashboard');
     expect(await tryToLeave(page, 'https://elsewhere.invalid/')).toEqual(['/', 'dashboard']);
     expect(await tryToLeave(page, '/other.html')).toEqual(['/', 'dashboard']);
 
@@ -111,7 +112,7 @@ describe('navigation and new windows', () => {
     expect(platform.test.shell.opened.slice(before)).toEqual([{ kind: 'url', target: 'https://www.instagram.com/p/abc/' }]);
     const context = await platform.test.context();
     expect(context.pages().some((p) => OUTSIDE.has(new URL(p.url()).hostname))).toBe(false);
-    window.destroy();
+    dash.destroy();
   });
 
   it('the pill refuses every navigation and every new window, Instagram included', async () => {
@@ -129,8 +130,8 @@ describe('navigation and new windows', () => {
 
 describe('note: and tb-image: in a page', () => {
   it('streams ranges, the polished file, fetches what is missing, and answers bad names 404', async () => {
-    const window = dashboard();
-    const page = await pageOf(window, 'dashboard');
+    const dash = dashboard();
+    const page = await pageOf(dash, 'dashboard');
     const result = await page.evaluate(async ([id, remote, image]) => {
       const { schemeUrl } = (window as any).testApi;
       const get = async (address: string, headers: Record<string, string> = {}) => {
@@ -160,6 +161,6 @@ describe('note: and tb-image: in a page', () => {
       bad: Array.from({ length: 6 }, () => [404, 'Not found']),
     });
     expect(fetched).toEqual([REMOTE, IMAGE]);
-    window.destroy();
+    dash.destroy();
   });
 });
