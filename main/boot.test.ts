@@ -7,7 +7,8 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createChromiumPlatform, type ChromiumPlatform } from '../platform/chromium/platform';
 import type { AppShell } from './appShell';
-import { boot } from './boot';
+import { boot, type BootOptions } from './boot';
+import type { AccountState } from '../bridge/types';
 import { SessionFileStore } from './cloud/sessionFileStore';
 import { LOCAL_BACKEND_URL } from './config';
 
@@ -27,7 +28,9 @@ afterEach(async () => {
 });
 
 /** A platform on a fresh user-data directory; `prepare` may write files there (with the platform's own cipher) before boot. */
-async function start(prepare: (ud: string, platform: ChromiumPlatform) => void = () => {}, argv: string[] = []): Promise<Run> {
+async function start(
+  prepare: (ud: string, platform: ChromiumPlatform) => void = () => {}, argv: string[] = [], options: Omit<BootOptions, 'env' | 'log'> = {},
+): Promise<Run> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-boot-'));
   const rendererDir = path.join(root, 'renderer');
   for (const page of ['dashboard', 'overlay']) {
@@ -44,15 +47,15 @@ async function start(prepare: (ud: string, platform: ChromiumPlatform) => void =
   });
   platform.app.setUserDataDir(ud);
   prepare(ud, platform);
-  const shell = await boot(platform, { env: { TAMBRY_USER_DATA: ud }, log });
+  const shell = await boot(platform, { ...options, env: { TAMBRY_USER_DATA: ud }, log });
   run = { platform, ud, shell, lines };
   return run;
 }
 
 async function dashboardPage(r: Run) {
-  const window = r.shell!.dashboard()!;
-  await window.load('dashboard');
-  return r.platform.test.page(window);
+  const page = await r.platform.test.page(r.shell!.dashboard()!);
+  await page.waitForFunction(() => (window as any).testApi !== undefined);
+  return page;
 }
 
 const invoke = (page: Awaited<ReturnType<typeof dashboardPage>>, channel: string) =>
@@ -73,8 +76,9 @@ describe('boot', () => {
     expect(await invoke(page, 'account:get')).toEqual({ v: { state: 'signed-out' } });
 
     const overlay = r.platform.windows.create({ page: 'overlay', width: 100, height: 100, show: false });
-    await overlay.load('overlay');
+    void overlay.load('overlay');
     const foreign = await r.platform.test.page(overlay);
+    await foreign.waitForFunction(() => (window as any).testApi !== undefined);
     expect(await invoke(foreign, 'app:mode')).toEqual({ e: expect.stringContaining('Forbidden') });
     expect(fs.existsSync(path.join(r.ud, 'profiles'))).toBe(false);
   });
@@ -116,5 +120,36 @@ describe('boot', () => {
     expect(r.shell!.dashboard()).toBeNull(); // --hidden
     r.shell!.showDashboard();
     expect(await invoke(await dashboardPage(r), 'app:mode')).toEqual({ v: 'profile' });
+  });
+
+  it.each([
+    ['an account id', A, [['--keep']]],
+    ['a user id that cannot name a profile', '../elsewhere', []],
+  ])('a sign-in in sign-in-only mode with %s relaunches only into a profile it can name', async (_name, userId, relaunches) => {
+    const relaunched: (readonly string[])[] = [];
+    let emit: (state: AccountState) => void = () => {};
+    const r = await start((_ud, platform) => {
+      platform.app.relaunch = (args) => { relaunched.push(args); };
+    }, ['--hidden', '--keep'], {
+      createAccount: (_backend, onChange) => {
+        emit = onChange;
+        return { current: () => ({ state: 'signed-out' }), signIn: async () => {}, cancel: () => {}, init: async () => {} };
+      },
+    });
+    await dashboardPage(r);
+    emit({ state: 'signed-in', userId, email: '', name: '', avatar: null });
+    expect(relaunched).toEqual(relaunches);
+    expect(r.shell!.isQuitting()).toBe(relaunches.length > 0);
+  });
+
+  it('logs a failing account start and keeps the sign-in screen', async () => {
+    const r = await start(() => {}, [], {
+      createAccount: () => ({
+        current: () => ({ state: 'signed-out' }), signIn: async () => {}, cancel: () => {},
+        init: () => Promise.reject(new Error('no backend')),
+      }),
+    });
+    await expect.poll(() => r.lines).toContain('[account] init failed');
+    expect(await invoke(await dashboardPage(r), 'app:mode')).toEqual({ v: 'signin' });
   });
 });
