@@ -1,0 +1,101 @@
+// Transcription figures, measured side by side in one run:
+//   P2  note → stored transcript through the transcription service (real store,
+//       queue, file read, WAV, request) against a direct request of the same WAV
+//       to the same loopback server: ratio and added milliseconds;
+//   the built-in engine's cold start and its warm request time (weightless model).
+// Run alone with `npx tsx scripts/bench/transcription.ts`, or call `run`.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { buildLinuxEngine, engineSourceRoute, ENGINE_SOURCE_PREFIX } from '../../backend/engineSource';
+import { startBackendServer } from '../../backend/server';
+import { weightlessModel } from '../../backend/tinyModel';
+import { LocalStore } from '../../main/store';
+import { makeResolveEndpoint } from '../../main/transcription/endpoint';
+import { loadLocalEngineSources } from '../../main/transcription/engine/fromPorts';
+import { LocalWhisper } from '../../main/transcription/engine/localWhisper';
+import { findFreePort, whisperPidCheck } from '../../main/transcription/engine/runtime';
+import { alive, httpGet, nodeSpawnHandle, procName } from '../../main/transcription/engine/testkit';
+import { requestTranscription } from '../../main/transcription/request';
+import { TranscriptionService } from '../../main/transcription/service';
+import { startStandIn } from '../../main/transcription/standIn.testkit';
+import { silentWav } from '../../main/transcription/wav';
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+async function p2(report: (line: string) => void): Promise<void> {
+  const server = await startStandIn();
+  const dir = await mkdtemp(join(tmpdir(), 'tb-bench-'));
+  const store = LocalStore.open(join(dir, 'profile'));
+  const wav = silentWav(5);
+  const settings = { transcription: { provider: 'server' as const, baseUrl: server.baseUrl, model: 'm', localModel: null } };
+  let done: (() => void) | null = null;
+  const svc = new TranscriptionService({
+    store, cloud: { transcribe: async () => ({ text: '', language: null }) },
+    endpoint: makeResolveEndpoint({ settings: () => settings, secrets: { get: () => null }, engine: { ensure: async () => '', release: () => {} } }),
+    secrets: { get: () => null }, savedBaseUrl: () => server.baseUrl,
+    toWav: async () => wav, readFile, notesChanged: () => {}, words: () => [], onUsage: () => {}, onQuotaExceeded: () => {},
+    onTranscribed: () => done?.(), cleanup: { enabled: () => false, polish: async (t) => t }, fetchAudio: async () => {}, onStatus: () => {},
+  });
+  const through: number[] = [];
+  const direct: number[] = [];
+  for (let i = 0; i < 30; i++) {
+    const note = await store.create({ bytes: new Uint8Array(20_000), durationMs: 5000, mimeType: 'audio/webm', source: 'mic' });
+    let t = performance.now();
+    await new Promise<void>((resolve) => { done = resolve; svc.enqueue([note.id], null); });
+    through.push(performance.now() - t);
+    t = performance.now();
+    await requestTranscription({ baseUrl: server.baseUrl, model: 'm', audio: wav, filename: 'x.wav' });
+    direct.push(performance.now() - t);
+  }
+  const a = median(through);
+  const b = median(direct);
+  report(`P2 note to transcript: ${ms(a)} vs direct request ${ms(b)} → ratio ${(a / b).toFixed(2)}, added ${ms(a - b)} (median of 30)`);
+  store.close();
+  await server.close();
+  await rm(dir, { recursive: true, force: true });
+}
+
+async function engine(report: (line: string) => void): Promise<void> {
+  const build = buildLinuxEngine();
+  const backend = await startBackendServer([engineSourceRoute({
+    archive: { path: build.file, sha256: build.sha256, bytes: build.bytes, folder: 'linux-bench', executable: build.executable },
+    models: { tiny: weightlessModel() },
+  })]);
+  const root = await mkdtemp(join(tmpdir(), 'tb-bench-engine-'));
+  const local = new LocalWhisper({
+    root, sources: await loadLocalEngineSources(`${backend.url}${ENGINE_SOURCE_PREFIX}`, fetch),
+    cores: 4, totalMemory: 8 * 2 ** 30, fetch, onChange: () => {}, log: { info: () => {} },
+    spawn: nodeSpawnHandle, freePort: findFreePort, get: httpGet,
+    isWhisperPid: whisperPidCheck(procName, build.executable), killPid: (pid) => { if (alive(pid)) process.kill(pid); }, runtimeReady: () => true,
+  });
+  await local.install('tiny');
+  const cold: number[] = [];
+  const warm: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    let t = performance.now();
+    const url = await local.ensure('tiny');
+    cold.push(performance.now() - t);
+    for (let j = 0; j < 3; j++) {
+      t = performance.now();
+      await requestTranscription({ baseUrl: url, model: 'tiny', audio: silentWav(1), filename: 'x.wav' });
+      warm.push(performance.now() - t);
+    }
+    local.release();
+    await local.stop();
+  }
+  report(`engine cold start ${ms(median(cold))}, warm request of 1 s ${ms(median(warm))} (weightless model, medians)`);
+  await backend.close();
+  await rm(root, { recursive: true, force: true });
+}
+
+export async function run(report: (line: string) => void = (l) => console.log(l)): Promise<void> {
+  await p2(report);
+  await engine(report);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  run().catch((error) => { console.error(error); process.exit(1); });
+}
