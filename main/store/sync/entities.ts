@@ -22,3 +22,9 @@ export function entityIdOf(mutation: OutboxMutation): string {
 export function isSyncEntity(name: string): name is SyncEntity {
   return Object.hasOwn(ENTITY_TABLES, name);
 }
+
+/** The table of an entity; anything else is refused rather than reaching the SQL text. */
+export function tableOf(entity: string): string {
+  if (!isSyncEntity(entity)) throw new Error(`Unknown sync entity: ${entity}`);
+  return ENTITY_TABLES[entity];
+}

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db';
 import type { Ack, Clock, OutboxEntry, OutboxMutation, SyncEntity } from '../types';
-import { ENTITY_TABLES, entityIdOf, entityOf, isSyncEntity } from './entities';
+import { entityIdOf, entityOf, isSyncEntity, tableOf } from './entities';
 import type { SyncState } from './state';
 
 interface OutboxRow {
@@ -140,13 +140,13 @@ export class MutationOutbox {
 
   /** The server's version of the row as last seen; 0 when it never reached the server. */
   rowVersion(entity: SyncEntity, id: string): number {
-    const row = this.db.prepare<[string], { version: number }>(`SELECT version FROM ${ENTITY_TABLES[entity]} WHERE id = ?`).get(id);
+    const row = this.db.prepare<[string], { version: number }>(`SELECT version FROM ${tableOf(entity)} WHERE id = ?`).get(id);
     return row?.version ?? 0;
   }
 
   /** Raises the row's version; an older answer arriving late never lowers it. */
   setRowVersion(entity: SyncEntity, id: string, version: number): void {
-    this.db.prepare(`UPDATE ${ENTITY_TABLES[entity]} SET version = ? WHERE id = ? AND version < ?`).run(version, id, version);
+    this.db.prepare(`UPDATE ${tableOf(entity)} SET version = ? WHERE id = ? AND version < ?`).run(version, id, version);
   }
 
   private waitingRows(entityId: string): OutboxRow[] {

@@ -171,6 +171,9 @@ describe('ack', () => {
     expect(outbox.rowVersion('page', page.id)).toBe(7);
     expect(outbox.pending()).toEqual([]);
     expect(outbox.rowVersion('note', 'no-row')).toBe(0);
+    for (const entity of ['notes; DROP TABLE notes', 'constructor']) {
+      expect(() => outbox.rowVersion(entity as never, page.id)).toThrow('Unknown sync entity');
+    }
   });
 });
 
