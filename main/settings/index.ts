@@ -1,0 +1,15 @@
+// The settings of a run: schema and defaults, the two files, the one save path,
+// the start-up order, the later-page helpers and the secrets file.
+export { DEFAULT_SETTINGS, SETTINGS_PATCH_SCHEMA, SETTINGS_SCHEMA, defaultSettings, isProfileKey, profileKeys } from './schema';
+export type { ProfileKey, SettingKey, Settings, SettingsPatch } from './schema';
+export type { HomeWidget, LaterSite } from './widgets';
+export { defaultLaterSites } from './widgets';
+export { loadSettings, saveSettings, splitSettings, type SettingsPaths } from './files';
+export { recordPrefs, type PrefsOutbox } from './prefs';
+export { createSaveAndApplySettings, type SaveAndApplySettings, type SettingsAppliers, type SettingsSaverDeps } from './saveAndApply';
+export { settingsAtStart, type StartupDeps } from './startup';
+export {
+  dropDeletedPageWidgets, dropMissingPageWidgets, dropUnavailableLocalProvider, ensureLaterPage, ensureQuickNotesPage,
+  keepLaterPageWidget, withLockedLaterWidget, type PageOps,
+} from './laterPage';
+export { SecretStore, type KeyInfo } from './secretStore';
