@@ -1,7 +1,8 @@
 // The engine download source: the Linux engine archive that scripts/build-engine.mjs
 // makes and the models, each with its size and SHA-256, as the program downloads them.
 import { createHash } from 'node:crypto';
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
@@ -23,22 +24,32 @@ export interface EngineSourceOptions {
 
 export interface EngineBuild { file: string; bytes: number; sha256: string; executable: string; key: string }
 
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+const buildScript = join(repoRoot, 'scripts', 'build-engine.mjs');
+const lastLine = (out: string) => JSON.parse(out.trim().split('\n').pop() ?? '{}') as EngineBuild;
+
 /** Builds the Linux engine when it is not cached yet (minutes, once) and describes it. */
 export function buildLinuxEngine(): EngineBuild {
-  const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-  const out = execFileSync(process.execPath, [join(root, 'scripts', 'build-engine.mjs'), '--json'], {
-    cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return JSON.parse(out.trim().split('\n').pop() ?? '{}') as EngineBuild;
+  return lastLine(execFileSync(process.execPath, [buildScript, '--json'], { cwd: repoRoot, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }));
 }
 
-/** The built Linux engine and the weightless "tiny" model. */
-export function defaultEngineSource(): EngineSourceOptions {
-  const build = buildLinuxEngine();
-  return {
-    archive: { path: build.file, sha256: build.sha256, bytes: build.bytes, folder: `linux-${build.key}`, executable: build.executable },
-    models: { tiny: weightlessModel() },
-  };
+/**
+ * The built Linux engine and the weightless "tiny" model. The build runs in a child
+ * process, so a first start is not frozen for the minutes it takes; where it cannot
+ * be built (no compiler, not Linux) the source serves no engine.
+ */
+export async function defaultEngineSource(log: (text: string, values?: object) => void = () => {}): Promise<EngineSourceOptions> {
+  let archive: ServedArchive | null = null;
+  if (process.platform === 'linux') {
+    try {
+      const { stdout } = await promisify(execFile)(process.execPath, [buildScript, '--json'], { cwd: repoRoot, maxBuffer: 64 * 1024 * 1024 });
+      const build = lastLine(stdout);
+      archive = { path: build.file, sha256: build.sha256, bytes: build.bytes, folder: `linux-${build.key}`, executable: build.executable };
+    } catch (error) {
+      log('[engine-source] no engine to serve', { message: (error as Error).message.slice(0, 300) });
+    }
+  }
+  return { archive, models: { tiny: weightlessModel() } };
 }
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');

@@ -6,7 +6,7 @@ import { openTempStore, removeTempDirs } from '../store/testing/tempStore';
 import { makeResolveEndpoint, type TranscriptionSettings } from './endpoint';
 import { TranscriptionError } from './failure';
 import type { StatusMap } from './queue';
-import { jobTimeoutMs, TranscriptionService, type CloudTranscriber, type TranscriptionServiceDeps } from './service';
+import { jobTimeoutMs, syncOffFetchAudio, TranscriptionService, type CloudTranscriber, type TranscriptionServiceDeps } from './service';
 import { startStandIn, type StandIn } from './standIn.testkit';
 import { silentWav } from './wav';
 
@@ -57,6 +57,9 @@ function service(over: Partial<TranscriptionServiceDeps> = {}) {
   return new TranscriptionService(deps);
 }
 
+const pick = (s: LocalStore) => ({
+  get: (id: string) => s.get(id), setTranscript: (id: string, t: string, l: string | null) => s.setTranscript(id, t, l), absolutePath: s.absolutePath.bind(s),
+});
 const note = (durationMs = 3000) => store.create({ bytes: new Uint8Array([1, 2, 3]), durationMs, mimeType: 'audio/webm', source: 'mic' });
 const settled = () => vi.waitFor(() => expect(statuses.at(-1)).toEqual({}));
 
@@ -103,6 +106,17 @@ describe('the queue', () => {
     svc.enqueue([gone.id, noFile.id], null);
     await vi.waitFor(() => expect(statuses.at(-1)).toEqual({ [noFile.id]: { state: 'failed', error: 'Audio file is missing' } }));
     expect(server.seen).toEqual([]);
+  });
+
+  it('downloads a cloud-only recording first, and fails with the download\'s message', async () => {
+    const a = await note();
+    let status: 'remote' | 'ok' = 'remote';
+    const remote = { ...pick(store), get: (id: string) => { const n = store.get(id); return n && { ...n, status }; } };
+    service({ store: remote, fetchAudio: async () => { status = 'ok'; } }).enqueue([a.id], null);
+    await vi.waitFor(() => expect(store.get(a.id)?.transcript).toBe('hello'));
+    status = 'remote';
+    service({ store: remote, fetchAudio: syncOffFetchAudio }).enqueue([a.id], null);
+    await vi.waitFor(() => expect(statuses.at(-1)).toEqual({ [a.id]: { state: 'failed', error: 'Turn on sync to get this audio' } }));
   });
 
   it('stores a transcript of nothing but annotations as empty', async () => {

@@ -217,6 +217,11 @@ export class TranscriptionService {
   }
 }
 
+/** Until file sync is wired, a recording that lives only in the cloud cannot be fetched. */
+export const syncOffFetchAudio = async (): Promise<never> => {
+  throw new Error('Turn on sync to get this audio');
+};
+
 /** The built-in engine runs on this machine's processor: a long note may take a while. */
 export function jobTimeoutMs(endpoint: Pick<TranscriptionEndpoint, 'local'>, durationMs: number): number | undefined {
   return endpoint.local ? Math.max(DEFAULT_TRANSCRIPTION_TIMEOUT_MS, 4 * durationMs) : undefined;

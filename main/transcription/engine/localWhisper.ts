@@ -91,13 +91,18 @@ export class LocalWhisper {
   }
 
   async ensure(modelId: string): Promise<string> {
-    const modelFile = this.installer.modelPath(modelId);
-    if (!modelFile || !this.installer.modelInstalled(modelId)) throw new Error('Built-in model missing — download it again');
-    const exe = this.installer.executablePath();
-    if (!exe || !this.installer.engineInstalled()) throw new Error('Built-in engine missing — download it again');
-    if (!this.deps.runtimeReady()) throw new Error('Install the Microsoft Visual C++ runtime first');
+    const problem = this.pathProblem(modelId);
+    if (problem) throw new Error(problem);
     // Started from its own folder, so the server's static files resolve to nothing of ours.
-    return this.server.acquire(exe, this.installer.serverFolder()!, modelFile);
+    return this.server.acquire(this.installer.executablePath()!, this.installer.serverFolder()!, this.installer.modelPath(modelId)!);
+  }
+
+  /** What is missing before the server can run this model, in the order the user must fix it. */
+  private pathProblem(modelId: string): string | null {
+    if (!this.installer.modelInstalled(modelId)) return 'Built-in model missing — download it again';
+    if (!this.installer.engineInstalled()) return 'Built-in engine missing — download it again';
+    if (!this.deps.runtimeReady()) return 'Install the Microsoft Visual C++ runtime first';
+    return null;
   }
 
   release(): void {
@@ -105,13 +110,11 @@ export class LocalWhisper {
   }
 
   async prewarm(modelId: string): Promise<void> {
+    if (this.pathProblem(modelId)) return;
     try {
       await this.ensure(modelId);
     } catch (error) {
-      const message = (error as Error).message;
-      if (!message.endsWith('download it again') && !message.endsWith('runtime first')) {
-        this.deps.log.info('[local-whisper] prewarm failed', { message });
-      }
+      this.deps.log.info('[local-whisper] prewarm failed', { message: (error as Error).message });
       return;
     }
     this.release();
