@@ -41,7 +41,7 @@ export class NotesRepository {
   protected readonly db: Db;
   readonly rootDir: string;
   readonly recordingsDir: string;
-  protected readonly now: Clock;
+  readonly now: Clock;
   private readonly deps: NotesDeps;
 
   constructor(deps: NotesDeps) {
