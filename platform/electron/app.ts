@@ -1,0 +1,50 @@
+// The application lifecycle on Electron's app object.
+import { app } from 'electron';
+import squirrelStartup from 'electron-squirrel-startup';
+import type { AppPort, Cancelable, LoginItem, Unsubscribe } from '../types';
+
+export function createElectronApp(): AppPort {
+  let keep: (() => void) | null = null;
+  return {
+    userDataDir: () => app.getPath('userData'),
+    setUserDataDir: (dir) => app.setPath('userData', dir),
+    get argv() { return process.argv; },
+    get version() { return app.getVersion(); },
+    get isPackaged() { return app.isPackaged; },
+    get executablePath() { return app.getPath('exe'); },
+    whenReady: () => app.whenReady(),
+    onBeforeQuit(listener: (event: Cancelable) => void): Unsubscribe {
+      const handler = (event: Electron.Event) => {
+        let prevented = false;
+        listener({ preventDefault() { prevented = true; event.preventDefault(); }, get defaultPrevented() { return prevented; } });
+      };
+      app.on('before-quit', handler);
+      return () => { app.removeListener('before-quit', handler); };
+    },
+    onWillQuit(listener) {
+      const handler = () => listener();
+      app.on('will-quit', handler);
+      return () => { app.removeListener('will-quit', handler); };
+    },
+    quit: () => app.quit(),
+    exit: (code) => app.exit(code),
+    relaunch: (args) => app.relaunch({ args: [...args] }),
+    requestSingleInstanceLock: async () => app.requestSingleInstanceLock(),
+    onSecondInstance(listener) {
+      const handler = (_event: Electron.Event, argv: string[]) => listener(argv);
+      app.on('second-instance', handler);
+      return () => { app.removeListener('second-instance', handler); };
+    },
+    keepRunningWithoutWindows() {
+      // A listener on window-all-closed replaces the runtime's default of quitting.
+      if (!keep) { keep = () => {}; app.on('window-all-closed', keep); }
+    },
+    isInstallerEvent: () => squirrelStartup,
+    loginItemsSupported: () => process.platform === 'win32' || process.platform === 'darwin',
+    getLoginItem(path, args): LoginItem {
+      const settings = app.getLoginItemSettings({ path, args: [...args] });
+      return { openAtLogin: settings.openAtLogin, path, args: [...args] };
+    },
+    setLoginItem: (item) => app.setLoginItemSettings({ openAtLogin: item.openAtLogin, path: item.path, args: item.args }),
+  };
+}

@@ -1,0 +1,64 @@
+// The Electron adapter: the Windows product's Platform record.
+import { app, net, type WebContents } from 'electron';
+import { resolve } from 'node:path';
+import { log as processLog, type Log } from '../../main/log';
+import { ChromiumInput } from '../chromium/input';
+import type { Platform } from '../types';
+import { createElectronApp } from './app';
+import { ElectronIpc } from './ipc';
+import {
+  electronCipher, electronNotify, electronScreen, electronShell, electronTray, electronUpdater, ElectronProc,
+} from './system';
+import { ElectronWeb, registerPrivilegedSchemes } from './web';
+import { foregroundWindow, heldModifiers, pressMediaPlayPause } from './win32';
+import { ElectronWindow, ElectronWindows } from './windows';
+
+export interface ElectronPlatformOptions {
+  /** The built pages (default dist/renderer beside the program). */
+  rendererDir?: string;
+  /** The bundled preloads, `{page}.cjs` (default dist/preload). */
+  preloadDir?: string;
+  log?: Log;
+}
+
+/** Must run at process load: scheme privileges are granted only before the runtime is ready. */
+export function createElectronPlatform(options: ElectronPlatformOptions = {}): Platform {
+  const root = resolve(import.meta.dirname, '../..');
+  const log = options.log ?? processLog;
+  registerPrivilegedSchemes();
+  const windows = new ElectronWindows(options.preloadDir ?? resolve(root, 'dist/preload'));
+  const windowOf = (contents: WebContents | null | undefined) => (contents ? windows.windowOf(contents) : null);
+  const web = new ElectronWeb(windowOf);
+  void app.whenReady().then(() => web.servePages(options.rendererDir ?? resolve(root, 'dist/renderer')));
+  const ipc = new ElectronIpc({
+    windowOf,
+    send: (window, channel, payload) => {
+      const target = window as ElectronWindow;
+      if (target.isDestroyed()) return;
+      target.contents.send(channel, payload);
+    },
+    log,
+  });
+  const electronApp = createElectronApp();
+  return {
+    kind: 'electron',
+    app: electronApp,
+    windows,
+    ipc,
+    web,
+    cipher: electronCipher,
+    notify: electronNotify,
+    tray: electronTray,
+    shell: electronShell,
+    screen: electronScreen,
+    input: new ChromiumInput(log, true),
+    desktop: { foregroundWindow, pressMediaPlayPause, heldModifiers },
+    updater: electronUpdater(() => app.isPackaged),
+    net: {
+      // The runtime's network stack, so the system's proxy settings apply.
+      fetch: (input, init) => net.fetch(input instanceof URL ? input.toString() : input, init),
+      isOnline: () => net.isOnline(),
+    },
+    proc: new ElectronProc(),
+  };
+}

@@ -1,0 +1,92 @@
+// The Win32 calls of the desktop port, through koffi. Loaded on first use and
+// only on Windows; every call answers null or false when the system cannot tell.
+import koffi from 'koffi';
+import { basename } from 'node:path';
+import type { WindowInfo } from '../types';
+
+const PROCESS_QUERY_LIMITED_INFORMATION = 0x1000;
+const VK_MEDIA_PLAY_PAUSE = 0xb3;
+const KEYEVENTF_KEYUP = 0x0002;
+const VK = { shift: 0x10, ctrl: 0x11, alt: 0x12, lwin: 0x5b, rwin: 0x5c } as const;
+
+interface Win32 {
+  GetForegroundWindow(): number;
+  GetWindowTextW(hwnd: number, buffer: Buffer, max: number): number;
+  GetWindowThreadProcessId(hwnd: number, pid: number[]): number;
+  OpenProcess(access: number, inherit: boolean, pid: number): number;
+  QueryFullProcessImageNameW(handle: number, flags: number, buffer: Buffer, size: number[]): boolean;
+  CloseHandle(handle: number): boolean;
+  keybd_event(vk: number, scan: number, flags: number, extra: number): void;
+  GetAsyncKeyState(vk: number): number;
+}
+
+let loaded: Win32 | null | undefined;
+
+function win32(): Win32 | null {
+  if (loaded !== undefined) return loaded;
+  if (process.platform !== 'win32') return (loaded = null);
+  try {
+    const user32 = koffi.load('user32.dll');
+    const kernel32 = koffi.load('kernel32.dll');
+    loaded = {
+      GetForegroundWindow: user32.func('__stdcall', 'GetForegroundWindow', 'intptr', []),
+      GetWindowTextW: user32.func('__stdcall', 'GetWindowTextW', 'int', ['intptr', 'void *', 'int']),
+      GetWindowThreadProcessId: user32.func('__stdcall', 'GetWindowThreadProcessId', 'uint32', ['intptr', koffi.out(koffi.pointer('uint32'))]),
+      OpenProcess: kernel32.func('__stdcall', 'OpenProcess', 'intptr', ['uint32', 'bool', 'uint32']),
+      QueryFullProcessImageNameW: kernel32.func('__stdcall', 'QueryFullProcessImageNameW', 'bool', ['intptr', 'uint32', 'void *', koffi.inout(koffi.pointer('uint32'))]),
+      CloseHandle: kernel32.func('__stdcall', 'CloseHandle', 'bool', ['intptr']),
+      keybd_event: user32.func('__stdcall', 'keybd_event', 'void', ['uint8', 'uint8', 'uint32', 'uintptr']),
+      GetAsyncKeyState: user32.func('__stdcall', 'GetAsyncKeyState', 'int16', ['int']),
+    } as unknown as Win32;
+  } catch {
+    loaded = null;
+  }
+  return loaded;
+}
+
+function imageName(api: Win32, pid: number): string {
+  const handle = api.OpenProcess(PROCESS_QUERY_LIMITED_INFORMATION, false, pid);
+  if (!handle) return '';
+  try {
+    const buffer = Buffer.alloc(1024 * 2);
+    const size = [1024];
+    if (!api.QueryFullProcessImageNameW(handle, 0, buffer, size)) return '';
+    return basename(buffer.toString('utf16le', 0, size[0] * 2).replace(/\\/g, '/'));
+  } finally {
+    api.CloseHandle(handle);
+  }
+}
+
+export function foregroundWindow(): WindowInfo | null {
+  const api = win32();
+  if (!api) return null;
+  try {
+    const hwnd = Number(api.GetForegroundWindow());
+    if (!hwnd) return null;
+    const text = Buffer.alloc(512 * 2);
+    const length = api.GetWindowTextW(hwnd, text, 512);
+    const pid = [0];
+    api.GetWindowThreadProcessId(hwnd, pid);
+    return { title: text.toString('utf16le', 0, Math.max(0, length) * 2), processName: pid[0] ? imageName(api, pid[0]) : '', pid: pid[0], hwnd };
+  } catch {
+    return null;
+  }
+}
+
+export function pressMediaPlayPause(): boolean {
+  const api = win32();
+  if (!api) return false;
+  try {
+    api.keybd_event(VK_MEDIA_PLAY_PAUSE, 0, 0, 0);
+    api.keybd_event(VK_MEDIA_PLAY_PAUSE, 0, KEYEVENTF_KEYUP, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function heldModifiers(): { shift: boolean; ctrl: boolean; alt: boolean; win: boolean } {
+  const api = win32();
+  const down = (vk: number) => !!api && (api.GetAsyncKeyState(vk) & 0x8000) !== 0;
+  return { shift: down(VK.shift), ctrl: down(VK.ctrl), alt: down(VK.alt), win: down(VK.lwin) || down(VK.rwin) };
+}
