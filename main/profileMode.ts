@@ -1,0 +1,225 @@
+// The composition root of a profile-mode run: every service is built here,
+// once, in a fixed order, and handed only the operations it needs.
+//
+// Only the store's reconcile is awaited. Everything after it runs in one go,
+// so no event, message or timer is handled before the last step has run, and
+// an operation handed out early may call a service built later.
+import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+import { DASHBOARD_REQUESTS } from '../bridge/channels';
+import type { Platform, WindowInfo } from '../platform/types';
+import type { AppShell } from './appShell';
+import type { BackendPair } from './backendClient';
+import { wireCapture, type DictationSeam } from './captureWiring';
+import type { GlueListUndo } from './capture/pillGlue';
+import { createDisplayMediaPolicy } from './capture/displayMedia';
+import { createLiveSettings } from './liveSettings';
+import type { Log } from './log';
+import { createNotices } from './notices';
+import { pagePermissionPolicy } from './permissions';
+import { createSenders } from './senders';
+import { loadSettings, saveSettings } from './settings/files';
+import { createSaveAndApplySettings } from './settings/saveAndApply';
+import { settingsAtStart } from './settings/startup';
+import { isDashboardSender } from './signInMode';
+import { LocalStore } from './store/localStore';
+import type { Note } from './store/types';
+import { applyTitleBarTheme } from './windows/dashboardWindow';
+import { createPillFollower } from './windows/focusFollower';
+import { createOverlayWindow } from './windows/overlayWindow';
+import { pillPositionOf, placePill } from './windows/placement';
+import { registerImageProtocol, registerNoteProtocol, type FileFetchers } from './windows/schemes';
+import { createTray } from './windows/tray';
+import { TRAY_ICON } from './windows/icons';
+
+export interface ProfileModeContext {
+  platform: Platform;
+  userData: string;
+  choice: { mode: 'profile'; userId: string; dir: string };
+  backend: BackendPair;
+  shell: AppShell;
+  /** `--hidden` was on the command line. */
+  hidden: boolean;
+  log: Log;
+}
+
+/** Services of later work plug in here; each callback handed out reaches them only once they are set. */
+export interface ProfileModeSeams {
+  dictation: DictationSeam | null;
+  listUndo: GlueListUndo | null;
+  /** The post-save pipeline: transcription, voice-to-folders, auto-title. */
+  postSave: { saved(note: Note): void } | null;
+  /** The WAV bridge of transcription. */
+  wav: { settle(reply: unknown): void } | null;
+  /** File sync, for recordings and images that are not on this machine. */
+  fileSync: FileFetchers | null;
+}
+
+const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+const SYNC_OFF = 'Turn on sync to get this audio';
+
+export async function startProfileMode(ctx: ProfileModeContext): Promise<ProfileModeSeams> {
+  const { platform, shell, log } = ctx;
+  const paths = { pc: path.join(ctx.userData, 'pc.json'), profile: path.join(ctx.choice.dir, 'profile.json') };
+  const seams: ProfileModeSeams = { dictation: null, listUndo: null, postSave: null, wav: null, fileSync: null };
+
+  // Step 1: settings; every run starts with film mode off.
+  let initial = loadSettings(paths);
+  if (initial.filmMode) initial = saveSettings(paths, { filmMode: false });
+  const live = createLiveSettings(initial);
+  platform.screen.setThemeSource(initial.theme);
+  platform.screen.onDarkModeChanged((dark) => {
+    const dashboard = shell.dashboard();
+    if (dashboard) applyTitleBarTheme(dashboard, dark);
+  });
+
+  // Step 2: the store. The only wait of the start-up.
+  const store = LocalStore.open(ctx.choice.dir);
+  log.info('[store] reconcile', { result: await store.reconcile() });
+  log.info('[store] purged tombstones', { count: store.purgeTombstones(Date.now()) });
+
+  // Step 3: start-time fixes, saved without applying and without a notice.
+  live.set(settingsAtStart({ paths, pages: store.pages, outbox: store.sync.outbox, newId: randomUUID, log }));
+  store.dictations.pruneOlderThan(DAY_MS);
+  store.reminders.prune(Date.now());
+
+  const senders = createSenders({
+    send: (window, channel, payload) => platform.ipc.send(window, channel, payload),
+    pill: () => overlay,
+    dashboard: () => shell.dashboard(),
+  });
+  const notices = createNotices(senders);
+  let pillPlace: () => void = () => {};
+  let follower: ReturnType<typeof createPillFollower> | null = null;
+  let capture: ReturnType<typeof wireCapture> | null = null;
+  let refreshTray: () => void = () => {};
+  const saveAndApply = createSaveAndApplySettings({
+    paths,
+    live,
+    outbox: store.sync.outbox,
+    newId: randomUUID,
+    changed: () => notices.settingsChanged(),
+    appliers: {
+      setHotkey: (combo) => capture?.hotkeys.setCombo(combo),
+      setDictationHotkey: (combo) => capture?.hotkeys.setDictationCombo(combo),
+      pauseHotkeys: (paused) => capture?.hotkeys.setPaused(paused),
+      rebuildTray: () => refreshTray(),
+      forgetFocusDisplay: () => follower?.forget(),
+      placePill: () => pillPlace(),
+      setFilmMode: (on) => senders.toPill('onFilmMode', { on }),
+      recomputeIdlePill: () => capture?.recorder.refreshIdle(),
+      setPomodoro: (config) => senders.toPill('onPomodoroConfig', config),
+      setTheme: (theme) => platform.screen.setThemeSource(theme),
+    },
+  });
+
+  // Step 4: recordings and images; files that must be downloaded wait for file sync.
+  const fetchers: FileFetchers = {
+    fetchAudio: (id) => (seams.fileSync ? seams.fileSync.fetchAudio(id) : Promise.reject(new Error(SYNC_OFF))),
+    fetchPolished: (id) => (seams.fileSync ? seams.fileSync.fetchPolished(id) : Promise.reject(new Error(SYNC_OFF))),
+    fetchImage: (name) => (seams.fileSync ? seams.fileSync.fetchImage(name) : Promise.reject(new Error(SYNC_OFF))),
+  };
+  registerNoteProtocol(platform.web, store, fetchers);
+  registerImageProtocol(platform.web, { imagePath: (name) => path.join(store.imagesDir, name) }, fetchers);
+
+  // Step 5: the pill window and who may use the microphone and the screen.
+  const overlay = createOverlayWindow({
+    windows: platform.windows,
+    screen: platform.screen,
+    position: () => live.get().pillPosition,
+    focusDisplay: () => follower?.focusDisplay() ?? null,
+    log,
+  });
+  pillPlace = () => {
+    if (!overlay.isDestroyed()) placePill(overlay, platform.screen, live.get().pillPosition, follower?.focusDisplay() ?? null);
+  };
+  platform.web.setPermissionPolicy(pagePermissionPolicy({ pill: () => overlay, dashboard: () => shell.dashboard() }));
+
+  // Step 7: display media for the pill page only.
+  platform.web.setDisplayMediaPolicy(createDisplayMediaPolicy({ pillWindow: () => overlay, log }));
+
+  // Step 10: the hourly dictation prune.
+  const prune = setInterval(() => {
+    if (store.dictations.pruneOlderThan(DAY_MS) > 0) notices.dictationsChanged();
+  }, HOUR_MS);
+
+  // Steps 11 to 17: the pill, the recorder and the hotkeys.
+  const isOwnProcess = (window: WindowInfo) => window.pid === process.pid;
+  capture = wireCapture({
+    platform,
+    overlay,
+    settings: live,
+    saveAndApply,
+    store,
+    senders,
+    notices,
+    log,
+    onNoteSaved: (note) => seams.postSave?.saved(note),
+    onDragEnd: () => follower?.dragEnded(),
+    onWav: (reply) => {
+      if (seams.wav) seams.wav.settle(reply);
+      else log.warn('[wav] answer with no request waiting');
+    },
+    isOwnProcess,
+    dictation: () => seams.dictation,
+    listUndo: () => seams.listUndo,
+  });
+  const wired = capture;
+
+  // Step 20: the pill follows the display of the window in front.
+  follower = createPillFollower({
+    followsFocus: () => live.get().pillFollowsFocus,
+    pillExists: () => !overlay.isDestroyed(),
+    // No port answers the foreground window's rectangle yet; without it the pill stays put.
+    foregroundRect: () => null,
+    screen: platform.screen,
+    engaged: wired.engaged,
+    place: pillPlace,
+    readPosition: () => pillPositionOf(overlay, platform.screen),
+    savePosition: (position) => { saveAndApply({ pillPosition: position }); },
+    setInterval: (run, ms) => setInterval(run, ms),
+    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  });
+  const stopFollowing = follower.start();
+
+  // Step 21: the tray.
+  const tray = createTray(platform.tray, {
+    openDashboard: () => shell.showDashboard(),
+    isPaused: () => live.get().hotkeyPaused,
+    getSource: () => live.get().recordingSource,
+    setSource: (source) => { saveAndApply({ recordingSource: source }); },
+    resetPill: () => { saveAndApply({ pillPosition: null }); },
+    isFilmMode: () => live.get().filmMode,
+    toggleFilmMode: () => { saveAndApply({ filmMode: !live.get().filmMode }); },
+    togglePause: () => saveAndApply({ hotkeyPaused: !live.get().hotkeyPaused }).hotkeyPaused,
+    quit: () => shell.quit(),
+  }, log, TRAY_ICON);
+  refreshTray = tray.refresh;
+
+  // Step 32: the dashboard requests this root answers itself.
+  platform.ipc.handle(DASHBOARD_REQUESTS.appMode, (sender) => {
+    if (!isDashboardSender(sender, shell.dashboard())) throw new Error('Forbidden');
+    return 'profile';
+  });
+  platform.ipc.handle(DASHBOARD_REQUESTS.listDevices, (sender) => {
+    if (!isDashboardSender(sender, shell.dashboard())) throw new Error('Forbidden');
+    return wired.devices();
+  });
+
+  // Steps 33 and 34: quitting resumes paused media, then everything stops, the store last.
+  platform.app.onBeforeQuit(() => {
+    shell.setQuitting();
+    wired.autoPause.end();
+  });
+  platform.app.onWillQuit(() => {
+    stopFollowing();
+    clearInterval(prune);
+    wired.stop();
+    store.close();
+  });
+
+  // Step 35.
+  if (!ctx.hidden) shell.showDashboard();
+  return seams;
+}
