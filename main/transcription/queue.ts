@@ -1,8 +1,10 @@
 // One note at a time, in order of arrival, with a status per note that the
 // dashboard sees after every change.
 
-export type TranscriptionStatus = { state: 'queued' | 'running' } | { state: 'failed'; error: string };
-export type StatusMap = Record<string, TranscriptionStatus>;
+import type { TranscriptionStatus, TranscriptionStatusMap } from '../../bridge/types';
+
+export type { TranscriptionStatus };
+export type StatusMap = TranscriptionStatusMap;
 
 export interface Job { id: string; language: string | null }
 

@@ -1,5 +1,6 @@
 // The transcription service: the queue's jobs, the peek of voice-to-folders, reel
 // clips and the connection tests, over whichever endpoint the settings name.
+import type { TestResult } from '../../bridge/types';
 import type { Note } from '../store/types';
 import type { TranscriptionEndpoint } from './endpoint';
 import { serverEndpoint } from './endpoint';
@@ -17,7 +18,7 @@ export interface CloudTranscriber {
     Promise<{ text: string; language: string | null; usage?: CloudUsageLike | null }>;
 }
 
-export type TestResult = { ok: true; ms: number; language: string | null } | { ok: false; error: string };
+export type { TestResult };
 
 export interface TranscriptionServiceDeps {
   store: {

@@ -1,8 +1,8 @@
 // Asks a page to turn recorded audio into 16 kHz mono WAV. Pages decode audio;
 // the main process cannot. Replies are matched to requests by id.
+import type { WavReply, WavRequest } from '../../bridge/types';
 
-export interface WavRequest { requestId: number; bytes: Uint8Array; mimeType: string }
-export type WavReply = { requestId: number; bytes: Uint8Array } | { requestId: number; error: string };
+export type { WavReply, WavRequest };
 
 /** Sends the request to one page and says true, or says false when that page cannot be asked. */
 export type WavSender = (request: WavRequest) => boolean;

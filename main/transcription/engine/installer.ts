@@ -2,12 +2,13 @@
 import { existsSync } from 'node:fs';
 import { readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { LocalEngineJob } from '../../../bridge/types';
 import type { EngineSources } from '../engineSources';
 import { catalogModel, localModelCatalog } from './catalog';
 import { CANCELLED, downloadFile } from './download';
 import { unpackEngine } from './unpack';
 
-export interface DownloadJob { modelId: string; phase: 'engine' | 'model'; received: number; total: number }
+export type DownloadJob = LocalEngineJob;
 
 export interface InstallerDeps {
   root: string;

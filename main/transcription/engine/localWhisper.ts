@@ -5,18 +5,11 @@ import { join } from 'node:path';
 import type { ChildProcessHandle } from '../../../platform/types';
 import type { EngineSources } from '../engineSources';
 import { recommendedModel } from './catalog';
-import { WhisperInstaller, type DownloadJob } from './installer';
+import type { LocalEngineStatus } from '../../../bridge/types';
+import { WhisperInstaller } from './installer';
 import { WhisperServer, type Log } from './server';
 
-export interface LocalEngineStatus {
-  available: boolean;
-  engine: boolean;
-  models: Record<string, boolean>;
-  recommended: string;
-  diskBytes: number;
-  job: DownloadJob | null;
-  runtimeMissing: boolean;
-}
+export type { LocalEngineStatus };
 
 export interface LocalWhisperDeps {
   /** {userData}/whisper */
