@@ -26,8 +26,8 @@ export const DEFAULT_TRANSCRIPTION_TIMEOUT_MS = 600_000;
 
 function form(request: TranscriptionRequest, format: 'verbose_json' | 'json'): FormData {
   const body = new FormData();
-  const bytes = new Uint8Array(request.audio);
-  body.append('file', new Blob([bytes], { type: 'audio/wav' }), request.filename);
+  // Recordings can be large: hand the bytes over as they are, without a copy.
+  body.append('file', new Blob([request.audio as Uint8Array<ArrayBuffer>], { type: 'audio/wav' }), request.filename);
   body.append('model', request.model);
   body.append('response_format', format);
   if (request.language) body.append('language', request.language);
