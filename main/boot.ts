@@ -6,7 +6,7 @@ import { createAppShell, type AppShell } from './appShell';
 import { createBackendClient, type BackendPair } from './backendClient';
 import { buildConfig, type BuildConfig } from './config';
 import { log, startLogFile, type Log } from './log';
-import { startProfileModeLite } from './profileModeLite';
+import { startProfileMode } from './profileMode';
 import { chooseProfile, hasLegacyLayout, isAccountId, migrateIntoProfile, migrationNotice, storedSessionUserId } from './profiles';
 import { signedOutAccount, startSignInMode, type SignInAccount } from './signInMode';
 import { createDashboardWindow } from './windows/dashboardWindow';
@@ -88,7 +88,7 @@ async function bootAfterReady(platform: Platform, shell: AppShell, options: Boot
 
   const choice = chooseProfile(userData, sessionUser);
   if (choice.mode === 'profile') {
-    await startProfileModeLite({ platform, userData, choice, backend, shell, hidden: options.hidden, log: logger });
+    await startProfileMode({ platform, userData, choice, backend, shell, hidden: options.hidden, log: logger });
     const notice = migrationNotice(target, sessionUser);
     if (notice && platform.notify.supported()) platform.notify.show({ title: 'Your earlier notes', body: notice });
     return;
