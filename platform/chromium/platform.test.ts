@@ -28,13 +28,15 @@ beforeAll(async () => {
     bridges: { dashboard: bridge, overlay: bridge }, cipherKey: 'file',
   });
   platform.app.setUserDataDir(join(dir, 'data'));
+  // Windows come and go between tests; the last one closing must not quit.
+  platform.app.keepRunningWithoutWindows();
   await platform.app.whenReady();
 });
 
 afterAll(async () => {
   const context = await platform.test.context();
   await context.close();
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 function mkdirp(path: string): string {
@@ -145,6 +147,44 @@ describe('ipc', () => {
     expect(platform.test.binary.size).toBe(0);
     off();
     window.destroy();
+  });
+});
+
+describe('windows', () => {
+  it('guards navigation and new windows, and lets close listeners keep the window', async () => {
+    const { window, page } = await openWindow();
+    const navigations: string[] = [];
+    const opened: string[] = [];
+    window.onWillNavigate((event) => { navigations.push(event.url); event.preventDefault(); });
+    window.setWindowOpenHandler((url) => opened.push(url));
+    const context = await platform.test.context();
+    const pagesBefore = context.pages().length;
+
+    await page.evaluate(() => { location.href = 'https://elsewhere.invalid/trap'; });
+    await expect.poll(() => navigations).toEqual(['https://elsewhere.invalid/trap']);
+    await page.waitForTimeout(200);
+    expect(window.url()).toBe('https://dashboard.tambry.invalid/');
+
+    await page.evaluate(() => { window.open('https://www.example.com/reel', '_blank'); });
+    await expect.poll(() => opened).toEqual(['https://www.example.com/reel']);
+    await expect.poll(() => context.pages().length).toBe(pagesBefore);
+
+    // The program's own loads are not navigations the guard sees.
+    await window.load('dashboard', { tab: 'notes' });
+    expect(window.url()).toBe('https://dashboard.tambry.invalid/?tab=notes');
+    expect(navigations).toHaveLength(1);
+
+    let keep = true;
+    window.onClose((event) => { if (keep) event.preventDefault(); });
+    let closed = 0;
+    window.on('closed', () => { closed++; });
+    window.close();
+    expect(window.isDestroyed()).toBe(false);
+    keep = false;
+    window.close();
+    expect(window.isDestroyed()).toBe(true);
+    await expect.poll(() => closed).toBe(1);
+    expect(platform.windows.all()).not.toContain(window);
   });
 });
 

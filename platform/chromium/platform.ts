@@ -135,6 +135,25 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
           fakeAudioWav: options.fakeAudioWav,
           fakeMediaUi: options.fakeMedia,
         });
+        // Pages that are none of our windows (popups) load nothing; a popup's address goes to its opener's handler.
+        // A popup's first request comes before its page exists, so its address is kept for the page event.
+        const popupAddresses: string[] = [];
+        await launched.route('**/*', async (route) => {
+          const request = route.request();
+          let page: Page | null = null;
+          try { page = request.frame().page(); } catch { if (request.isNavigationRequest()) popupAddresses.push(request.url()); }
+          if (page && windows.windowOfPage(page)) return route.fallback();
+          await route.abort('blockedbyclient').catch(() => {});
+        });
+        launched.on('page', (page) => {
+          void page.opener().then(async (opener) => {
+            const owner = opener ? windows.windowOfPage(opener) : null;
+            if (!owner) return;
+            await page.close().catch(() => {});
+            const url = popupAddresses.shift();
+            if (url) owner.windowOpenRequested(url);
+          }).catch(() => {});
+        });
         await installRouter(launched, {
           pages: pagesByOrigin,
           rendererDir: options.rendererDir ?? RENDERER_DIR,

@@ -70,7 +70,6 @@ export class ChromiumWindow implements IpcWindow {
       this.emit('did-finish-load');
       if (!this.readyShown) { this.readyShown = true; this.emit('ready-to-show'); }
     });
-    page.on('popup', (popup) => { void this.refusePopup(popup); });
     await page.route('**/*', async (route) => {
       const request = route.request();
       if (request.isNavigationRequest() && request.frame() === page.mainFrame() && !this.allowNavigation(request.url())) {
@@ -95,10 +94,9 @@ export class ChromiumWindow implements IpcWindow {
     return !event.defaultPrevented;
   }
 
-  private async refusePopup(popup: Page): Promise<void> {
-    const url = popup.url();
-    await popup.close().catch(() => {});
-    if (url && url !== 'about:blank') this.openHandler?.(url);
+  /** A page of this window asked for a new window at `url` (the router saw its first request). */
+  windowOpenRequested(url: string): void {
+    try { this.openHandler?.(url); } catch (error) { this.host.log.error('[windows] window-open handler failed', { error }); }
   }
 
   whenPage(): Promise<Page> { return this.pagePromise; }
