@@ -165,7 +165,7 @@ describe('windows', () => {
     await page.waitForTimeout(200);
     expect(window.url()).toBe('https://dashboard.tambry.invalid/');
 
-    await page.evaluate(() => { window.open('https://www.example.com/reel', '_blank'); });
+    await page.evaluate(() => { globalThis.open('https://www.example.com/reel', '_blank'); });
     await expect.poll(() => opened).toEqual(['https://www.example.com/reel']);
     await expect.poll(() => context.pages().length).toBe(pagesBefore);
 
