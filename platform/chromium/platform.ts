@@ -23,7 +23,7 @@ import { ChromiumShell } from './shell';
 import { ChromiumTray } from './tray';
 import { ChromiumWeb } from './web';
 import { ChromiumWindow, ChromiumWindows } from './windows';
-import { BINDING_DISPLAY_MEDIA } from './wire';
+import { BINDING_DISPLAY_MEDIA, BINDING_OPEN } from './wire';
 
 export const DEFAULT_ORIGINS: Record<PageName, string> = {
   dashboard: 'https://dashboard.tambry.invalid',
@@ -116,6 +116,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       const { audio, video } = (request ?? {}) as { audio?: unknown; video?: unknown };
       return web.askDisplayMedia({ window: owner, url, isMainFrame: true, audio: audio === true, video: video !== false });
     });
+    await page.exposeBinding(BINDING_OPEN, (source: { page: Page; frame: { url(): string } }, url: unknown) => {
+      const owner = windows.windowOfPage(source.page);
+      if (!owner || source.frame !== source.page.mainFrame() || !source.frame.url().startsWith(`${owner.origin}/`)) return;
+      if (typeof url === 'string' && url.length <= 8_192) owner.windowOpenRequested(url);
+    });
     await page.addInitScript({ content: await initScript(options.bridges?.[name] ?? defaultBridge(name), origins[name]) });
     await web.applyPermissions(page.context(), window, origins[name]);
   }
@@ -135,13 +140,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
           fakeAudioWav: options.fakeAudioWav,
           fakeMediaUi: options.fakeMedia,
         });
-        // Pages that are none of our windows (popups) load nothing; a popup's address goes to its opener's handler.
-        // A popup's first request comes before its page exists, so its address is kept for the page event.
-        const popupAddresses: string[] = [];
+        // Pages that are none of our windows (popups that got past the page's window.open) load nothing
+        // and are closed; the address still reaches the opener's window-open handler.
         await launched.route('**/*', async (route) => {
-          const request = route.request();
           let page: Page | null = null;
-          try { page = request.frame().page(); } catch { if (request.isNavigationRequest()) popupAddresses.push(request.url()); }
+          try { page = route.request().frame().page(); } catch { /* a popup's first request, before its page exists */ }
           if (page && windows.windowOfPage(page)) return route.fallback();
           await route.abort('blockedbyclient').catch(() => {});
         });
@@ -149,9 +152,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
           void page.opener().then(async (opener) => {
             const owner = opener ? windows.windowOfPage(opener) : null;
             if (!owner) return;
+            const url = page.url();
             await page.close().catch(() => {});
-            const url = popupAddresses.shift();
-            if (url) owner.windowOpenRequested(url);
+            if (url.startsWith('http')) owner.windowOpenRequested(url);
           }).catch(() => {});
         });
         await installRouter(launched, {
