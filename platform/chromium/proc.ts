@@ -10,9 +10,11 @@ export class ChromiumProc implements ProcPort {
     const exits = new Set<(code: number | null) => void>();
     const outputs = new Set<(text: string) => void>();
     let exited = false;
+    let exitCode: number | null = null;
     const finish = (code: number | null) => {
       if (exited) return;
       exited = true;
+      exitCode = code;
       for (const listener of [...exits]) listener(code);
     };
     child.on('exit', (code) => finish(code));
@@ -23,7 +25,12 @@ export class ChromiumProc implements ProcPort {
     return {
       get pid() { return child.pid; },
       kill: () => { if (!exited) child.kill(); },
-      onExit: (listener) => { exits.add(listener); return () => { exits.delete(listener); }; },
+      onExit: (listener) => {
+        // A listener added after the end still hears it, so a fast-failing child is never waited on forever.
+        if (exited) { queueMicrotask(() => listener(exitCode)); return () => {}; }
+        exits.add(listener);
+        return () => { exits.delete(listener); };
+      },
       onOutput: (listener) => { outputs.add(listener); return () => { outputs.delete(listener); }; },
     };
   }
