@@ -7,6 +7,8 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { DASHBOARD_REQUESTS } from '../bridge/channels';
+import { DASHBOARD_SCHEMAS, parsePayload } from '../bridge/schemas';
+import type { PillState, WavReply } from '../bridge/types';
 import type { Platform, WindowInfo } from '../platform/types';
 import type { AppShell } from './appShell';
 import type { BackendPair } from './backendClient';
@@ -23,7 +25,8 @@ import { createSaveAndApplySettings } from './settings/saveAndApply';
 import { settingsAtStart } from './settings/startup';
 import { isDashboardSender } from './signInMode';
 import { LocalStore } from './store/localStore';
-import type { Note } from './store/types';
+import type { Folder, Note } from './store/types';
+import { wireTranscription } from './transcriptionWiring';
 import { applyTitleBarTheme } from './windows/dashboardWindow';
 import { createPillFollower } from './windows/focusFollower';
 import { createOverlayWindow } from './windows/overlayWindow';
@@ -50,7 +53,9 @@ export interface ProfileModeSeams {
   /** The post-save pipeline: transcription, voice-to-folders, auto-title. */
   postSave: { saved(note: Note): void } | null;
   /** The WAV bridge of transcription. */
-  wav: { settle(reply: unknown): void } | null;
+  wav: { settle(reply: WavReply): void } | null;
+  /** The spoken folder command of voice-to-folders (the command grammar). */
+  folderCommands: { match(transcript: string, wakeWords: readonly string[], folders: readonly Folder[]): Folder | null } | null;
   /** File sync, for recordings and images that are not on this machine. */
   fileSync: FileFetchers | null;
 }
@@ -62,7 +67,7 @@ const SYNC_OFF = 'Turn on sync to get this audio';
 export async function startProfileMode(ctx: ProfileModeContext): Promise<ProfileModeSeams> {
   const { platform, shell, log } = ctx;
   const paths = { pc: path.join(ctx.userData, 'pc.json'), profile: path.join(ctx.choice.dir, 'profile.json') };
-  const seams: ProfileModeSeams = { dictation: null, listUndo: null, postSave: null, wav: null, fileSync: null };
+  const seams: ProfileModeSeams = { dictation: null, listUndo: null, postSave: null, wav: null, fileSync: null, folderCommands: null };
 
   // Step 1: settings; every run starts with film mode off.
   let initial = loadSettings(paths);
@@ -197,10 +202,40 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
   }, log, TRAY_ICON);
   refreshTray = tray.refresh;
 
+  // Steps 30 and 31: transcription and the post-save pipeline.
+  const transcription = wireTranscription({
+    userData: ctx.userData,
+    cipher: platform.cipher,
+    store,
+    settings: live,
+    senders,
+    notices,
+    log,
+    dashboard: () => shell.dashboard(),
+    pill: () => overlay,
+    send: (window, channel, payload) => platform.ipc.send(window, channel, payload),
+    fetchAudio: fetchers.fetchAudio,
+    matchFolderCommand: (transcript, wakeWords, folders) => seams.folderCommands?.match(transcript, wakeWords, folders) ?? null,
+    onFiled: (note, folder) => {
+      log.info('[voice-to-folders]', { noteId: note.id, to: '→', folder: folder.name });
+      const shown = wired.glue.current;
+      if (shown.kind !== 'idle' && !(shown.kind === 'saved' && shown.noteId === note.id)) return;
+      const filed: PillState = { kind: 'done', message: `Saved → ${folder.name}`, undo: null, pick: false };
+      wired.setStateFromOther(filed);
+      setTimeout(() => { if (wired.glue.current.kind === 'done') wired.glue.setState(wired.idleState()); }, 2_500);
+    },
+  });
+  seams.postSave = transcription.postSave;
+  seams.wav = transcription.wav;
+
   // Step 32: the dashboard requests this root answers itself.
   platform.ipc.handle(DASHBOARD_REQUESTS.appMode, (sender) => {
     if (!isDashboardSender(sender, shell.dashboard())) throw new Error('Forbidden');
     return 'profile';
+  });
+  platform.ipc.handle(DASHBOARD_REQUESTS.sendWav, (sender, payload) => {
+    if (!isDashboardSender(sender, shell.dashboard())) throw new Error('Forbidden');
+    transcription.wav.settle(parsePayload(DASHBOARD_SCHEMAS.sendWav, payload));
   });
   platform.ipc.handle(DASHBOARD_REQUESTS.listDevices, (sender) => {
     if (!isDashboardSender(sender, shell.dashboard())) throw new Error('Forbidden');

@@ -12,6 +12,7 @@ import type { AppShell } from '../../main/appShell';
 import { boot } from '../../main/boot';
 import { SessionFileStore } from '../../main/cloud/sessionFileStore';
 import { LOCAL_BACKEND_URL } from '../../main/config';
+import type { SettingsPaths } from '../../main/settings/files';
 import { LocalStore } from '../../main/store/localStore';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../platform/chromium/platform';
 import { RENDERER_DIR } from '../../platform/chromium/files';
@@ -49,7 +50,8 @@ export interface Run {
   close(): Promise<void>;
 }
 
-export async function startProgram(wav: (dir: string) => string): Promise<Run> {
+/** `prepare` may write settings into the user-data and profile directories before the start. */
+export async function startProgram(wav: (dir: string) => string, prepare: (paths: SettingsPaths) => void = () => {}): Promise<Run> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-e2e-'));
   const ud = path.join(root, 'data');
   fs.mkdirSync(ud);
@@ -67,6 +69,7 @@ export async function startProgram(wav: (dir: string) => string): Promise<Run> {
   seed.sync.state.setAccountId(USER_ID);
   seed.sync.state.setEnabled(true);
   seed.close();
+  prepare({ pc: path.join(ud, 'pc.json'), profile: path.join(ud, 'profiles', USER_ID, 'profile.json') });
   const shell = await boot(platform, { env: { TAMBRY_USER_DATA: ud }, log });
   if (!shell) throw new Error(`boot ended: ${lines.join('\n')}`);
   // Started with --hidden, the pill is the run's only window.

@@ -1,0 +1,106 @@
+// Steps 30 and 31 of the composition root: the WAV bridge, the secrets store,
+// the transcription service and the post-save pipeline behind every saved note.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { DASHBOARD_EVENTS } from '../bridge/channels';
+import type { WavReply } from '../bridge/types';
+import type { CipherPort, WindowHandle } from '../platform/types';
+import { PostSavePipeline, noTitle } from './capture/postSave';
+import type { LiveSettings } from './liveSettings';
+import type { Log } from './log';
+import type { Notices } from './notices';
+import type { Senders } from './senders';
+import { SecretStore } from './settings/secretStore';
+import type { LocalStore } from './store/localStore';
+import type { Folder, Note } from './store/types';
+import { makeResolveEndpoint, signedOutCloud } from './transcription/endpoint';
+import { TranscriptionService } from './transcription/service';
+import { WavBridge, makeToWav, type WavSender } from './transcription/wavBridge';
+
+export interface TranscriptionWiringDeps {
+  userData: string;
+  cipher: CipherPort;
+  store: LocalStore;
+  settings: LiveSettings;
+  senders: Senders;
+  notices: Notices;
+  log: Log;
+  dashboard(): WindowHandle | null;
+  pill(): WindowHandle | null;
+  send(window: WindowHandle, channel: string, payload?: unknown): void;
+  /** The file-sync download of a recording, through the lazy fetchers. */
+  fetchAudio(noteId: string): Promise<unknown>;
+  /** The spoken folder command of voice-to-folders, once the command grammar exists. */
+  matchFolderCommand(transcript: string, wakeWords: readonly string[], folders: readonly Folder[]): Folder | null;
+  /** Shows "Saved → {folder}" on the pill (the other writers' state setter). */
+  onFiled(note: Note, folder: Folder): void;
+}
+
+const live = (window: WindowHandle | null) => (window && !window.isDestroyed() ? window : null);
+
+export function wireTranscription(deps: TranscriptionWiringDeps) {
+  const s = () => deps.settings.get();
+  const wav = new WavBridge();
+  // The dashboard converts first; without one the pill page does.
+  const toDashboard: WavSender = (request) => {
+    const window = live(deps.dashboard());
+    if (!window) return false;
+    deps.send(window, DASHBOARD_EVENTS.onNeedWav, request);
+    return true;
+  };
+  const toPill: WavSender = (request) => {
+    if (!live(deps.pill())) return false;
+    deps.senders.toPill('onNeedWav', request);
+    return true;
+  };
+  const secrets = new SecretStore(path.join(deps.userData, 'secrets.json'), deps.cipher);
+  const endpoint = makeResolveEndpoint({
+    settings: s,
+    secrets,
+    // The built-in engine manager plugs in here; until then the local provider says so.
+    engine: {
+      ensure: async () => { throw new Error('The built-in engine is not available in this build'); },
+      release: () => {},
+    },
+  });
+
+  let pipeline: PostSavePipeline | null = null;
+  const service = new TranscriptionService({
+    store: deps.store,
+    endpoint,
+    cloud: signedOutCloud,
+    secrets,
+    savedBaseUrl: () => s().transcription.baseUrl,
+    toWav: makeToWav(wav, [toDashboard, toPill]),
+    readFile: async (file) => new Uint8Array(await readFile(file)),
+    notesChanged: () => deps.notices.notesChanged(),
+    words: () => s().customWords,
+    onUsage: () => {},
+    onQuotaExceeded: () => {},
+    onTranscribed: (id) => { void pipeline?.transcribed(id).catch((error: unknown) => deps.log.warn('[post-save] after transcript failed', { error })); },
+    cleanup: { enabled: () => false, polish: async () => null },
+    fetchAudio: deps.fetchAudio,
+    onStatus: (map) => deps.notices.transcriptionStatus(map),
+    log: deps.log,
+  });
+
+  pipeline = new PostSavePipeline({
+    settings: s,
+    store: deps.store,
+    enqueue: (ids, language) => service.enqueue(ids, language),
+    paused: () => false,
+    title: noTitle,
+    peek: (id, seconds) => service.peek(id, seconds),
+    matchFolderCommand: deps.matchFolderCommand,
+    onFiled: (note, folder) => { deps.notices.notesChanged(); deps.onFiled(note, folder); },
+    notesChanged: () => deps.notices.notesChanged(),
+    log: deps.log,
+  });
+
+  return {
+    service,
+    secrets,
+    postSave: pipeline,
+    wav: { settle: (reply: WavReply) => wav.settle(reply.requestId, reply) },
+  };
+}
