@@ -1,6 +1,6 @@
 // Pages pass every note:, tb-image: and tb-reel: address through here before
 // using it as a source. The Electron runtime registers the schemes, so the
-// address stays as it is; the Chromium adapter cannot, and sets a path prefix
+// address stays as it is; the Chromium adapter cannot, and sets an address prefix
 // before any page script runs, under which its page origin answers them.
 const SCHEME = /^(note|tb-image|tb-reel):([\s\S]*)$/;
 

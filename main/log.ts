@@ -30,8 +30,8 @@ export function scrub(value: unknown, seen = new WeakSet<object>()): unknown {
 
 /** One text line from one pino record: "[area] text {values} level time". */
 export function formatRecord(record: Record<string, unknown>): string {
-  const { level, time, msg, ...values } = record;
-  const shown = Object.keys(values).length > 0 ? ` ${JSON.stringify(values)}` : '';
+  const { level, time, msg, values } = record;
+  const shown = values !== undefined ? ` ${JSON.stringify(values)}` : '';
   const stamp = typeof time === 'number' ? new Date(time).toISOString() : '';
   return `${String(msg ?? '')}${shown}  (${LEVEL_NAMES[level as number] ?? level} ${stamp})\n`;
 }
@@ -58,7 +58,8 @@ export function createLogger(file?: string, options: LoggerOptions = {}): Log {
   const logger = pino({ base: null, level: 'info', messageKey: 'msg' }, stream);
   const at = (level: 'info' | 'warn' | 'error') => (text: string, values?: object) => {
     if (values === undefined) logger[level](text);
-    else logger[level](scrub(values) as object, text);
+    // Nested, so that a value named like pino's own fields ("level", "time", "msg") stays a value.
+    else logger[level]({ values: scrub(values) }, text);
   };
   return { info: at('info'), warn: at('warn'), error: at('error') };
 }
