@@ -105,6 +105,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   const ipc = new ChromiumIpc({ windowOfPage: (page) => windows.windowOfPage(page), binary, log });
 
   async function preparePage(window: ChromiumWindow, page: Page): Promise<void> {
+    page.on('close', () => binary.dropOwner(page));
     await page.emulateMedia({ colorScheme });
     const name = window.options.page;
     if (!name) return;

@@ -35,7 +35,7 @@ function handOver(path: string, argv: readonly string[], timeoutMs: number): Pro
     });
     socket.on('error', (error: NodeJS.ErrnoException) => {
       clearTimeout(timer);
-      if (error.code === 'ECONNREFUSED' || error.code === 'ENOENT') resolve('stale');
+      if (error.code === 'ECONNREFUSED' || error.code === 'ENOENT' || error.code === 'ENOTSOCK') resolve('stale');
       else reject(error);
     });
   });
