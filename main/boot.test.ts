@@ -83,6 +83,32 @@ describe('boot', () => {
     expect(fs.existsSync(path.join(r.ud, 'profiles'))).toBe(false);
   });
 
+  it('ends a start that only serves an installer event before touching anything', async () => {
+    const steps: string[] = [];
+    const r = await start((_ud, platform) => {
+      platform.app.isInstallerEvent = () => true;
+      const quit = platform.app.quit.bind(platform.app);
+      platform.app.quit = () => { steps.push('quit'); quit(); };
+      platform.app.setUserDataDir = () => { steps.push('userData'); };
+      platform.app.requestSingleInstanceLock = async () => { steps.push('lock'); return true; };
+    });
+    expect(r.shell).toBeNull();
+    expect(steps).toEqual(['quit']);
+    expect(fs.readdirSync(r.ud)).toEqual([]);
+  });
+
+  it('a second start hands over to the running one, which brings its dashboard to the front', async () => {
+    const r = await start();
+    r.shell!.dashboard()!.hide();
+    const second = createChromiumPlatform({
+      headless: true, desktop: false, log: { info() {}, warn() {}, error() {} }, rendererDir: path.join(path.dirname(r.ud), 'renderer'),
+      exitProcess: () => {}, cipherKey: 'file', argv: ['node', 'main/start.ts'],
+    });
+    expect(await boot(second, { env: { TAMBRY_USER_DATA: r.ud }, log: { info() {}, warn() {}, error() {} } })).toBeNull();
+    await expect.poll(() => r.shell!.dashboard()!.isVisible()).toBe(true);
+    expect(r.platform.windows.all().filter((w) => !w.isDestroyed())).toHaveLength(1);
+  });
+
   it('survives damaged pc.json, secrets.json and session.json, and falls back to sign-in with defaults', async () => {
     const r = await start((ud) => {
       fs.writeFileSync(path.join(ud, 'pc.json'), '{"theme":');
