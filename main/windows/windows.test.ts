@@ -22,6 +22,7 @@ describe('dashboard window', () => {
     expect(window.options).toMatchObject({
       page: 'dashboard', width: 960, height: 640, minWidth: 720, minHeight: 480, title: 'Tambry', titleBarStyle: 'hidden',
       titleBarOverlay: { color: '#1f1f1f', symbolColor: '#d6d3d1', height: 40 }, backgroundColor: '#1f1f1f',
+      autoHideMenuBar: true, webviews: true,
     });
     expect(window.loaded).toEqual(['dashboard']);
   });
@@ -95,7 +96,11 @@ describe('pill window', () => {
     const screen = fakeScreen([A, B]);
     createOverlayWindow({ windows, screen, position: () => ({ displayId: B.id, x: 0, y: 0 }), focusDisplay: () => null, log: silentLog });
     const pill = windows.created[0]!;
-    expect(pill.options).toMatchObject({ width: 320, height: 80, show: false, transparent: true, frame: false, skipTaskbar: true, focusable: false, resizable: false });
+    expect(pill.options).toMatchObject({
+      width: 320, height: 80, show: false, transparent: true, backgroundColor: '#00000000', frame: false, hasShadow: false,
+      skipTaskbar: true, focusable: false, resizable: false, movable: false, minimizable: false, maximizable: false,
+      fullscreenable: false, toolWindow: true,
+    });
     pill.emit('ready-to-show');
     expect(pill.calls).toEqual(['alwaysOnTop true screen-saver', 'ignoreMouse true forward', 'setBounds 1920,0', 'showInactive']);
     expect(pill.loaded).toEqual(['overlay']);
