@@ -11,7 +11,7 @@ import {
 } from './system';
 import { ElectronWeb, registerPrivilegedSchemes } from './web';
 import { foregroundWindow, heldModifiers, pressMediaPlayPause } from './win32';
-import { ElectronWindow, ElectronWindows } from './windows';
+import { ElectronWindow, ElectronWindows, originOf } from './windows';
 
 export interface ElectronPlatformOptions {
   /** The built pages (default dist/renderer beside the program). */
@@ -35,6 +35,8 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
     send: (window, channel, payload) => {
       const target = window as ElectronWindow;
       if (target.isDestroyed()) return;
+      // A page that navigated away from our own must not see our messages.
+      if (originOf(target.contents.getURL()) !== target.pageOrigin()) return;
       target.contents.send(channel, payload);
     },
     log,
