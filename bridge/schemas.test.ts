@@ -63,7 +63,9 @@ const CASES: Case[] = [
   // transcription
   ['transcribeNotes', { ids: [ID], language: 'auto' }, ok({ ids: [ID], language: 'auto' })],
   ['transcribeNotes', { ids: [ID], language: 'xx' }, error('Unknown language')],
-  ['testTranscription', { baseUrl: 'ftp://host', model: 'm' }, error('Invalid URL')],
+  ['testTranscription', { baseUrl: 'ftp://host', model: 'm' }, error(/^Invalid URL$/)],
+  ['testTranscription', { baseUrl: `http://a.example/${text(2040)}`, model: 'm' }, error(/^Invalid URL$/)],
+  ['testTranscription', { baseUrl: 8080, model: 'm' }, error(/^Invalid URL$/)],
   ['testTranscription', { baseUrl: 'http://localhost:8080/v1/', model: ' m ' }, ok({ baseUrl: 'http://localhost:8080/v1/', model: 'm' })],
   ['installLocal', { modelId: 'huge' }, error('Unknown model')],
   ['cloneVoice', { consent: 'yes' }, error(/true/)],

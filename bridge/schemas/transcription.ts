@@ -14,11 +14,12 @@ export const TRANSCRIPTION_SCHEMAS = {
     language: z.string().refine((value) => languageValues.includes(value), { message: 'Unknown language' }),
   }),
   // The handler tests the normalised form; the schema only makes sure there is one.
+  // One custom check, so that every bad address fails with the bare "Invalid URL".
   testTranscription: z.object({
-    baseUrl: z
-      .string()
-      .max(2048, { message: 'Invalid URL' })
-      .refine((url) => normalizeServerUrl(url) !== null, { message: 'Invalid URL' }),
+    baseUrl: z.custom<string>(
+      (url) => typeof url === 'string' && url.length <= 2048 && normalizeServerUrl(url) !== null,
+      { message: 'Invalid URL' },
+    ),
     model: trimmed(1, 200),
   }),
   cloudUsage: none,
