@@ -1,6 +1,6 @@
 // The settings of a run: schema and defaults, the two files, the one save path,
 // the start-up order, the later-page helpers and the secrets file.
-export { DEFAULT_SETTINGS, SETTINGS_PATCH_SCHEMA, SETTINGS_SCHEMA, defaultSettings, isProfileKey, profileKeys } from './schema';
+export { DEFAULT_SETTINGS, SETTINGS_PATCH_SCHEMA, SETTINGS_SCHEMA, defaultSettings, isProfileKey, profileKeys, rewindSecondsChoices } from './schema';
 export type { ProfileKey, SettingKey, Settings, SettingsPatch } from './schema';
 export type { HomeWidget, LaterSite } from './widgets';
 export { defaultLaterSites } from './widgets';

@@ -26,6 +26,9 @@ const TRANSCRIPTION_SCHEMA = z
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
+/** The lengths of a rewind clip the user can choose, in seconds. */
+export const rewindSecondsChoices = [10, 15, 30, 60] as const;
+
 export const SETTINGS_SCHEMA = {
   hotkey: keyCodes,
   hotkeyLabel: z.string().min(1).max(60),
@@ -38,7 +41,7 @@ export const SETTINGS_SCHEMA = {
   pillPosition: z.object({ displayId: z.number().int(), x: z.number().int(), y: z.number().int() }).nullable(),
   pillFollowsFocus: bool,
   filmMode: bool,
-  rewindSeconds: z.union([z.literal(10), z.literal(15), z.literal(30), z.literal(60)]),
+  rewindSeconds: z.literal(rewindSecondsChoices),
   autoPause: bool,
   homeWidgets: z.array(HOME_WIDGET_SCHEMA).max(25),
   transcription: TRANSCRIPTION_SCHEMA,
