@@ -4,7 +4,10 @@ import type { UpdaterEvent, UpdaterPort } from '../../platform/types';
 import { CHECK_FAILED, UpdateService, updateReadyNotice, updaterOps } from './updates';
 
 function fakePort() {
-  let listener: ((event: UpdaterEvent) => void) | undefined;
+  const listeners: ((event: UpdaterEvent) => void)[] = [];
+  // Events go through the same adapter as the real updater's.
+  const platform = { onEvent: (l: (event: UpdaterEvent) => void) => { listeners.push(l); return () => {}; } } as unknown as UpdaterPort;
+  const ops = updaterOps(platform, () => {});
   const port = {
     feed: [] as string[],
     checks: 0,
@@ -16,8 +19,8 @@ function fakePort() {
       if (port.throwOnCheck) throw new Error('no network');
     },
     install: () => { port.installs += 1; },
-    onEvent: (l: (event: UpdaterEvent) => void) => { listener = l; },
-    emit: (event: UpdaterEvent) => listener?.(event),
+    listen: ops.listen,
+    emit: (event: UpdaterEvent) => { for (const l of listeners) l(event); },
   };
   return port;
 }

@@ -5,12 +5,21 @@ export const FIRST_CHECK_MS = 60_000;
 export const CHECK_EVERY_MS = 3_600_000;
 export const CHECK_FAILED = 'Could not check for updates. Try again later.';
 
+export interface UpdaterHandlers {
+  checking(): void;
+  available(): void;
+  notAvailable(): void;
+  error(error: unknown): void;
+  /** The release name the updater reports, or null. */
+  downloaded(version: string | null): void;
+}
+
 export interface UpdaterOps {
   setFeedURL(url: string): void;
   check(): void;
   /** Sets the quitting flag, then quits and installs the downloaded update. */
   install(): void;
-  onEvent(listener: (event: UpdaterEvent) => void): unknown;
+  listen(handlers: UpdaterHandlers): unknown;
 }
 
 /** The updater port with the quit path that every quit must take. */
@@ -22,8 +31,23 @@ export function updaterOps(updater: UpdaterPort, setQuitting: () => void): Updat
       setQuitting();
       updater.quitAndInstall();
     },
-    onEvent: (listener) => updater.onEvent(listener),
+    listen: (handlers) => updater.onEvent((event) => dispatch(event, handlers)),
   };
+}
+
+function dispatch(event: UpdaterEvent, handlers: UpdaterHandlers): void {
+  switch (event.type) {
+    case 'checking':
+      return handlers.checking();
+    case 'available':
+      return handlers.available();
+    case 'not-available':
+      return handlers.notAvailable();
+    case 'downloaded':
+      return handlers.downloaded(event.version);
+    case 'error':
+      return handlers.error(event.message);
+  }
 }
 
 export interface UpdateServiceDeps {
@@ -55,7 +79,20 @@ export class UpdateService {
     this.current = { version: deps.version, state: deps.supported ? 'idle' : 'unsupported' };
     if (!deps.supported) return;
     deps.port.setFeedURL(`${deps.updateUrl.replace(/\/+$/, '')}/win32/x64`);
-    deps.port.onEvent((event) => this.onEvent(event));
+    deps.port.listen({
+      checking: () => this.set({ state: 'checking' }),
+      // The updater downloads on its own once it finds an update.
+      available: () => this.set({ state: 'downloading' }),
+      notAvailable: () => this.set({ state: this.manual ? 'up-to-date' : 'idle' }),
+      downloaded: (version) => {
+        this.set({ state: 'ready', newVersion: version });
+        deps.onReady(this.status);
+      },
+      error: (error) => {
+        deps.log.warn('[updates] check failed', { error });
+        this.set(this.manual ? { state: 'error', error: CHECK_FAILED } : { state: 'idle' });
+      },
+    });
   }
 
   get status(): UpdateStatus {
@@ -91,23 +128,6 @@ export class UpdateService {
     if (this.deps.busy()) return 'busy';
     this.deps.port.install();
     return 'restarting';
-  }
-
-  private onEvent(event: UpdaterEvent): void {
-    switch (event.type) {
-      case 'checking':
-        return this.set({ state: 'checking' });
-      case 'available':
-        return this.set({ state: 'downloading' });
-      case 'not-available':
-        return this.set({ state: this.manual ? 'up-to-date' : 'idle' });
-      case 'downloaded':
-        this.set({ state: 'ready', newVersion: event.version });
-        return this.deps.onReady(this.status);
-      case 'error':
-        this.deps.log.warn('[updates] check failed', { error: event.message });
-        return this.set(this.manual ? { state: 'error', error: CHECK_FAILED } : { state: 'idle' });
-    }
   }
 
   private set(fields: Fields): void {
