@@ -54,6 +54,27 @@ const INDEXES: Record<string, string> = {
   reel_saves_account: 'reel_saves(account_id)', fitness_meals_at: 'fitness_meals(at)', fitness_water_at: 'fitness_water(at)',
 };
 
+// Constraints the column listing above does not show: UNIQUE columns and declared references.
+const UNIQUE: Record<string, string> = { outbox: 'mutation_id', reels: 'shortcode', reel_accounts: 'ig_user_id' };
+const REFERENCES = ['folders.parent_id -> folders.id', 'notes.folder_id -> folders.id', 'pages.folder_id -> folders.id'];
+
+function describeConstraints(db: Db): { unique: Record<string, string>; references: string[]; autoincrement: string[] } {
+  const unique: Record<string, string> = {};
+  const references: string[] = [];
+  for (const table of Object.keys(TABLES)) {
+    for (const index of db.prepare<[], { name: string; origin: string }>(`PRAGMA index_list(${table})`).all()) {
+      if (index.origin !== 'u') continue;
+      unique[table] = db.prepare<[], { name: string }>(`PRAGMA index_info(${index.name})`).all().map((c) => c.name).join(',');
+    }
+    for (const fk of db.prepare<[], { table: string; from: string; to: string }>(`PRAGMA foreign_key_list(${table})`).all()) {
+      references.push(`${table}.${fk.from} -> ${fk.table}.${fk.to}`);
+    }
+  }
+  const autoincrement = db.prepare<[], { name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%AUTOINCREMENT%'").all().map((t) => t.name);
+  return { unique, references: references.sort(), autoincrement };
+}
+
 interface ColumnInfo { name: string; type: string; notnull: number; dflt_value: string | null; pk: number }
 
 function describeColumns(db: Db, table: string): string[] {
@@ -78,7 +99,7 @@ function dbAt(version: number): { db: Db; file: string } {
 }
 
 describe('schema', () => {
-  const fresh = () => openDatabase(':memory:');
+  const fresh = () => dbAt(0).db;
   const fromV1WithData = () => {
     const { db } = dbAt(1);
     db.prepare(`INSERT INTO notes (id, title, file_path, duration_ms, size_bytes, mime_type, status, created_at, updated_at)
@@ -95,6 +116,7 @@ describe('schema', () => {
     expect(tables).toEqual(Object.keys(TABLES).sort());
     for (const [table, columns] of Object.entries(TABLES)) expect(describeColumns(db, table), table).toEqual(columns);
     expect(describeIndexes(db)).toEqual(INDEXES);
+    expect(describeConstraints(db)).toEqual({ unique: UNIQUE, references: REFERENCES, autoincrement: ['outbox'] });
     expect(db.prepare('SELECT id, name, keywords, position, builtin, created_at FROM reel_categories').all())
       .toEqual([{ id: 'other', name: 'Other', keywords: '[]', position: 1000000, builtin: 1, created_at: 0 }]);
   });
