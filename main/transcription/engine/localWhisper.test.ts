@@ -8,7 +8,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { engineSourceRoute, buildLinuxEngine, ENGINE_SOURCE_PREFIX, type EngineBuild } from '../../../backend/engineSource';
 import { startBackendServer, type BackendServer } from '../../../backend/server';
 import { weightlessModel } from '../../../backend/tinyModel';
@@ -92,14 +92,17 @@ describe('install from the download source', () => {
     expect(status).toMatchObject({ available: true, engine: true, job: null, runtimeMissing: false, recommended: 'base' });
     expect(status.models).toMatchObject({ tiny: true, base: false });
     expect(status.diskBytes).toBeGreaterThan(model.length);
-    expect(statuses.map((s) => s.job?.phase ?? null)).toEqual(expect.arrayContaining(['engine', 'model']));
-    expect(statuses.at(-1)?.job).toBeNull();
+    // Reports arrive in the order of the changes, the ended download last.
+    await vi.waitFor(() => expect(statuses.at(-1)?.job).toBeNull());
+    const phases = statuses.map((s) => s.job?.phase ?? null);
+    expect(phases.filter((p, i) => p !== phases[i - 1])).toEqual(['engine', 'model', null]);
     const leftovers = [...await readdir(join(root, 'engine')), ...await readdir(join(root, 'models'))].filter((n) => /\.(part|tmp)$/.test(n));
     expect(leftovers).toEqual([]);
 
     // A second model with the engine already there downloads only the model.
     statuses.length = 0;
     await engine.install('base');
+    await vi.waitFor(() => expect(statuses.at(-1)?.job).toBeNull());
     expect(statuses.map((s) => s.job?.phase).filter(Boolean)).toEqual(['model']);
   });
 

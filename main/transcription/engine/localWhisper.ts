@@ -36,6 +36,7 @@ export class LocalWhisper {
   readonly installer: WhisperInstaller;
   readonly server: WhisperServer;
   private readonly pidFile: string;
+  private reporting: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: LocalWhisperDeps) {
     this.pidFile = join(deps.root, 'server.pid');
@@ -52,13 +53,15 @@ export class LocalWhisper {
 
   async status(): Promise<LocalEngineStatus> {
     const available = this.installer.available;
+    // The job as it is now, not after the walk of the folder below.
+    const job = this.installer.currentJob();
     return {
       available,
       engine: this.installer.engineInstalled(),
       models: this.installer.installedModels(),
       recommended: recommendedModel(this.deps.totalMemory, this.deps.cores),
       diskBytes: await this.installer.diskBytes(),
-      job: this.installer.currentJob(),
+      job,
       runtimeMissing: available && !this.deps.runtimeReady(),
     };
   }
@@ -122,11 +125,19 @@ export class LocalWhisper {
     await this.server.killOrphan(() => readFile(this.pidFile, 'utf8'));
   }
 
-  private async report(): Promise<void> {
-    try {
-      this.deps.onChange(await this.status());
-    } catch {
-      // A status that cannot be read now is read again on the next change.
-    }
+  /**
+   * Reports run one after another: each reading walks the disk, and a slow earlier
+   * reading arriving last would leave the screen showing a download that has ended.
+   */
+  private report(): Promise<void> {
+    const reading = this.status();
+    this.reporting = this.reporting.then(async () => {
+      try {
+        this.deps.onChange(await reading);
+      } catch {
+        // A status that cannot be read now is read again on the next change.
+      }
+    });
+    return this.reporting;
   }
 }

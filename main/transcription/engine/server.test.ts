@@ -74,6 +74,17 @@ describe('WhisperServer', () => {
     await vi.waitFor(() => expect(existsSync(pidFile)).toBe(false));
   });
 
+  it('switches models once for callers that arrive together, and serves them all from the new child', async () => {
+    const s = server();
+    await s.acquire('exe', 'dir', 'a.bin');
+    s.release();
+    const both = await Promise.all([s.acquire('exe', 'dir', 'b.bin'), s.acquire('exe', 'dir', 'b.bin')]);
+    expect(both).toEqual(['http://127.0.0.1:5002/v1', 'http://127.0.0.1:5002/v1']);
+    expect(children.map((c) => c.killed)).toEqual([true, false]);
+    expect(children[1].args[1]).toBe('b.bin');
+    expect(s.users).toBe(2);
+  });
+
   it('fails a start that never gets ready within 60 seconds, or whose child exits, and kills it', async () => {
     ready = false;
     const s = server();

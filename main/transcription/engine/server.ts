@@ -107,10 +107,15 @@ export class WhisperServer {
   private async start(executable: string, cwd: string, modelFile: string): Promise<string> {
     if (this.starting && this.model === modelFile) return this.starting;
     if (this.child && !this.starting && this.model === modelFile) return address(this.port);
-    if (this.child || this.starting) await this.kill('model switch');
+    const switching = this.child !== null || this.starting !== null;
+    // The new start is recorded before the old server is awaited, so a caller for the
+    // same model that arrives during the switch shares it instead of racing it.
     this.model = modelFile;
     const gen = ++this.gen;
-    const run = this.launch(gen, executable, cwd, modelFile);
+    const run = (async () => {
+      if (switching) await this.kill('model switch');
+      return this.launch(gen, executable, cwd, modelFile);
+    })();
     this.starting = run;
     try {
       return await run;
