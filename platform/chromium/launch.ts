@@ -77,6 +77,11 @@ export function chromiumArgs(options: LaunchOptions): string[] {
   return args;
 }
 
+/** An IANA zone name from `TZ`; other forms (":/etc/localtime", "CET-1") are left to the system. */
+function zoneName(tz: string | undefined): string | undefined {
+  return tz && /^(UTC|GMT|[A-Za-z]+(\/[A-Za-z0-9_+-]+)+)$/.test(tz) ? tz : undefined;
+}
+
 export async function launchChromium(options: LaunchOptions): Promise<BrowserContext> {
   const env = options.env ?? process.env;
   const headless = options.headless ?? wantsHeadless(env);
@@ -87,7 +92,7 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
     // Playwright's defaults would add automation banners and a fixed small viewport.
     ignoreDefaultArgs: ['--enable-automation'],
     viewport: null,
-    timezoneId: options.timezoneId ?? env.TZ ?? undefined,
+    timezoneId: options.timezoneId ?? zoneName(env.TZ),
     env: env as Record<string, string>,
     serviceWorkers: 'block',
     acceptDownloads: false,
