@@ -68,9 +68,21 @@ export interface LocalSourceManifest {
   models: Record<string, { file: string; bytes: number; sha256: string }>;
 }
 
-/** Sources that point at a local download source; models it lacks keep no address. */
+/** A name that stays inside the folder it is joined onto. */
+const bareName = (name: unknown): boolean =>
+  typeof name === 'string' && /^[A-Za-z0-9._-]+$/.test(name) && name !== '.' && name !== '..';
+
+/**
+ * Sources that point at a local download source; models it lacks keep no address.
+ * The manifest comes over the network and its names become paths under the engine's
+ * folder (one of them is emptied on install), so anything but a bare name is refused.
+ */
 export function localEngineSources(baseUrl: string, manifest: LocalSourceManifest): EngineSources {
   const base = baseUrl.replace(/\/+$/, '');
+  const a = manifest.archive;
+  if (a && !(bareName(a.file) && bareName(a.folder) && bareName(a.executable))) {
+    throw new Error('The engine source names a file outside the engine folder');
+  }
   const archive = manifest.archive
     ? { ...manifest.archive, urls: [`${base}/engine/${encodeURIComponent(manifest.archive.file)}`] }
     : null;
