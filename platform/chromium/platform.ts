@@ -166,7 +166,16 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
           schemeHandler: (scheme) => web.schemeHandler(scheme),
           log,
         });
-        // The browser's own first tab stays as a blank keeper, so closing every window does not end the browser.
+        // The browser's own first tab stays as a blank keeper, so closing every window does not end the
+        // browser; on a display it is kept out of the way.
+        const keeper = launched.pages()[0];
+        if (keeper && !(options.headless ?? wantsHeadless(env))) {
+          void (async () => {
+            const session = await launched.newCDPSession(keeper);
+            const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+            await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+          })().catch(() => {});
+        }
         launched.on('close', () => {
           context = null;
           app.exit(0);
