@@ -126,11 +126,13 @@ export class LocalWhisper {
   }
 
   /**
-   * Reports run one after another: each reading walks the disk, and a slow earlier
-   * reading arriving last would leave the screen showing a download that has ended.
+   * Each report takes the job as it is at the change and is delivered in the order
+   * of the changes: every reading walks the disk, and a slow earlier reading arriving
+   * last would leave the screen showing a download that has ended.
    */
   private report(): Promise<void> {
     const reading = this.status();
+    reading.catch(() => {}); // handled in turn below; not an unhandled rejection meanwhile
     this.reporting = this.reporting.then(async () => {
       try {
         this.deps.onChange(await reading);
