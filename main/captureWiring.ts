@@ -48,6 +48,18 @@ const timers = {
 const RELOAD_LIMIT = 3;
 const RELOAD_WINDOW_MS = 60_000;
 
+/** Answers whether one more reload fits: at most `limit` within any `windowMs`. */
+export function reloadBudget(limit: number, windowMs: number, now: () => number = Date.now): () => boolean {
+  const times: number[] = [];
+  return () => {
+    const at = now();
+    while (times.length > 0 && at - times[0] >= windowMs) times.shift();
+    if (times.length >= limit) return false;
+    times.push(at);
+    return true;
+  };
+}
+
 export function wireCapture(deps: CaptureWiringDeps) {
   const { overlay, senders, notices, log } = deps;
   const s = () => deps.settings.get();
@@ -132,7 +144,7 @@ export function wireCapture(deps: CaptureWiringDeps) {
   });
 
   // The pill window's own events.
-  const reloads: number[] = [];
+  const mayReload = reloadBudget(RELOAD_LIMIT, RELOAD_WINDOW_MS);
   overlay.on('did-finish-load', () => {
     glue.pageLoaded();
     recorder.pageLoaded();
@@ -143,13 +155,10 @@ export function wireCapture(deps: CaptureWiringDeps) {
   overlay.on('render-process-gone', () => {
     log.warn('[overlay] renderer gone');
     if (overlay.isDestroyed()) return;
-    const now = Date.now();
-    while (reloads.length > 0 && now - reloads[0] > RELOAD_WINDOW_MS) reloads.shift();
-    if (reloads.length >= RELOAD_LIMIT) {
-      log.error('[overlay] renderer keeps failing; not reloading again', { reloads: reloads.length });
+    if (!mayReload()) {
+      log.error('[overlay] renderer keeps failing; not reloading again', { limit: RELOAD_LIMIT, windowMs: RELOAD_WINDOW_MS });
       return;
     }
-    reloads.push(now);
     overlay.reload();
   });
   overlay.on('blur', () => glue.closeTyping(false));
