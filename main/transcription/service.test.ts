@@ -173,7 +173,7 @@ describe('tests, peek and clips', () => {
     expect(await svc.test(server.baseUrl.replace('127.0.0.1', 'localhost'), 'm')).toMatchObject({ ok: true });
     expect(server.seen.map((s) => s.authorization)).toEqual(['Bearer sk-saved', undefined]);
     expect(server.seen[0]).toMatchObject({ file: { name: 'test.wav', size: 44 + 32_000 }, form: { model: 'm' } });
-    expect(await svc.test('my server', 'm')).toEqual({ ok: false, error: expect.stringContaining('http://') });
+    expect(await svc.test('my server', 'm')).toEqual({ ok: false, error: 'Invalid URL' });
     expect(server.seen).toHaveLength(2);
   });
 

@@ -47,7 +47,8 @@ export interface TranscriptionServiceDeps {
 }
 
 const MISSING = 'Audio file is missing';
-export const BAD_ADDRESS = 'Enter a server address that starts with http:// or https://';
+/** The same sentence the request schema gives an address it refuses. */
+export const BAD_ADDRESS = 'Invalid URL';
 const CLEANUP_TIMEOUT_MS = 30_000;
 const CLEANUP_MIN_WORDS = 6;
 
