@@ -5,6 +5,7 @@
 // so no event, message or timer is handled before the last step has run, and
 // an operation handed out early may call a service built later.
 import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { DASHBOARD_REQUESTS } from '../bridge/channels';
 import { DASHBOARD_SCHEMAS, parsePayload } from '../bridge/schemas';
@@ -15,6 +16,7 @@ import type { BackendPair } from './backendClient';
 import { wireCapture, type DictationSeam } from './captureWiring';
 import type { GlueListUndo } from './capture/pillGlue';
 import { createDisplayMediaPolicy } from './capture/displayMedia';
+import { buildConfig, type BuildConfig } from './config';
 import { createLiveSettings } from './liveSettings';
 import type { Log } from './log';
 import { createNotices } from './notices';
@@ -32,7 +34,9 @@ import { createPillFollower } from './windows/focusFollower';
 import { createOverlayWindow } from './windows/overlayWindow';
 import { pillPositionOf, placePill } from './windows/placement';
 import { registerImageProtocol, registerNoteProtocol, type FileFetchers } from './windows/schemes';
+import { applyLoginItem, loginItemSupported } from './windows/loginItem';
 import { createTray } from './windows/tray';
+import { UpdateService, updateReadyNotice, updaterOps } from './windows/updates';
 import { TRAY_ICON } from './windows/icons';
 
 export interface ProfileModeContext {
@@ -44,6 +48,8 @@ export interface ProfileModeContext {
   /** `--hidden` was on the command line. */
   hidden: boolean;
   log: Log;
+  /** The build configuration (default: from the environment). */
+  config?: BuildConfig;
 }
 
 /** Services of later work plug in here; each callback handed out reaches them only once they are set. */
@@ -95,6 +101,8 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
     dashboard: () => shell.dashboard(),
   });
   const notices = createNotices(senders);
+  // Step 18 comes early only as a value: the settings save needs it.
+  const loginItems = loginItemSupported(platform.app, existsSync);
   let pillPlace: () => void = () => {};
   let follower: ReturnType<typeof createPillFollower> | null = null;
   let capture: ReturnType<typeof wireCapture> | null = null;
@@ -116,6 +124,8 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
       recomputeIdlePill: () => capture?.recorder.refreshIdle(),
       setPomodoro: (config) => senders.toPill('onPomodoroConfig', config),
       setTheme: (theme) => platform.screen.setThemeSource(theme),
+      loginItemsSupported: () => loginItems,
+      setLoginItem: (on) => applyLoginItem(platform.app, loginItems, on),
     },
   });
 
@@ -188,6 +198,21 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
   });
   const stopFollowing = follower.start();
 
+  // Step 19: updates, only for an installed build; never while a capture runs.
+  const updates = new UpdateService({
+    port: updaterOps(platform.updater, () => shell.setQuitting()),
+    version: platform.app.version,
+    supported: loginItems,
+    updateUrl: (ctx.config ?? buildConfig(process.env)).updateUrl,
+    busy: () => !wired.captureFree(),
+    onChange: (status) => notices.updatesChanged(status),
+    onReady: (status) => {
+      if (!platform.notify.supported()) return;
+      platform.notify.show({ ...updateReadyNotice(status), onClick: () => shell.showDashboard() });
+    },
+    log,
+  });
+
   // Step 21: the tray.
   const tray = createTray(platform.tray, {
     openDashboard: () => shell.showDashboard(),
@@ -247,7 +272,10 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
     shell.setQuitting();
     wired.autoPause.end();
   });
+  if (loginItems && live.get().launchAtLogin) applyLoginItem(platform.app, loginItems, true);
+  updates.start();
   platform.app.onWillQuit(() => {
+    updates.stop();
     stopFollowing();
     clearInterval(prune);
     wired.stop();
