@@ -142,6 +142,17 @@ export function wireCapture(deps: CaptureWiringDeps) {
     }
     recorder.handleGesture(event);
   });
+  // The dictation detector is wired now; its controller plugs in through the seam.
+  const dictationGesture = new GestureDetector();
+  dictationGesture.onEvent((event) => {
+    const dictation = deps.dictation();
+    if (!dictation) return;
+    if (event === 'start' && recorder.state === 'idle') {
+      glue.closeForCapture();
+      recorder.dismissFlash();
+    }
+    dictation.handleGesture(event);
+  });
 
   // The pill window's own events.
   const mayReload = reloadBudget(RELOAD_LIMIT, RELOAD_WINDOW_MS);
@@ -185,7 +196,7 @@ export function wireCapture(deps: CaptureWiringDeps) {
     log,
     overlayMouse,
     gesture,
-    dictationGesture: { toggle: () => {}, escape: () => {} },
+    dictationGesture,
     controller: recorder,
     dictation: routerDictation,
     onDevices: (list) => { devices = list; },
@@ -259,6 +270,8 @@ export function wireCapture(deps: CaptureWiringDeps) {
   const hotkeys = new GlobalHotkeys(gesture, deps.platform.input, { setTimer: (fn, ms) => setTimeout(fn, ms), clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) });
   hotkeys.setCombo(s().hotkey);
   hotkeys.setRewindCombo(REWIND_COMBO);
+  hotkeys.attachDictation(dictationGesture);
+  hotkeys.onEscape(() => deps.dictation()?.handleGesture('cancel'));
   hotkeys.setDictationCombo(s().dictationHotkey);
   hotkeys.onRewind(rewind);
   hotkeys.setPaused(s().hotkeyPaused);
@@ -268,6 +281,7 @@ export function wireCapture(deps: CaptureWiringDeps) {
     recorder,
     glue,
     gesture,
+    dictationGesture,
     hotkeys,
     autoPause,
     idleState,

@@ -253,7 +253,8 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
   seams.postSave = transcription.postSave;
   seams.wav = transcription.wav;
 
-  // Step 32: the dashboard requests this root answers itself.
+  // Step 32: the dashboard requests this root answers itself. The request
+  // handlers of the dashboard's screens take these over once they are built.
   platform.ipc.handle(DASHBOARD_REQUESTS.appMode, (sender) => {
     if (!isDashboardSender(sender, shell.dashboard())) throw new Error('Forbidden');
     return 'profile';
@@ -261,6 +262,13 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
   platform.ipc.handle(DASHBOARD_REQUESTS.sendWav, (sender, payload) => {
     if (!isDashboardSender(sender, shell.dashboard())) throw new Error('Forbidden');
     transcription.wav.settle(parsePayload(DASHBOARD_SCHEMAS.sendWav, payload));
+  });
+  platform.ipc.handle(DASHBOARD_REQUESTS.testMic, (sender, payload) => {
+    if (!isDashboardSender(sender, shell.dashboard())) throw new Error('Forbidden');
+    const { deviceId } = parsePayload(DASHBOARD_SCHEMAS.testMic, payload);
+    if (!wired.captureFree()) return { ok: false, reason: 'busy' };
+    senders.toPill('onMicTest', { deviceId });
+    return { ok: true };
   });
   platform.ipc.handle(DASHBOARD_REQUESTS.listDevices, (sender) => {
     if (!isDashboardSender(sender, shell.dashboard())) throw new Error('Forbidden');
