@@ -33,7 +33,7 @@ export interface AppPort {
   onWillQuit(listener: () => void): Unsubscribe;
   quit(): void;
   exit(code?: number): void;
-  /** Starts a new instance with these arguments once this one has exited and released its lock. */
+  /** Starts a new instance with these program arguments (no runtime or entry script) once this one has exited and released its lock. */
   relaunch(args: readonly string[]): void;
   /** Takes the single-instance lock; false means another instance holds it (and has been given our argv). */
   requestSingleInstanceLock(): Promise<boolean>;

@@ -28,7 +28,8 @@ export function createElectronApp(): AppPort {
     },
     quit: () => app.quit(),
     exit: (code) => app.exit(code),
-    relaunch: (args) => app.relaunch({ args: [...args] }),
+    // The runtime's args replace everything after the executable; from source that includes the app's path.
+    relaunch: (args) => app.relaunch({ args: app.isPackaged ? [...args] : [process.argv[1], ...args] }),
     requestSingleInstanceLock: async () => app.requestSingleInstanceLock(),
     onSecondInstance(listener) {
       const handler = (_event: Electron.Event, argv: string[]) => listener(argv);
