@@ -188,6 +188,27 @@ describe('windows', () => {
   });
 });
 
+describe('permissions', () => {
+  it('grants a page origin only what the policy allows it', async () => {
+    const asked: string[] = [];
+    platform.web.setPermissionPolicy({
+      request: ({ permission, mediaTypes, url, window }) => {
+        asked.push(`${permission}:${mediaTypes?.join() ?? ''}:${url}:${window ? 'ours' : 'none'}`);
+        return permission === 'media' && mediaTypes?.includes('audio') === true && url.startsWith('https://overlay.');
+      },
+      check: () => false,
+    });
+    const overlay = await openWindow('overlay');
+    const dashboard = await openWindow('dashboard');
+    const state = (page: typeof overlay.page) => page.evaluate(async () => (await navigator.permissions.query({ name: 'microphone' as PermissionName })).state);
+    expect(await state(overlay.page)).toBe('granted');
+    expect(await state(dashboard.page)).not.toBe('granted');
+    expect(asked).toContain('media:audio:https://overlay.tambry.invalid/:ours');
+    overlay.window.destroy();
+    dashboard.window.destroy();
+  });
+});
+
 describe('schemes', () => {
   it('serves a scheme address through schemeUrl, answering a Range request with 206 and only those bytes', async () => {
     const file = join(dir, 'clip.webm');

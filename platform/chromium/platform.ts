@@ -188,6 +188,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     stop: async () => { await context?.close(); },
   });
   windows.onAllClosed(() => app.allWindowsClosed());
+  web.onPolicyChanged = () => {
+    for (const window of windows.all() as ChromiumWindow[]) {
+      const name = window.options.page;
+      if (!name) continue;
+      void window.whenPage().then((page) => web.applyPermissions(page.context(), window, origins[name])).catch(() => {});
+    }
+  };
 
   const input = new ChromiumInput(log, useDesktop && !!env.DISPLAY);
   const screen = new ChromiumScreen((scheme) => {

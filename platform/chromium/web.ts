@@ -28,7 +28,9 @@ export class ChromiumWeb implements WebPort {
   }
   handleScheme(scheme: string, handler: SchemeHandler): void { this.handlers.set(scheme, handler); }
   schemeHandler(scheme: string): SchemeHandler | undefined { return this.handlers.get(scheme); }
-  setPermissionPolicy(policy: PermissionPolicy): void { this.policy = policy; }
+  /** Called with each new policy, so pages that exist already get what it allows. */
+  onPolicyChanged: (() => void) | null = null;
+  setPermissionPolicy(policy: PermissionPolicy): void { this.policy = policy; this.onPolicyChanged?.(); }
   setDisplayMediaPolicy(handler: (request: DisplayMediaRequest) => Promise<DisplayMediaAnswer | null>): void {
     this.displayMedia = handler;
   }
