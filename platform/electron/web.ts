@@ -1,5 +1,5 @@
 // Schemes, permissions and display media on the default session.
-import { desktopCapturer, protocol, session, type WebContents } from 'electron';
+import { desktopCapturer, protocol, session, webContents, type WebContents } from 'electron';
 import { readFile } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import { contentTypeOf } from '../contentType';
@@ -66,7 +66,7 @@ export class ElectronWeb implements WebPort {
   setDisplayMediaPolicy(handler: (request: DisplayMediaRequest) => Promise<DisplayMediaAnswer | null>): void {
     session.defaultSession.setDisplayMediaRequestHandler((request, callback) => {
       const frame = request.frame;
-      const contents = frame ? this.contentsOfFrame(frame) : null;
+      const contents = frame ? webContents.fromFrame(frame) ?? null : null;
       void (async () => {
         const answer = await handler({
           window: this.windowOf(contents), url: frame?.url ?? request.securityOrigin, isMainFrame: !!frame && frame.parent === null,
@@ -82,9 +82,4 @@ export class ElectronWeb implements WebPort {
 
   fileResponse(path: string, headers?: Headers): Promise<Response> { return fileResponse(path, headers); }
 
-  private contentsOfFrame(frame: Electron.WebFrameMain): WebContents | null {
-    let top: Electron.WebFrameMain = frame;
-    while (top.parent) top = top.parent;
-    return (top as unknown as { webContents?: WebContents }).webContents ?? null;
-  }
 }
