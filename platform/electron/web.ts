@@ -81,5 +81,4 @@ export class ElectronWeb implements WebPort {
   }
 
   fileResponse(path: string, headers?: Headers): Promise<Response> { return fileResponse(path, headers); }
-
 }
