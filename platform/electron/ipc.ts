@@ -20,7 +20,8 @@ export class ElectronIpc implements IpcPort {
     const frame = event.senderFrame;
     if (!frame) return null; // the frame navigated away or was destroyed
     const window = this.deps.windowOf(event.sender);
-    const isMainFrame = frame === event.sender.mainFrame;
+    // A frame with no parent is the main frame of the sender's page; objects of frames need not be identical.
+    const isMainFrame = frame.parent === null;
     const url = frame.url;
     if (!window || !isMainFrame || originOf(url) !== window.pageOrigin()) return null;
     return { window, isMainFrame, url };
