@@ -5,7 +5,11 @@ import { stat } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { contentTypeOf } from './contentType';
 
-/** The byte span a Range header asks of a file of `size` bytes; null for a whole answer, 'bad' when unsatisfiable. */
+/**
+ * The byte span a Range header asks of a file of `size` bytes; null for a whole
+ * answer, 'bad' when unsatisfiable. A header that does not parse as one range
+ * (an inverted span among them) is ignored, as HTTP asks, so the whole file goes.
+ */
 export function parseRange(header: string | null, size: number): { start: number; end: number } | null | 'bad' {
   if (!header) return null;
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
@@ -22,9 +26,10 @@ export function parseRange(header: string | null, size: number): { start: number
     end = size - 1;
   } else {
     start = Number(from);
+    if (to !== '' && Number(to) < start) return null;
     end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
   }
-  if (start >= size || end < start) return 'bad';
+  if (start >= size) return 'bad';
   return { start, end };
 }
 
