@@ -35,6 +35,17 @@ describe('the dashboard slot', () => {
     expect(windows.created).toHaveLength(1);
   });
 
+  it('restores a minimised dashboard before showing it, and leaves one that is not minimised alone', () => {
+    const { shell, windows } = setup();
+    shell.showDashboard();
+    const window = windows.created[0];
+    window.minimize();
+    shell.showDashboard();
+    shell.showDashboard();
+    expect(window.calls).toEqual(['show', 'focus', 'restore', 'show', 'focus', 'show', 'focus']);
+    expect(window.isMinimized()).toBe(false);
+  });
+
   it('makes a new window after the old one was destroyed, and sends notices only while one exists', () => {
     const { shell, windows, calls } = setup();
     shell.sendToDashboard('settings:changed');

@@ -51,6 +51,7 @@ export function createAppShell(deps: AppShellDeps): AppShell {
           });
         }
       }
+      if (existing.isMinimized()) existing.restore();
       existing.show();
       existing.focus();
       if (!fresh) then?.();

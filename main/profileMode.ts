@@ -186,8 +186,8 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
   follower = createPillFollower({
     followsFocus: () => live.get().pillFollowsFocus,
     pillExists: () => !overlay.isDestroyed(),
-    // No port answers the foreground window's rectangle yet; without it the pill stays put.
-    foregroundRect: () => null,
+    // Only the capture target counts: the dashboard or the pill in front must not pull the pill along.
+    foregroundRect: () => { const front = platform.desktop.foregroundWindow(); return front && front.title && !isOwnProcess(front) ? platform.desktop.windowRect(front.hwnd) : null; },
     screen: platform.screen,
     engaged: wired.engaged,
     place: pillPlace,

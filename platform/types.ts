@@ -104,6 +104,10 @@ export interface WindowHandle {
   isDestroyed(): boolean;
   isVisible(): boolean;
   isFocused(): boolean;
+  /** True while the user has the window minimised; a hidden window is not minimised. */
+  isMinimized(): boolean;
+  /** Brings a minimised window back to its size and place. */
+  restore(): void;
   getBounds(): Rect;
   setBounds(bounds: Rect): void;
   setAlwaysOnTop(on: boolean, level?: 'normal' | 'floating' | 'screen-saver'): void;
@@ -282,6 +286,8 @@ export interface WindowInfo { title: string; processName: string; pid: number; h
 export interface DesktopPort {
   /** The window in front, looked up synchronously; null when the system cannot tell. */
   foregroundWindow(): WindowInfo | null;
+  /** A window's rectangle in screen pixels, looked up synchronously; null when it is minimised, empty or cannot be read. */
+  windowRect(hwnd: number): Rect | null;
   /** Presses the media play/pause key; false when the system has no way to. */
   pressMediaPlayPause(): boolean;
   /** Which modifier keys are held right now. */

@@ -20,6 +20,8 @@ export interface FakeWindow extends WindowHandle {
   userClose(): boolean;
   navigate(url: string): boolean;
   openWindow(url: string): void;
+  /** Minimises as the user would. */
+  minimize(): void;
   currentUrl: string;
 }
 
@@ -33,6 +35,7 @@ export function fakeWindow(options: WindowOptions, id = 1): FakeWindow {
   const fire = (name: string, ...args: unknown[]) => { for (const fn of [...(listeners.get(name) ?? [])]) fn(...args); };
   let visible = options.show ?? true;
   let destroyed = false;
+  let minimized = false;
   let bounds: Rect = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
   let openHandler: (url: string) => void = () => {};
   const w: FakeWindow = {
@@ -46,6 +49,9 @@ export function fakeWindow(options: WindowOptions, id = 1): FakeWindow {
     isDestroyed: () => destroyed,
     isVisible: () => visible,
     isFocused: () => false,
+    isMinimized: () => minimized,
+    restore() { minimized = false; w.calls.push('restore'); },
+    minimize() { minimized = true; },
     getBounds: () => bounds,
     setBounds(b) { bounds = b; w.calls.push(`setBounds ${b.x},${b.y}`); },
     setAlwaysOnTop(on, level) { w.calls.push(`alwaysOnTop ${on} ${level ?? ''}`.trim()); },

@@ -1,9 +1,9 @@
-// The desktop on X11 through xdotool: the window in front and the media key.
-// Without a display or xdotool the answers are null and false.
+// The desktop on X11 through xdotool and xwininfo: the window in front, its
+// rectangle and the media key. Without a display or the tools the answers are null and false.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readlinkSync } from 'node:fs';
 import { basename } from 'node:path';
-import type { DesktopPort, WindowInfo } from '../types';
+import type { DesktopPort, Rect, WindowInfo } from '../types';
 
 /** The executable's file name of a process, or null when there is none. */
 export function processNameSync(pid: number): string | null {
@@ -12,20 +12,41 @@ export function processNameSync(pid: number): string | null {
   try { return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() || null; } catch { return null; }
 }
 
+/**
+ * A window's rectangle from `xwininfo -id` output; null unless the window is
+ * viewable (an iconified window is unmapped) and has an area. The title comes
+ * first in that output, so the last line of each field is the real one.
+ */
+export function rectFromWindowInfo(text: string): Rect | null {
+  const field = (name: string): string | null => {
+    const found = [...text.matchAll(new RegExp(`^\\s+${name}:\\s+(\\S+)\\s*$`, 'gm'))];
+    return found.length > 0 ? found[found.length - 1][1] : null;
+  };
+  if (field('Map State') !== 'IsViewable') return null;
+  const [x, y, width, height] = ['Absolute upper-left X', 'Absolute upper-left Y', 'Width', 'Height'].map((name) => {
+    const value = field(name);
+    return value !== null && /^-?\d+$/.test(value) ? Number(value) : NaN;
+  });
+  if (![x, y, width, height].every(Number.isFinite) || width <= 0 || height <= 0) return null;
+  return { x, y, width, height };
+}
+
 export class ChromiumDesktop implements DesktopPort {
   constructor(
     private readonly env: NodeJS.ProcessEnv,
     private readonly heldFromHook: () => { shift: boolean; ctrl: boolean; alt: boolean; win: boolean },
   ) {}
 
-  private xdotool(args: string[]): string | null {
+  private run(command: 'xdotool' | 'xwininfo', args: string[]): string | null {
     if (!this.env.DISPLAY) return null;
     try {
-      return execFileSync('xdotool', args, { encoding: 'utf8', timeout: 1_000, env: this.env, stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      return execFileSync(command, args, { encoding: 'utf8', timeout: 1_000, env: this.env, stdio: ['ignore', 'pipe', 'ignore'] }).trim();
     } catch {
       return null;
     }
   }
+
+  private xdotool(args: string[]): string | null { return this.run('xdotool', args); }
 
   foregroundWindow(): WindowInfo | null {
     const id = this.xdotool(['getactivewindow']);
@@ -34,6 +55,12 @@ export class ChromiumDesktop implements DesktopPort {
     const pidText = this.xdotool(['getwindowpid', id]);
     const pid = pidText && /^\d+$/.test(pidText) ? Number(pidText) : 0;
     return { title, processName: (pid && processNameSync(pid)) || '', pid, hwnd: Number(id) };
+  }
+
+  windowRect(hwnd: number): Rect | null {
+    if (!Number.isSafeInteger(hwnd) || hwnd <= 0) return null;
+    const text = this.run('xwininfo', ['-id', String(hwnd)]);
+    return text === null ? null : rectFromWindowInfo(text);
   }
 
   pressMediaPlayPause(): boolean {

@@ -239,3 +239,31 @@ describe('schemes', () => {
     window.destroy();
   });
 });
+
+describe('window state', () => {
+  it('knows a window the user minimised, restores it, and counts a hidden window as not minimised', async () => {
+    const window = platform.windows.create({ page: 'dashboard', width: 400, height: 300 });
+    await window.load('dashboard');
+    const page = await platform.test.page(window);
+    const session = await page.context().newCDPSession(page);
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    const state = async () => ((await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } }).bounds.windowState;
+    try {
+      expect(window.isMinimized()).toBe(false);
+      await platform.test.minimize(window);
+      expect([window.isMinimized(), await state()]).toEqual([true, 'minimized']);
+      window.restore();
+      expect(window.isMinimized()).toBe(false);
+      await expect.poll(state).toBe('normal');
+
+      await platform.test.minimize(window);
+      window.hide();
+      expect([window.isVisible(), window.isMinimized()]).toEqual([false, false]);
+      window.show();
+      await expect.poll(state).toBe('normal');
+    } finally {
+      await session.detach();
+      window.destroy();
+    }
+  });
+});

@@ -23,7 +23,7 @@ import { ChromiumShell } from './shell';
 import { ChromiumTray } from './tray';
 import { ChromiumWeb } from './web';
 import { ChromiumWindow, ChromiumWindows } from './windows';
-import { BINDING_DISPLAY_MEDIA, BINDING_OPEN } from './wire';
+import { BINDING_DISPLAY_MEDIA, BINDING_OPEN, BINDING_VISIBILITY } from './wire';
 
 export const DEFAULT_ORIGINS: Record<PageName, string> = {
   dashboard: 'https://dashboard.tambry.invalid',
@@ -56,6 +56,8 @@ export interface ChromiumPlatformOptions {
 export interface ChromiumTestSurface {
   context(): Promise<BrowserContext>;
   page(window: WindowHandle): Promise<Page>;
+  /** Minimises a window as the user would; headless pages never learn of it by themselves. */
+  minimize(window: WindowHandle): Promise<void>;
   notify: ChromiumNotify;
   tray: ChromiumTray;
   shell: ChromiumShell;
@@ -121,6 +123,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       const owner = windows.windowOfPage(source.page);
       if (!owner || source.frame !== source.page.mainFrame() || !source.frame.url().startsWith(`${owner.origin}/`)) return;
       if (typeof url === 'string' && url.length <= 8_192) owner.windowOpenRequested(url);
+    });
+    await page.exposeBinding(BINDING_VISIBILITY, (source: { page: Page; frame: { url(): string } }, hidden: unknown) => {
+      const owner = windows.windowOfPage(source.page);
+      if (!owner || source.frame !== source.page.mainFrame() || !source.frame.url().startsWith(`${owner.origin}/`)) return;
+      if (typeof hidden === 'boolean') owner.pageHidden(hidden);
     });
     await page.addInitScript({ content: await initScript(options.bridges?.[name] ?? defaultBridge(name), origins[name]) });
     await web.applyPermissions(page.context(), window, origins[name]);
@@ -236,6 +243,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     test: {
       context: async () => { await app.whenReady(); return contextReady!; },
       page: (window) => (window as ChromiumWindow).whenPage(),
+      minimize: (window) => (window as ChromiumWindow).minimizeAsUser(),
       notify, tray, shell, input, screen, web, binary,
     },
   };

@@ -32,6 +32,8 @@ export class ChromiumWindow implements IpcWindow {
   private destroyed = false;
   private closedEmitted = false;
   private visible: boolean;
+  /** Minimised by the user (the adapter's own hide also minimises, but that is hidden, not minimised). */
+  private minimized = false;
   private focusedNow = false;
   private bounds: Rect;
   private readonly events = new Map<WindowEvent, Set<() => void>>();
@@ -142,10 +144,11 @@ export class ChromiumWindow implements IpcWindow {
     }
   }
 
-  show(): void { this.visible = true; void this.pagePromise.then(() => this.applyBounds('normal')); this.focus(); }
-  showInactive(): void { this.visible = true; void this.pagePromise.then(() => this.applyBounds('normal')); }
+  show(): void { this.showInactive(); this.focus(); }
+  showInactive(): void { this.visible = true; this.restore(); }
   hide(): void {
     this.visible = false;
+    this.minimized = false;
     if (this.focusedNow) this.setFocused(false);
     void this.pagePromise.then(() => this.applyBounds('minimized'));
   }
@@ -188,6 +191,23 @@ export class ChromiumWindow implements IpcWindow {
   isDestroyed(): boolean { return this.destroyed; }
   isVisible(): boolean { return this.visible && !this.destroyed; }
   isFocused(): boolean { return this.focusedNow; }
+  isMinimized(): boolean { return this.minimized && this.visible && !this.destroyed; }
+  restore(): void {
+    this.minimized = false;
+    if (this.visible) void this.pagePromise.then(() => this.applyBounds('normal'));
+  }
+  /** The page became hidden or visible; while the window is shown, hidden means the user minimised it. */
+  pageHidden(hidden: boolean): void {
+    if (!this.visible || this.destroyed) return;
+    if (hidden && this.focusedNow) this.setFocused(false);
+    this.minimized = hidden;
+  }
+  /** Minimises the window as the user would (test surface). */
+  async minimizeAsUser(): Promise<void> {
+    await this.pagePromise;
+    await this.applyBounds('minimized');
+    this.pageHidden(true);
+  }
   getBounds(): Rect { return { ...this.bounds }; }
   setBounds(bounds: Rect): void {
     this.bounds = { ...bounds };

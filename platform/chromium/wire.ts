@@ -7,6 +7,7 @@ export const BINDING_INVOKE = '__tambryInvoke';
 export const BINDING_SEND = '__tambrySend';
 export const BINDING_DISPLAY_MEDIA = '__tambryDisplayMedia';
 export const BINDING_OPEN = '__tambryOpen';
+export const BINDING_VISIBILITY = '__tambryVisibility';
 /** The page-side function that main calls with `page.evaluate` to deliver a message. */
 export const DELIVER = '__tambryDeliver';
 /** Routed path of the side channel on every page origin: POST to store, GET `/{id}` to fetch once. */

@@ -10,7 +10,7 @@ import {
   electronCipher, electronNotify, electronScreen, electronShell, electronTray, electronUpdater, ElectronProc,
 } from './system';
 import { ElectronWeb, registerPrivilegedSchemes } from './web';
-import { foregroundWindow, heldModifiers, pressMediaPlayPause } from './win32';
+import { foregroundWindow, heldModifiers, pressMediaPlayPause, windowRect } from './win32';
 import { ElectronWindow, ElectronWindows, originOf } from './windows';
 
 export interface ElectronPlatformOptions {
@@ -54,7 +54,7 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
     shell: electronShell,
     screen: electronScreen,
     input: new ChromiumInput(log, true),
-    desktop: { foregroundWindow, pressMediaPlayPause, heldModifiers },
+    desktop: { foregroundWindow, windowRect: (hwnd) => windowRect(hwnd, log), pressMediaPlayPause, heldModifiers },
     updater: electronUpdater(() => app.isPackaged),
     net: {
       // The runtime's network stack, so the system's proxy settings apply.

@@ -2,7 +2,8 @@
 // only on Windows; every call answers null or false when the system cannot tell.
 import koffi from 'koffi';
 import { basename } from 'node:path';
-import type { WindowInfo } from '../types';
+import type { Log } from '../../main/log';
+import type { Rect, WindowInfo } from '../types';
 
 const PROCESS_QUERY_LIMITED_INFORMATION = 0x1000;
 const VK_MEDIA_PLAY_PAUSE = 0xb3;
@@ -18,7 +19,11 @@ interface Win32 {
   CloseHandle(handle: number): boolean;
   keybd_event(vk: number, scan: number, flags: number, extra: number): void;
   GetAsyncKeyState(vk: number): number;
+  GetWindowRect(hwnd: number, rect: WinRect): boolean;
+  IsIconic(hwnd: number): boolean;
 }
+
+interface WinRect { left: number; top: number; right: number; bottom: number }
 
 let loaded: Win32 | null | undefined;
 
@@ -28,6 +33,7 @@ function win32(): Win32 | null {
   try {
     const user32 = koffi.load('user32.dll');
     const kernel32 = koffi.load('kernel32.dll');
+    const RECT = koffi.struct('RECT', { left: 'long', top: 'long', right: 'long', bottom: 'long' });
     loaded = {
       GetForegroundWindow: user32.func('__stdcall', 'GetForegroundWindow', 'intptr', []),
       GetWindowTextW: user32.func('__stdcall', 'GetWindowTextW', 'int', ['intptr', 'void *', 'int']),
@@ -37,6 +43,8 @@ function win32(): Win32 | null {
       CloseHandle: kernel32.func('__stdcall', 'CloseHandle', 'bool', ['intptr']),
       keybd_event: user32.func('__stdcall', 'keybd_event', 'void', ['uint8', 'uint8', 'uint32', 'uintptr']),
       GetAsyncKeyState: user32.func('__stdcall', 'GetAsyncKeyState', 'int16', ['int']),
+      GetWindowRect: user32.func('__stdcall', 'GetWindowRect', 'bool', ['intptr', koffi.out(koffi.pointer(RECT))]),
+      IsIconic: user32.func('__stdcall', 'IsIconic', 'bool', ['intptr']),
     } as unknown as Win32;
   } catch {
     loaded = null;
@@ -69,6 +77,23 @@ export function foregroundWindow(): WindowInfo | null {
     api.GetWindowThreadProcessId(hwnd, pid);
     return { title: text.toString('utf16le', 0, Math.max(0, length) * 2), processName: pid[0] ? imageName(api, pid[0]) : '', pid: pid[0], hwnd };
   } catch {
+    return null;
+  }
+}
+
+/** The window's rectangle in physical screen pixels; null when it is minimised, empty or the lookup fails. */
+export function windowRect(hwnd: number, log: Log): Rect | null {
+  const api = win32();
+  if (!api || !hwnd) return null;
+  try {
+    if (api.IsIconic(hwnd)) return null;
+    const rect: WinRect = { left: 0, top: 0, right: 0, bottom: 0 };
+    if (!api.GetWindowRect(hwnd, rect)) throw new Error('GetWindowRect failed');
+    const width = rect.right - rect.left;
+    const height = rect.bottom - rect.top;
+    return width > 0 && height > 0 ? { x: rect.left, y: rect.top, width, height } : null;
+  } catch (error) {
+    log.warn('[win32] window rect lookup failed', { hwnd, error: String(error) });
     return null;
   }
 }

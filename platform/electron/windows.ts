@@ -34,7 +34,12 @@ export class ElectronWindow implements WindowHandle {
       skipTaskbar: options.skipTaskbar, alwaysOnTop: options.alwaysOnTop, focusable: options.focusable,
       hasShadow: options.hasShadow, titleBarStyle: options.titleBarStyle, titleBarOverlay: options.titleBarOverlay,
       backgroundColor: options.backgroundColor, title: options.title, icon: options.icon,
+      movable: options.movable, minimizable: options.minimizable, maximizable: options.maximizable,
+      fullscreenable: options.fullscreenable, autoHideMenuBar: options.autoHideMenuBar,
+      // Windows' tool-bar type keeps the window out of the taskbar and the Alt+Tab switcher.
+      type: options.toolWindow ? 'toolbar' : undefined,
       webPreferences: {
+        webviewTag: options.webviews ?? false,
         contextIsolation: true,
         sandbox: true,
         nodeIntegration: false,
@@ -43,6 +48,15 @@ export class ElectronWindow implements WindowHandle {
       },
     });
     this.id = this.win.id;
+    // A page that may embed web views must not give them more than it has itself.
+    if (options.webviews) {
+      this.win.webContents.on('will-attach-webview', (_event, preferences) => {
+        delete preferences.preload;
+        preferences.nodeIntegration = false;
+        preferences.contextIsolation = true;
+        preferences.sandbox = true;
+      });
+    }
   }
 
   get contents(): WebContents { return this.win.webContents; }
@@ -56,6 +70,8 @@ export class ElectronWindow implements WindowHandle {
   close(): void { this.win.close(); }
   destroy(): void { this.win.destroy(); }
   isDestroyed(): boolean { return this.win.isDestroyed(); }
+  isMinimized(): boolean { return !this.win.isDestroyed() && this.win.isMinimized(); }
+  restore(): void { this.win.restore(); }
   isVisible(): boolean { return !this.win.isDestroyed() && this.win.isVisible(); }
   isFocused(): boolean { return !this.win.isDestroyed() && this.win.isFocused(); }
   getBounds(): Rect { return this.win.getBounds(); }

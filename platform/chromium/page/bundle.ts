@@ -46,11 +46,13 @@ async function bundle(entry: BridgeEntry, origin: string): Promise<string> {
     import { createPageTransport } from ${JSON.stringify(resolve(import.meta.dirname, 'transport.ts'))};
     import { guardDisplayMedia } from ${JSON.stringify(resolve(import.meta.dirname, 'displayMedia.ts'))};
     import { routeWindowOpen } from ${JSON.stringify(resolve(import.meta.dirname, 'windowOpen.ts'))};
+    import { reportVisibility } from ${JSON.stringify(resolve(import.meta.dirname, 'visibility.ts'))};
     import { ${entry.exportName} as create } from ${JSON.stringify(entry.module)};
     if (window.top === window && location.origin === ${JSON.stringify(origin)}) {
       Object.defineProperty(window, ${JSON.stringify(SCHEME_PREFIX_GLOBAL)}, { value: ${JSON.stringify(origin + SCHEME_PATH)} });
       guardDisplayMedia();
       routeWindowOpen();
+      reportVisibility();
       const api = create(createPageTransport());
       Object.defineProperty(window, ${JSON.stringify(entry.global)}, { value: Object.freeze(api), enumerable: true });
     }
