@@ -6,6 +6,7 @@
 // an operation handed out early may call a service built later.
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { DASHBOARD_REQUESTS } from '../bridge/channels';
 import { DASHBOARD_SCHEMAS, parsePayload } from '../bridge/schemas';
@@ -17,12 +18,17 @@ import { wireCapture, type DictationSeam } from './captureWiring';
 import type { GlueListUndo } from './capture/pillGlue';
 import { createDisplayMediaPolicy } from './capture/displayMedia';
 import { buildConfig, type BuildConfig } from './config';
+import { registerEngineHandlers } from './engineHandlers';
+import { localSourcePlan, publishedSourcePlan, startLocalEngineSource, usesLocalEngineSource } from './engineSourcePlan';
+import { wireEngine } from './engineWiring';
 import { createLiveSettings } from './liveSettings';
 import type { Log } from './log';
 import { createNotices } from './notices';
+import { pageLoads } from './pageLoads';
 import { pagePermissionPolicy } from './permissions';
 import { createSenders } from './senders';
 import { loadSettings, saveSettings } from './settings/files';
+import { dropUnavailableLocalProvider } from './settings/laterPage';
 import { createSaveAndApplySettings } from './settings/saveAndApply';
 import { settingsAtStart } from './settings/startup';
 import { isDashboardSender } from './signInMode';
@@ -154,6 +160,26 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
   // Step 7: display media for the pill page only.
   platform.web.setDisplayMediaPolicy(createDisplayMediaPolicy({ pillWindow: () => overlay, log }));
 
+  // Step 8: the built-in engine manager, first among the services. A local provider
+  // whose model is gone is turned off before anything reads the settings.
+  const engine = wireEngine({
+    root: path.join(ctx.userData, 'whisper'),
+    platform: process.platform,
+    env: process.env,
+    cores: os.cpus().length,
+    totalMemory: os.totalmem(),
+    net: platform.net,
+    proc: platform.proc,
+    sources: usesLocalEngineSource(process.platform, (ctx.config ?? buildConfig(process.env)).backendUrl)
+      ? localSourcePlan(() => startLocalEngineSource(log), platform.net.fetch)
+      : publishedSourcePlan(process.platform, process.arch),
+    onChange: (status) => notices.localChanged(status),
+    log,
+  });
+  const withLocal = live.get();
+  const checked = dropUnavailableLocalProvider(withLocal, (id) => engine.modelOnDisk(id));
+  if (checked !== withLocal) live.set(saveSettings(paths, { transcription: checked.transcription }));
+
   // Step 10: the hourly dictation prune.
   const prune = setInterval(() => {
     if (store.dictations.pruneOlderThan(DAY_MS) > 0) notices.dictationsChanged();
@@ -228,7 +254,11 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
   refreshTray = tray.refresh;
 
   // Steps 30 and 31: transcription and the post-save pipeline.
+  const loads = pageLoads();
+  loads.watch(overlay, true);
   const transcription = wireTranscription({
+    engine,
+    loads,
     userData: ctx.userData,
     cipher: platform.cipher,
     store,
@@ -274,6 +304,14 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
     if (!isDashboardSender(sender, shell.dashboard())) throw new Error('Forbidden');
     return wired.devices();
   });
+  registerEngineHandlers({
+    ipc: platform.ipc,
+    fromDashboard: (sender) => isDashboardSender(sender, shell.dashboard()),
+    engine,
+    testCurrent: () => transcription.service.testCurrent(),
+    settings: () => live.get(),
+    updateSettings: (patch) => saveAndApply(patch),
+  });
 
   // Steps 33 and 34: quitting resumes paused media, then everything stops, the store last.
   platform.app.onBeforeQuit(() => {
@@ -286,11 +324,18 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
     updates.stop();
     stopFollowing();
     clearInterval(prune);
+    // The engine's server is asked to end now; quitting does not wait for it.
+    engine.stop().catch((error: unknown) => log.warn('[local-whisper] stop failed', { error }));
     wired.stop();
     store.close();
   });
 
-  // Step 35.
-  if (!ctx.hidden) shell.showDashboard();
+  // Step 35. A dashboard made here is followed from its first load on.
+  if (!ctx.hidden) {
+    const existed = shell.dashboard() !== null;
+    shell.showDashboard();
+    const dashboard = shell.dashboard();
+    if (dashboard) loads.watch(dashboard, !existed);
+  }
   return seams;
 }

@@ -9,6 +9,7 @@ import { PostSavePipeline, noTitle } from './capture/postSave';
 import type { LiveSettings } from './liveSettings';
 import type { Log } from './log';
 import type { Notices } from './notices';
+import type { PageLoads } from './pageLoads';
 import type { Senders } from './senders';
 import { SecretStore } from './settings/secretStore';
 import type { LocalStore } from './store/localStore';
@@ -25,6 +26,10 @@ export interface TranscriptionWiringDeps {
   senders: Senders;
   notices: Notices;
   log: Log;
+  /** The built-in engine manager (step 8). */
+  engine: { ensure(modelId: string): Promise<string>; release(): void };
+  /** Which pages have finished loading: a request sent to a loading page would be lost. */
+  loads: PageLoads;
   dashboard(): WindowHandle | null;
   pill(): WindowHandle | null;
   send(window: WindowHandle, channel: string, payload?: unknown): void;
@@ -44,25 +49,18 @@ export function wireTranscription(deps: TranscriptionWiringDeps) {
   // The dashboard converts first; without one the pill page does.
   const toDashboard: WavSender = (request) => {
     const window = live(deps.dashboard());
-    if (!window) return false;
+    if (!window || !deps.loads.ready(window)) return false;
     deps.send(window, DASHBOARD_EVENTS.onNeedWav, request);
     return true;
   };
   const toPill: WavSender = (request) => {
-    if (!live(deps.pill())) return false;
+    const window = live(deps.pill());
+    if (!window || !deps.loads.ready(window)) return false;
     deps.senders.toPill('onNeedWav', request);
     return true;
   };
   const secrets = new SecretStore(path.join(deps.userData, 'secrets.json'), deps.cipher);
-  const endpoint = makeResolveEndpoint({
-    settings: s,
-    secrets,
-    // The built-in engine manager plugs in here; until then the local provider says so.
-    engine: {
-      ensure: async () => { throw new Error('The built-in engine is not available in this build'); },
-      release: () => {},
-    },
-  });
+  const endpoint = makeResolveEndpoint({ settings: s, secrets, engine: deps.engine });
 
   let pipeline: PostSavePipeline | null = null;
   const service = new TranscriptionService({

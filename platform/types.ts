@@ -87,7 +87,8 @@ export interface WindowOptions {
   webviews?: boolean;
 }
 
-export type WindowEvent = 'ready-to-show' | 'did-finish-load' | 'focus' | 'blur' | 'closed' | 'render-process-gone';
+/** `did-start-loading`: the main frame began loading a new document (a load or a reload); `did-finish-load` follows when it is done. */
+export type WindowEvent = 'ready-to-show' | 'did-start-loading' | 'did-finish-load' | 'focus' | 'blur' | 'closed' | 'render-process-gone';
 
 export interface NavigationEvent extends Cancelable { readonly url: string; readonly isMainFrame: boolean }
 

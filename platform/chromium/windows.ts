@@ -74,9 +74,12 @@ export class ChromiumWindow implements IpcWindow {
     });
     await page.route('**/*', async (route) => {
       const request = route.request();
-      if (request.isNavigationRequest() && request.frame() === page.mainFrame() && !this.allowNavigation(request.url())) {
-        await route.abort('aborted');
-        return;
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+        if (!this.allowNavigation(request.url())) {
+          await route.abort('aborted');
+          return;
+        }
+        this.emit('did-start-loading');
       }
       await route.fallback();
     });

@@ -89,6 +89,14 @@ export class ElectronWindow implements WindowHandle {
   url(): string { return this.win.isDestroyed() ? '' : this.contents.getURL(); }
 
   on(event: WindowEvent, listener: () => void): Unsubscribe {
+    if (event === 'did-start-loading') {
+      const contents = this.contents;
+      const started = (details: Electron.Event<Electron.WebContentsDidStartNavigationEventParams>) => {
+        if (details.isMainFrame && !details.isSameDocument) listener();
+      };
+      contents.on('did-start-navigation', started);
+      return () => { if (!contents.isDestroyed()) contents.removeListener('did-start-navigation', started); };
+    }
     const handler = () => listener();
     if (event === 'did-finish-load' || event === 'render-process-gone') {
       const contents = this.contents;
