@@ -64,8 +64,9 @@ export function wireEngine(deps: EngineWiringDeps): EngineHost {
       // A quit that came while the sources loaded: nothing may start a server now.
       if (stopped) throw new Error('The program is quitting');
       engine = made;
-      // Tell the dashboard what the first reading found (it asked before the sources were known).
-      deps.onChange(await made.status());
+      // The dashboard may have asked before the sources were known; awaited, so this
+      // reading never lands after the reports of the operation that follows.
+      await made.status().then((status) => deps.onChange(status), () => {});
       return made;
     })();
     const current = building;
