@@ -19,7 +19,7 @@ export function usesLocalEngineSource(platform: string, backendUrl: string): boo
 }
 
 export function publishedSourcePlan(platform: string, arch: string): SourcePlan {
-  return { load: async () => publishedEngineSources(platform, arch), close: async () => {} };
+  return { load: async () => publishedEngineSources(platform, arch), close: async () => {}, atOnce: true };
 }
 
 export interface LocalSource {

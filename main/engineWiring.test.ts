@@ -12,7 +12,7 @@ afterEach(() => { for (const r of roots.splice(0)) rmSync(r, { recursive: true, 
 const STATUS = { available: true, engine: true, models: {}, recommended: 'base', diskBytes: 0, job: null, runtimeMissing: false } as LocalEngineStatus;
 const SOURCES: EngineSources = { archive: null, models: {} };
 
-function setup(options: { failLoads?: number; pidFile?: boolean } = {}) {
+function setup(options: { failLoads?: number; pidFile?: boolean; atOnce?: boolean } = {}) {
   const root = mkdtempSync(join(tmpdir(), 'tb-engine-wiring-'));
   roots.push(root);
   if (options.pidFile) writeFileSync(join(root, 'server.pid'), '123');
@@ -29,6 +29,7 @@ function setup(options: { failLoads?: number; pidFile?: boolean } = {}) {
       return SOURCES;
     },
     async close() { calls.push('close'); },
+    atOnce: options.atOnce,
   };
   const deps: EngineWiringDeps = {
     root, platform: 'linux', env: {}, cores: 4, totalMemory: 2 ** 33,
@@ -68,8 +69,11 @@ describe('the engine host', () => {
     expect(t.calls.at(-1)).toBe('release');
   });
 
-  it('boots at once when a server of the last run may still be running', async () => {
-    const t = setup({ pidFile: true });
+  it.each([
+    ['a server of the last run may still be running', { pidFile: true }],
+    ['the sources are at hand', { atOnce: true }],
+  ])('boots at start when %s', async (_, options) => {
+    const t = setup(options);
     wireEngine(t.deps);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(t.calls).toEqual(['load', 'build', 'boot']);

@@ -18,6 +18,8 @@ export type EngineManager = Pick<LocalWhisper, 'status' | 'install' | 'cancel' |
 /** Where the engine is downloaded from, and what to close at quit. */
 export interface SourcePlan {
   load(): Promise<EngineSources>;
+  /** The sources cost nothing to load, so the engine is built and booted at start. */
+  atOnce?: boolean;
   close(): Promise<void>;
 }
 
@@ -43,9 +45,9 @@ export type EngineHost = EngineManager & {
 };
 
 /**
- * The engine is built (and booted: leftovers cleaned, an orphaned server killed) on
- * first use. A leftover process-id file means the last run's server may still be
- * running, so then it is built at once rather than when the user next needs it.
+ * The engine is built and booted (leftovers cleaned, an orphaned server killed) at
+ * start when its sources are at hand, else on first use. A leftover process-id file
+ * means the last run's server may still be running, so then it is built at once too.
  */
 export function wireEngine(deps: EngineWiringDeps): EngineHost {
   const build = deps.build ?? ((sources: EngineSources) => createLocalWhisper({
@@ -78,7 +80,7 @@ export function wireEngine(deps: EngineWiringDeps): EngineHost {
     return current;
   };
 
-  if (existsSync(join(deps.root, 'server.pid'))) get().catch(() => {});
+  if (deps.sources.atOnce || existsSync(join(deps.root, 'server.pid'))) get().catch(() => {});
 
   return {
     modelOnDisk(modelId) {
