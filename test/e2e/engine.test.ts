@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildLinuxEngine } from '../../backend/engineSource';
 import type { LocalEngineStatus } from '../../bridge/types';
 import { DEFAULT_SETTINGS } from '../../main/settings';
 import { saveSettings } from '../../main/settings/files';
@@ -24,7 +25,8 @@ describe('the built-in engine', () => {
   const kept = fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-e2e-whisper-'));
   let first: Run | undefined;
   let second: Run | undefined;
-  beforeAll(() => ensurePagesBuilt(), 120_000);
+  // Built (or found in the cache) before the program asks for it, so no install waits minutes for cmake.
+  beforeAll(() => { ensurePagesBuilt(); buildLinuxEngine(); }, 600_000);
   afterAll(async () => {
     await first?.close();
     await second?.close();
