@@ -50,8 +50,16 @@ export interface Run {
   close(): Promise<void>;
 }
 
-/** `prepare` may write settings into the user-data and profile directories before the start. */
-export async function startProgram(wav: (dir: string) => string, prepare: (paths: SettingsPaths) => void = () => {}): Promise<Run> {
+/**
+ * `prepare` may write settings into the user-data and profile directories before the start.
+ * By default the program starts with `--hidden`, so the pill is its only window.
+ */
+export async function startProgram(
+  wav: (dir: string) => string,
+  prepare: (paths: SettingsPaths) => void = () => {},
+  options: { hidden?: boolean } = {},
+): Promise<Run> {
+  const hidden = options.hidden ?? true;
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-e2e-'));
   const ud = path.join(root, 'data');
   fs.mkdirSync(ud);
@@ -60,7 +68,7 @@ export async function startProgram(wav: (dir: string) => string, prepare: (paths
   const log = { info: line, warn: line, error: line };
   const platform = createChromiumPlatform({
     headless: true, desktop: false, log, exitProcess: () => {}, cipherKey: 'file',
-    fakeAudioWav: wav(root), argv: ['node', 'main/start.ts', '--hidden'],
+    fakeAudioWav: wav(root), argv: ['node', 'main/start.ts', ...(hidden ? ['--hidden'] : [])],
   });
   platform.app.setUserDataDir(ud);
   new SessionFileStore(path.join(ud, 'session.json'), platform.cipher).setItem(SESSION_KEY, JSON.stringify({ user: { id: USER_ID } }));
@@ -72,9 +80,9 @@ export async function startProgram(wav: (dir: string) => string, prepare: (paths
   prepare({ pc: path.join(ud, 'pc.json'), profile: path.join(ud, 'profiles', USER_ID, 'profile.json') });
   const shell = await boot(platform, { env: { TAMBRY_USER_DATA: ud }, log });
   if (!shell) throw new Error(`boot ended: ${lines.join('\n')}`);
-  // Started with --hidden, the pill is the run's only window.
-  const [overlay, ...others] = platform.windows.all().filter((window) => !window.isDestroyed());
-  if (!overlay || others.length > 0) throw new Error(`expected the pill window alone: ${platform.windows.all().length} windows; ${lines.join('\n')}`);
+  const windows = platform.windows.all().filter((window) => !window.isDestroyed());
+  const overlay = windows.find((window) => window !== shell.dashboard());
+  if (!overlay || windows.length !== (hidden ? 1 : 2)) throw new Error(`unexpected windows: ${windows.length}; ${lines.join('\n')}`);
   return {
     platform, shell, root, lines, overlay,
     profileDir: path.join(ud, 'profiles', USER_ID),

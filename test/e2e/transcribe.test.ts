@@ -1,12 +1,15 @@
 // A saved voice note goes on to its transcript: auto-transcribe on, the user's
-// own OpenAI-compatible server (a stand-in answering a fixed text), the pill
-// page converting the recording to WAV while no dashboard is open.
+// own OpenAI-compatible server (a stand-in answering a fixed text). The WAV is
+// made by the dashboard page when its window is open, else by the pill page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveSettings } from '../../main/settings/files';
 import { startStandIn, type StandIn } from '../../main/transcription/standIn.testkit';
 import { ensurePagesBuilt, holdCombo, readDb, speechWav, startProgram, until, watchPill, type Run } from './harness';
 
-describe('a voice note with auto-transcribe', () => {
+describe.each([
+  { converter: 'the pill page', hidden: true },
+  { converter: 'the dashboard page', hidden: false },
+])('a voice note with auto-transcribe, converted by $converter', ({ hidden }) => {
   let run: Run;
   let server: StandIn;
   beforeAll(async () => {
@@ -15,6 +18,7 @@ describe('a voice note with auto-transcribe', () => {
     run = await startProgram(
       (dir) => speechWav(dir, 'Hola, me llamo Ana. Today I practise my Spanish.'),
       (paths) => { saveSettings(paths, { autoTranscribe: true, transcription: { provider: 'server', baseUrl: server.baseUrl, model: 'whisper-1', localModel: null } }); },
+      { hidden },
     );
   }, 120_000);
   afterAll(async () => { await run?.close(); await server?.close(); });

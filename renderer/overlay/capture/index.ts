@@ -1,10 +1,9 @@
 // The pill page's audio capture, wired to overlayApi: the recorder, the
 // microphone test, the input-device report and the WAV answer.
-import type { WavRequest } from '../../../bridge/types';
 import type { CaptureApi } from './api';
 import { runMicTest } from './micTest';
 import { Recorder, type RecorderOptions } from './recorder';
-import { toWav16k } from './toWav';
+import { answerWavRequest } from '../../shared/toWav16k';
 import { watchInputs } from './devices';
 
 export type { CaptureApi } from './api';
@@ -12,21 +11,12 @@ export { Recorder } from './recorder';
 export { createAnalyser, hasSound, isSilent, levelOf, rmsOf } from './levels';
 export { captureLoopback } from './loopback';
 export { playPing } from './pings';
-export { toWav16k } from './toWav';
+export { toWav16k } from '../../shared/toWav16k';
 
 export interface InstalledCapture {
   recorder: Recorder;
   /** Stops the device report; the other listeners live as long as the page. */
   dispose(): void;
-}
-
-async function answerWav(request: WavRequest, api: CaptureApi): Promise<void> {
-  try {
-    api.sendWav({ requestId: request.requestId, bytes: await toWav16k(request.bytes) });
-  } catch (error) {
-    console.warn('wav conversion failed', error);
-    api.sendWav({ requestId: request.requestId, error: "Couldn't read the audio" });
-  }
 }
 
 export function installCapture(api: CaptureApi, options?: RecorderOptions): InstalledCapture {
@@ -35,7 +25,7 @@ export function installCapture(api: CaptureApi, options?: RecorderOptions): Inst
   api.onStop(() => recorder.stop());
   api.onCancel(() => recorder.cancel());
   api.onMicTest((command) => void runMicTest(command.deviceId, (report) => api.sendMicLevel(report)));
-  api.onNeedWav((request) => void answerWav(request, api));
+  api.onNeedWav((request) => void answerWavRequest(request, (reply) => api.sendWav(reply)));
   const stopWatching = watchInputs((devices) => api.sendDevices(devices));
   return { recorder, dispose: stopWatching };
 }

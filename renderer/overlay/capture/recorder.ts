@@ -9,7 +9,7 @@ import { readBlock, RECORDER_ANALYSER_SIZE } from './levels';
 import { playPing } from './pings';
 import { openSource, type OpenedSource } from './source';
 import { SoundTicks } from './ticks';
-import { toWav16k } from './toWav';
+import { toWav16k } from '../../shared/toWav16k';
 import { WarmMicrophone } from './warmMic';
 
 export const RECORDING_TYPE = 'audio/webm;codecs=opus';

@@ -1,7 +1,8 @@
 // Recorded audio (WebM/Opus from a recording, or anything the browser can
-// decode) rendered as 16 kHz mono 16-bit WAV, exactly as the dashboard page
-// renders it, so both pages give the transcriber the same bytes.
-import { encodeWav, wavFrameCount } from '../../../bridge/wav';
+// decode) rendered as 16 kHz mono 16-bit WAV. Both pages convert with this one
+// function, so the transcriber gets the same bytes whichever page answers.
+import type { WavReply, WavRequest } from '../../bridge/types';
+import { encodeWav, wavFrameCount } from '../../bridge/wav';
 
 export const WAV_RATE = 16_000;
 
@@ -21,4 +22,14 @@ export async function toWav16k(bytes: Uint8Array): Promise<Uint8Array> {
   source.start(0);
   const rendered = await offline.startRendering();
   return encodeWav(rendered.getChannelData(0), WAV_RATE);
+}
+
+/** Answers the main process's request to convert audio; a failure is a reply too, never silence. */
+export async function answerWavRequest(request: WavRequest, reply: (answer: WavReply) => void): Promise<void> {
+  try {
+    reply({ requestId: request.requestId, bytes: await toWav16k(request.bytes) });
+  } catch (error) {
+    console.warn('wav conversion failed', error);
+    reply({ requestId: request.requestId, error: "Couldn't read the audio" });
+  }
 }
