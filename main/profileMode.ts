@@ -186,7 +186,7 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
   }, HOUR_MS);
 
   // Steps 11 to 17: the pill, the recorder and the hotkeys.
-  const isOwnProcess = (window: WindowInfo) => window.pid === process.pid;
+  const isOwnProcess = (window: WindowInfo) => platform.desktop.ownsWindow(window);
   capture = wireCapture({
     platform,
     overlay,

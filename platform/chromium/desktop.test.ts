@@ -1,7 +1,7 @@
 // Window rectangles: the xwininfo reading, and a real window under Xvfb.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ChromiumDesktop, rectFromWindowInfo } from './desktop';
+import { ChromiumDesktop, descendsFrom, rectFromWindowInfo } from './desktop';
 import { startXvfb } from './fixtures/xvfb';
 import { hasCommand } from './notify';
 
@@ -10,6 +10,32 @@ const info = (fields: Record<string, string>, title = 'editor') =>
 const viewable = {
   'Absolute upper-left X': '1930', 'Absolute upper-left Y': '-20', Width: '800', Height: '600', 'Map State': 'IsViewable',
 };
+
+describe('ownsWindow', () => {
+  it.each([
+    ['this process itself', 40, true],
+    ['the browser, a child of this process', 41, true],
+    ['a page helper, a grandchild', 42, true],
+    ['another program', 50, false],
+    ['a process whose parent cannot be read', 60, false],
+  ])('%s', (_name, pid, owned) => {
+    const parents: Record<number, number> = { 40: 7, 41: 40, 42: 41, 50: 7, 7: 1 };
+    expect(descendsFrom(pid, 40, (child) => parents[child] ?? null)).toBe(owned);
+  });
+
+  it('reads the real process tree', () => {
+    const child = spawn('sleep', ['5']);
+    try {
+      const desktop = new ChromiumDesktop({}, () => ({ shift: false, ctrl: false, alt: false, win: false }));
+      const window = (pid: number) => ({ title: 'x', processName: '', pid, hwnd: 1 });
+      expect(desktop.ownsWindow(window(child.pid!))).toBe(true);
+      expect(desktop.ownsWindow(window(process.ppid))).toBe(false);
+      expect(desktop.ownsWindow(window(0))).toBe(false);
+    } finally {
+      child.kill();
+    }
+  });
+});
 
 describe('rectFromWindowInfo', () => {
   it.each([

@@ -12,6 +12,28 @@ export function processNameSync(pid: number): string | null {
   try { return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() || null; } catch { return null; }
 }
 
+/** The parent of a process, from /proc; null when it cannot be read. */
+function parentOf(pid: number): number | null {
+  try {
+    // The command name in field 2 may hold spaces and parentheses; the fields after its last ")" are plain.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    return Number.isInteger(ppid) && ppid > 0 ? ppid : null;
+  } catch {
+    return null;
+  }
+}
+
+/** True when `pid` is `ancestor` or runs below it (the browser and its helpers are children of this process). */
+export function descendsFrom(pid: number, ancestor: number, parent: (pid: number) => number | null = parentOf): boolean {
+  let current: number | null = pid;
+  for (let depth = 0; current !== null && current > 1 && depth < 32; depth++) {
+    if (current === ancestor) return true;
+    current = parent(current);
+  }
+  return false;
+}
+
 /**
  * A window's rectangle from `xwininfo -id` output; null unless the window is
  * viewable (an iconified window is unmapped) and has an area. The title comes
@@ -61,6 +83,10 @@ export class ChromiumDesktop implements DesktopPort {
     if (!Number.isSafeInteger(hwnd) || hwnd <= 0) return null;
     const text = this.run('xwininfo', ['-id', String(hwnd)]);
     return text === null ? null : rectFromWindowInfo(text);
+  }
+
+  ownsWindow(window: WindowInfo): boolean {
+    return window.pid > 0 && descendsFrom(window.pid, process.pid);
   }
 
   pressMediaPlayPause(): boolean {

@@ -54,7 +54,14 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
     shell: electronShell,
     screen: electronScreen,
     input: new ChromiumInput(log, true),
-    desktop: { foregroundWindow, windowRect: (hwnd) => windowRect(hwnd, log), pressMediaPlayPause, heldModifiers },
+    desktop: {
+      foregroundWindow,
+      windowRect: (hwnd) => windowRect(hwnd, log),
+      // Every window of the program, its pages' included, belongs to the main process.
+      ownsWindow: (window) => window.pid === process.pid,
+      pressMediaPlayPause,
+      heldModifiers,
+    },
     updater: electronUpdater(() => app.isPackaged),
     net: {
       // The runtime's network stack, so the system's proxy settings apply.
