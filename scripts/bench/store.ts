@@ -3,51 +3,35 @@
 //   `list` of notes and of pages over 10,000 of each.
 // Run alone with `npx tsx scripts/bench/store.ts`, or call `run`.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdir, mkdtemp, open, rename, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import Database from 'better-sqlite3';
 import { LocalStore } from '../../main/store';
+import { median, openBareStore } from '../benchKit';
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 
 // Opus voice at about 32 kbit/s.
 const FIVE_MINUTE_CLIP = 300 * 4000;
 
-async function bareSave(dir: string, db: Database.Database, bytes: Uint8Array): Promise<void> {
-  const id = randomUUID();
-  const file = join(dir, `${id}.webm`);
-  const handle = await open(`${file}.tmp`, 'w');
-  await handle.writeFile(bytes);
-  await handle.sync();
-  await handle.close();
-  await rename(`${file}.tmp`, file);
-  db.prepare('INSERT INTO bare (id, size) VALUES (?, ?)').run(id, bytes.byteLength);
-}
-
 async function createFigure(root: string, report: (line: string) => void): Promise<void> {
   const store = LocalStore.open(join(root, 'create'));
   store.sync.state.setEnabled(true);
   const bareDir = join(root, 'bare');
-  const bareDb = new Database(join(root, 'bare.sqlite'));
-  bareDb.pragma('journal_mode = WAL');
-  bareDb.exec('CREATE TABLE bare (id TEXT PRIMARY KEY, size INTEGER NOT NULL)');
   await mkdir(bareDir);
+  const bareStore = openBareStore(bareDir);
   const bytes = randomBytes(FIVE_MINUTE_CLIP);
   const viaStore: number[] = [];
   const bare: number[] = [];
   for (let i = 0; i < 25; i++) {
-    let t = performance.now();
+    const t = performance.now();
     await store.create({ bytes, durationMs: 300_000, mimeType: 'audio/webm;codecs=opus', source: 'mic' });
     viaStore.push(performance.now() - t);
-    t = performance.now();
-    await bareSave(bareDir, bareDb, bytes);
-    bare.push(performance.now() - t);
+    bare.push(await bareStore.save(bytes));
   }
   store.close();
-  bareDb.close();
+  bareStore.close();
   const [a, b] = [median(viaStore), median(bare)];
   report(`store create, 5-minute clip (${(FIVE_MINUTE_CLIP / 1e6).toFixed(1)} MB): ${ms(a)} vs bare ${ms(b)}, ratio ${(a / b).toFixed(2)}`);
 }

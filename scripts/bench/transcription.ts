@@ -21,8 +21,8 @@ import { requestTranscription } from '../../main/transcription/request';
 import { TranscriptionService } from '../../main/transcription/service';
 import { startStandIn } from '../../main/transcription/standIn.testkit';
 import { silentWav } from '../../main/transcription/wav';
+import { median } from '../benchKit';
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 async function p2(report: (line: string) => void): Promise<void> {

@@ -2,32 +2,17 @@
 // saved state, on the real program (Chromium adapter, fake microphone), against
 // a bare write, fsync, rename and insert of the same bytes in the same run.
 // Run alone with `npx tsx scripts/bench/voiceNote.ts`, or call `run`.
-import { randomUUID } from 'node:crypto';
-import { mkdtemp, open, readFile, rename, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import Database from 'better-sqlite3';
 import { PILL_COMMANDS } from '../../bridge/channels';
 import type { PillState } from '../../bridge/types';
+import { median, openBareStore } from '../benchKit';
 import { ensurePagesBuilt, holdCombo, readDb, speechWav, startProgram, watchPill } from '../../test/e2e/harness';
 
 const ROUNDS = 5;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (n: number) => `${n.toFixed(1)} ms`;
-
-async function bareSave(dir: string, db: Database.Database, bytes: Uint8Array): Promise<number> {
-  const started = performance.now();
-  const id = randomUUID();
-  const file = join(dir, `${id}.webm`);
-  const handle = await open(`${file}.tmp`, 'w');
-  await handle.writeFile(bytes);
-  await handle.sync();
-  await handle.close();
-  await rename(`${file}.tmp`, file);
-  db.prepare('INSERT INTO bare (id, size) VALUES (?, ?)').run(id, bytes.byteLength);
-  return performance.now() - started;
-}
 
 export async function run(report: (line: string) => void = (l) => console.log(l)): Promise<void> {
   ensurePagesBuilt();
@@ -42,9 +27,7 @@ export async function run(report: (line: string) => void = (l) => console.log(l)
       if (channel === PILL_COMMANDS.onState && (payload as PillState).kind === 'saved') savedAt?.(performance.now());
       send(window, channel, payload);
     };
-    const db = new Database(join(scratch, 'bare.sqlite'));
-    db.pragma('journal_mode = WAL');
-    db.exec('CREATE TABLE bare (id TEXT PRIMARY KEY, size INTEGER NOT NULL)');
+    const bareStore = openBareStore(scratch);
     const road: number[] = [];
     const bare: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
@@ -54,9 +37,9 @@ export async function run(report: (line: string) => void = (l) => console.log(l)
       road.push((await saved) - released);
       await new Promise((resolve) => setTimeout(resolve, 4_500)); // the saved flash ends
       const file = readDb(program, (d) => d.prepare('SELECT file_path FROM notes ORDER BY created_at DESC LIMIT 1').get() as { file_path: string });
-      bare.push(await bareSave(scratch, db, await readFile(join(program.profileDir, file.file_path))));
+      bare.push(await bareStore.save(await readFile(join(program.profileDir, file.file_path))));
     }
-    db.close();
+    bareStore.close();
     const [a, b] = [median(road), median(bare)];
     report(`release to saved (P1), 2 s note: ${ms(a)} vs bare write+fsync+insert ${ms(b)}, ratio ${(a / b).toFixed(1)}`);
   } finally {
