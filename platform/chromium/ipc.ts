@@ -7,7 +7,7 @@ import type { Log } from '../../main/log';
 import type { IpcPort, Sender, Unsubscribe, WindowHandle } from '../types';
 import { BinaryStore } from './binaryStore';
 import {
-  BINDING_INVOKE, BINDING_SEND, DELIVER, isBinaryMarker, mapBytesSync,
+  BINDING_INVOKE, BINDING_SEND, DELIVER, mapBytesSync,
   type BinaryMarker, type InvokeAnswer,
 } from './wire';
 
@@ -18,7 +18,7 @@ export interface IpcWindow extends WindowHandle {
   whenPage(): Promise<Page>;
 }
 
-interface BindingSource { page: Page; frame: { url(): string } }
+export interface BindingSource { page: Page; frame: { url(): string } }
 
 export interface IpcDeps {
   windowOfPage(page: Page): IpcWindow | null;
@@ -45,8 +45,8 @@ export class ChromiumIpc implements IpcPort {
     });
   }
 
-  /** The sender of a call, or null when the call must be refused. */
-  private senderOf(source: BindingSource): Sender | null {
+  /** The sender of a binding call, or null when the call must be refused; every binding of a window's page asks this. */
+  senderOf(source: BindingSource): Sender | null {
     const window = this.deps.windowOfPage(source.page);
     const url = source.frame.url();
     const isMainFrame = source.frame === source.page.mainFrame();
@@ -55,19 +55,12 @@ export class ChromiumIpc implements IpcPort {
   }
 
   private decode(payload: unknown, owner: Page): unknown {
-    const walk = (value: unknown): unknown => {
-      if (isBinaryMarker(value)) {
-        const bytes = this.deps.binary.take((value as BinaryMarker).__tambryBin, owner);
-        if (!bytes) throw new Error('The byte payload is gone');
-        return bytes;
-      }
-      if (Array.isArray(value)) return value.map(walk);
-      if (typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype) {
-        return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, walk(v)]));
-      }
-      return value;
-    };
-    return walk(payload);
+    // A page's payload arrives as JSON, so it holds markers and never bytes.
+    return mapBytesSync(payload, (bytes) => bytes, (marker) => {
+      const bytes = this.deps.binary.take(marker.__tambryBin, owner);
+      if (!bytes) throw new Error('The byte payload is gone');
+      return bytes;
+    });
   }
 
   private encode(value: unknown, owner: Page): unknown {

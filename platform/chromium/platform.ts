@@ -12,7 +12,7 @@ import { createCipher, keyFile, secretServiceKey } from './cipher';
 import { ChromiumDesktop } from './desktop';
 import { RENDERER_DIR } from './files';
 import { ChromiumInput } from './input';
-import { ChromiumIpc } from './ipc';
+import { ChromiumIpc, type BindingSource } from './ipc';
 import { launchChromium, wantsHeadless } from './launch';
 import { ChromiumNotify } from './notify';
 import { defaultBridge, initScript, type BridgeEntry } from './page/bundle';
@@ -112,22 +112,17 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     const name = window.options.page;
     if (!name) return;
     await ipc.attach(page);
-    await page.exposeBinding(BINDING_DISPLAY_MEDIA, async (source: { page: Page; frame: { url(): string } }, request: unknown) => {
-      const owner = windows.windowOfPage(source.page);
-      const url = source.frame.url();
-      if (!owner || source.frame !== source.page.mainFrame() || !url.startsWith(`${owner.origin}/`)) return null;
+    await page.exposeBinding(BINDING_DISPLAY_MEDIA, async (source: BindingSource, request: unknown) => {
+      const sender = ipc.senderOf(source);
+      if (!sender) return null;
       const { audio, video } = (request ?? {}) as { audio?: unknown; video?: unknown };
-      return web.askDisplayMedia({ window: owner, url, isMainFrame: true, audio: audio === true, video: video !== false });
+      return web.askDisplayMedia({ ...sender, audio: audio === true, video: video !== false });
     });
-    await page.exposeBinding(BINDING_OPEN, (source: { page: Page; frame: { url(): string } }, url: unknown) => {
-      const owner = windows.windowOfPage(source.page);
-      if (!owner || source.frame !== source.page.mainFrame() || !source.frame.url().startsWith(`${owner.origin}/`)) return;
-      if (typeof url === 'string' && url.length <= 8_192) owner.windowOpenRequested(url);
+    await page.exposeBinding(BINDING_OPEN, (source: BindingSource, url: unknown) => {
+      if (ipc.senderOf(source) && typeof url === 'string' && url.length <= 8_192) window.windowOpenRequested(url);
     });
-    await page.exposeBinding(BINDING_VISIBILITY, (source: { page: Page; frame: { url(): string } }, hidden: unknown) => {
-      const owner = windows.windowOfPage(source.page);
-      if (!owner || source.frame !== source.page.mainFrame() || !source.frame.url().startsWith(`${owner.origin}/`)) return;
-      if (typeof hidden === 'boolean') owner.pageHidden(hidden);
+    await page.exposeBinding(BINDING_VISIBILITY, (source: BindingSource, hidden: unknown) => {
+      if (ipc.senderOf(source) && typeof hidden === 'boolean') window.pageHidden(hidden);
     });
     await page.addInitScript({ content: await initScript(options.bridges?.[name] ?? defaultBridge(name), origins[name]) });
     await web.applyPermissions(page.context(), window, origins[name]);

@@ -14,7 +14,6 @@ export const DELIVER = '__tambryDeliver';
 export const BINARY_PATH = '/__tambry/bin';
 /** Routed path prefix of the custom schemes: `/__tambry/scheme/{scheme}/{rest of the address}`. */
 export const SCHEME_PATH = '/__tambry/scheme/';
-export const SCHEMES = ['note', 'tb-image', 'tb-reel'] as const;
 
 export interface BinaryMarker { __tambryBin: string }
 
@@ -41,9 +40,10 @@ export async function mapBytes(
   if (isBinaryMarker(value)) return unswap(value);
   if (Array.isArray(value)) return Promise.all(value.map((item) => mapBytes(item, swap, unswap)));
   if (typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype) {
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) out[key] = await mapBytes(item, swap, unswap);
-    return out;
+    // fromEntries, not assignment: a "__proto__" key stays a plain key.
+    const entries: [string, unknown][] = [];
+    for (const [key, item] of Object.entries(value)) entries.push([key, await mapBytes(item, swap, unswap)]);
+    return Object.fromEntries(entries);
   }
   return value;
 }
@@ -53,16 +53,19 @@ export function invokeErrorText(channel: string, message: string): string {
   return `Error invoking remote method '${channel}': Error: ${message}`;
 }
 
-/** The synchronous form of `mapBytes` for the main side, where storing bytes needs no wait. */
-export function mapBytesSync(value: unknown, swap: (bytes: Uint8Array) => unknown): unknown {
+/** The synchronous form of `mapBytes` for the main side, where storing and claiming bytes needs no wait. */
+export function mapBytesSync(
+  value: unknown,
+  swap: (bytes: Uint8Array) => unknown,
+  unswap: (marker: BinaryMarker) => unknown = (marker) => marker,
+): unknown {
   if (value instanceof Uint8Array) return swap(value);
   if (value instanceof ArrayBuffer) return swap(new Uint8Array(value));
   if (ArrayBuffer.isView(value)) return swap(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
-  if (Array.isArray(value)) return value.map((item) => mapBytesSync(item, swap));
+  if (isBinaryMarker(value)) return unswap(value);
+  if (Array.isArray(value)) return value.map((item) => mapBytesSync(item, swap, unswap));
   if (typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype) {
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) out[key] = mapBytesSync(item, swap);
-    return out;
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, mapBytesSync(item, swap, unswap)]));
   }
   return value;
 }
