@@ -6,8 +6,6 @@ import { contentTypeOf } from '../contentType';
 
 export const RENDERER_DIR = resolve(import.meta.dirname, '../../dist/renderer');
 
-export const contentType = contentTypeOf;
-
 /**
  * The file under `root` that a request path names, or null when the path
  * would leave `root` (an encoded "..", an absolute part) or is malformed.
@@ -29,7 +27,7 @@ export async function readPageFile(root: string, page: string, pathname: string)
   const file = pathname === '/' || pathname === '' ? join(root, page, 'index.html') : fileForPath(root, pathname);
   if (!file) return { status: 400, body: Buffer.from('Bad path'), contentType: 'text/plain' };
   try {
-    return { status: 200, body: await readFile(file), contentType: contentType(file) };
+    return { status: 200, body: await readFile(file), contentType: contentTypeOf(file) };
   } catch {
     return { status: 404, body: Buffer.from('Not found'), contentType: 'text/plain' };
   }

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { PageName } from '../types';
-import { contentType, readPageFile, RENDERER_DIR } from './files';
+import { contentTypeOf } from '../contentType';
+import { readPageFile, RENDERER_DIR } from './files';
 import { launchChromium } from './launch';
 
 export type { BrowserContext, Page } from 'playwright-core';
@@ -59,7 +60,7 @@ export async function openTestPage(options: TestPageOptions = {}): Promise<TestP
       const { pathname } = new URL(route.request().url());
       const extra = options.files?.[pathname];
       if (extra !== undefined) {
-        await route.fulfill({ status: 200, body: Buffer.from(extra), contentType: contentType(pathname) });
+        await route.fulfill({ status: 200, body: Buffer.from(extra), contentType: contentTypeOf(pathname) });
         return;
       }
       if (pathname === '/' && options.html !== undefined) {
