@@ -1,8 +1,8 @@
-// Opens addresses, files and folders with the desktop's opener. Only web and
-// mail addresses are handed on; anything else could start a program.
+// Opens addresses, files and folders with the desktop's opener.
 import { spawn } from 'node:child_process';
 import { stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { assertExternalAddress } from '../externalAddress';
 import type { ShellPort } from '../types';
 
 export interface ShellRecord { kind: 'url' | 'item' | 'path'; target: string }
@@ -21,9 +21,7 @@ export class ChromiumShell implements ShellPort {
   }
 
   async openExternal(url: string): Promise<void> {
-    let protocol: string;
-    try { protocol = new URL(url).protocol; } catch { throw new Error('Not a valid address'); }
-    if (!['http:', 'https:', 'mailto:'].includes(protocol)) throw new Error('Only web and mail addresses can be opened');
+    assertExternalAddress(url);
     this.opened.push({ kind: 'url', target: url });
     const failure = await this.launch(url);
     if (failure) throw new Error(failure);

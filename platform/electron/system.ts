@@ -6,6 +6,7 @@ import {
 } from 'electron';
 import { execFile } from 'node:child_process';
 import { ChromiumProc } from '../chromium/proc';
+import { assertExternalAddress } from '../externalAddress';
 import type {
   CipherPort, Display, MenuItem, NotifyPort, ProcPort, Rect, ScreenPort, ShellPort, TrayPort, UpdaterEvent, UpdaterPort,
 } from '../types';
@@ -62,10 +63,7 @@ export const electronTray: TrayPort = {
 
 export const electronShell: ShellPort = {
   async openExternal(url) {
-    let protocol: string;
-    try { protocol = new URL(url).protocol; } catch { throw new Error('Not a valid address'); }
-    // Other schemes could start a program.
-    if (!['http:', 'https:', 'mailto:'].includes(protocol)) throw new Error('Only web and mail addresses can be opened');
+    assertExternalAddress(url);
     await shell.openExternal(url);
   },
   showItemInFolder: (path) => shell.showItemInFolder(path),
