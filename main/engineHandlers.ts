@@ -1,9 +1,8 @@
 // The dashboard's requests about the built-in engine: its status, a download
 // with its cancel, a removal, and the test of the configured endpoint.
-import { DASHBOARD_REQUESTS } from '../bridge/channels';
-import { DASHBOARD_SCHEMAS, parsePayload } from '../bridge/schemas';
 import type { TestResult } from '../bridge/types';
 import type { IpcPort, Sender } from '../platform/types';
+import { dashboardRequests } from './dashboardRequests';
 import type { EngineManager } from './engineWiring';
 import type { Settings, SettingsPatch } from './settings';
 
@@ -18,13 +17,7 @@ export interface EngineHandlerDeps {
 }
 
 export function registerEngineHandlers(deps: EngineHandlerDeps): () => void {
-  const guarded = (channel: string, run: (payload: unknown) => unknown) =>
-    deps.ipc.handle(channel, (sender, payload) => {
-      if (!deps.fromDashboard(sender)) throw new Error('Forbidden');
-      return run(payload);
-    });
-  const R = DASHBOARD_REQUESTS;
-  const S = DASHBOARD_SCHEMAS;
+  const serve = dashboardRequests(deps.ipc, deps.fromDashboard);
 
   // After a removal, failed or not, a local provider whose engine or model is gone
   // would fail every transcription; it is turned off instead.
@@ -38,18 +31,17 @@ export function registerEngineHandlers(deps: EngineHandlerDeps): () => void {
   };
 
   const offs = [
-    guarded(R.localStatus, () => deps.engine.status()),
-    guarded(R.installLocal, async (payload) => { await deps.engine.install(parsePayload(S.installLocal, payload).modelId); }),
-    guarded(R.cancelLocal, () => { deps.engine.cancel(); }),
-    guarded(R.removeLocal, async (payload) => {
-      const { modelId, engineToo } = parsePayload(S.removeLocal, payload);
+    serve('localStatus', () => deps.engine.status()),
+    serve('installLocal', async ({ modelId }) => { await deps.engine.install(modelId); }),
+    serve('cancelLocal', () => { deps.engine.cancel(); }),
+    serve('removeLocal', async ({ modelId, engineToo }) => {
       try {
         await deps.engine.remove(modelId, engineToo ?? false);
       } finally {
         await dropGoneProvider();
       }
     }),
-    guarded(R.testLocal, () => deps.testCurrent()),
+    serve('testLocal', () => deps.testCurrent()),
   ];
   return () => { for (const off of offs) off(); };
 }

@@ -8,16 +8,16 @@ import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DASHBOARD_REQUESTS } from '../bridge/channels';
-import { DASHBOARD_SCHEMAS, parsePayload } from '../bridge/schemas';
 import type { PillState, WavReply } from '../bridge/types';
-import type { Platform, WindowInfo } from '../platform/types';
+import type { Platform, Sender, WindowInfo } from '../platform/types';
 import type { AppShell } from './appShell';
 import type { BackendPair } from './backendClient';
 import { wireCapture, type DictationSeam } from './captureWiring';
+import { captureTarget } from './capture/captureContext';
 import type { GlueListUndo } from './capture/pillGlue';
 import { createDisplayMediaPolicy } from './capture/displayMedia';
 import { buildConfig, type BuildConfig } from './config';
+import { dashboardRequests, isDashboardSender } from './dashboardRequests';
 import { registerEngineHandlers } from './engineHandlers';
 import { localSourcePlan, publishedSourcePlan, startLocalEngineSource, usesLocalEngineSource } from './engineSourcePlan';
 import { wireEngine } from './engineWiring';
@@ -31,7 +31,6 @@ import { loadSettings, saveSettings } from './settings/files';
 import { dropUnavailableLocalProvider } from './settings/laterPage';
 import { createSaveAndApplySettings } from './settings/saveAndApply';
 import { settingsAtStart } from './settings/startup';
-import { isDashboardSender } from './signInMode';
 import { LocalStore } from './store/localStore';
 import type { Folder, Note } from './store/types';
 import { wireTranscription } from './transcriptionWiring';
@@ -78,6 +77,7 @@ const SYNC_OFF = 'Turn on sync to get this audio';
 
 export async function startProfileMode(ctx: ProfileModeContext): Promise<ProfileModeSeams> {
   const { platform, shell, log } = ctx;
+  const config = ctx.config ?? buildConfig(process.env);
   const paths = { pc: path.join(ctx.userData, 'pc.json'), profile: path.join(ctx.choice.dir, 'profile.json') };
   const seams: ProfileModeSeams = { dictation: null, listUndo: null, postSave: null, wav: null, fileSync: null, folderCommands: null };
 
@@ -170,7 +170,7 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
     totalMemory: os.totalmem(),
     net: platform.net,
     proc: platform.proc,
-    sources: usesLocalEngineSource(process.platform, (ctx.config ?? buildConfig(process.env)).backendUrl)
+    sources: usesLocalEngineSource(process.platform, config.backendUrl)
       ? localSourcePlan(() => startLocalEngineSource(log), platform.net.fetch)
       : publishedSourcePlan(process.platform, process.arch),
     onChange: (status) => notices.localChanged(status),
@@ -213,7 +213,10 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
     followsFocus: () => live.get().pillFollowsFocus,
     pillExists: () => !overlay.isDestroyed(),
     // Only the capture target counts: the dashboard or the pill in front must not pull the pill along.
-    foregroundRect: () => { const front = platform.desktop.foregroundWindow(); return front && front.title && !isOwnProcess(front) ? platform.desktop.windowRect(front.hwnd) : null; },
+    foregroundRect: () => {
+      const front = captureTarget({ foregroundWindow: () => platform.desktop.foregroundWindow(), isOwn: isOwnProcess });
+      return front ? platform.desktop.windowRect(front.hwnd) : null;
+    },
     screen: platform.screen,
     engaged: wired.engaged,
     place: pillPlace,
@@ -229,7 +232,7 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
     port: updaterOps(platform.updater, () => shell.setQuitting()),
     version: platform.app.version,
     supported: loginItems,
-    updateUrl: (ctx.config ?? buildConfig(process.env)).updateUrl,
+    updateUrl: config.updateUrl,
     busy: () => !wired.captureFree(),
     onChange: (status) => notices.updatesChanged(status),
     onReady: (status) => {
@@ -285,28 +288,19 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
 
   // Step 32: the dashboard requests this root answers itself. The request
   // handlers of the dashboard's screens take these over once they are built.
-  platform.ipc.handle(DASHBOARD_REQUESTS.appMode, (sender) => {
-    if (!isDashboardSender(sender, shell.dashboard())) throw new Error('Forbidden');
-    return 'profile';
-  });
-  platform.ipc.handle(DASHBOARD_REQUESTS.sendWav, (sender, payload) => {
-    if (!isDashboardSender(sender, shell.dashboard())) throw new Error('Forbidden');
-    transcription.wav.settle(parsePayload(DASHBOARD_SCHEMAS.sendWav, payload));
-  });
-  platform.ipc.handle(DASHBOARD_REQUESTS.testMic, (sender, payload) => {
-    if (!isDashboardSender(sender, shell.dashboard())) throw new Error('Forbidden');
-    const { deviceId } = parsePayload(DASHBOARD_SCHEMAS.testMic, payload);
+  const fromDashboard = (sender: Sender) => isDashboardSender(sender, shell.dashboard());
+  const serve = dashboardRequests(platform.ipc, fromDashboard);
+  serve('appMode', () => 'profile');
+  serve('sendWav', (reply) => { transcription.wav.settle(reply); });
+  serve('testMic', ({ deviceId }) => {
     if (!wired.captureFree()) return { ok: false, reason: 'busy' };
     senders.toPill('onMicTest', { deviceId });
     return { ok: true };
   });
-  platform.ipc.handle(DASHBOARD_REQUESTS.listDevices, (sender) => {
-    if (!isDashboardSender(sender, shell.dashboard())) throw new Error('Forbidden');
-    return wired.devices();
-  });
+  serve('listDevices', () => wired.devices());
   registerEngineHandlers({
     ipc: platform.ipc,
-    fromDashboard: (sender) => isDashboardSender(sender, shell.dashboard()),
+    fromDashboard,
     engine,
     testCurrent: () => transcription.service.testCurrent(),
     settings: () => live.get(),

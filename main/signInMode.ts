@@ -1,8 +1,6 @@
-import { DASHBOARD_REQUESTS } from '../bridge/channels';
-import { DASHBOARD_SCHEMAS, parsePayload } from '../bridge/schemas';
 import type { AccountState } from '../bridge/types';
-import type { IpcPort, Sender, TrayHandle, TrayPort, Unsubscribe, WindowHandle } from '../platform/types';
-import { isSamePage } from './windows/guards';
+import type { IpcPort, TrayHandle, TrayPort, Unsubscribe, WindowHandle } from '../platform/types';
+import { dashboardRequests, isDashboardSender } from './dashboardRequests';
 
 /** What sign-in-only mode needs of the account service. */
 export interface SignInAccount {
@@ -23,12 +21,6 @@ export interface SignInModeDeps {
   quit(): void;
 }
 
-/** Only the dashboard window's own page, in its main frame, may ask. */
-export function isDashboardSender(sender: Sender, dashboard: WindowHandle | null): boolean {
-  if (!dashboard || !sender.window || sender.window.id !== dashboard.id) return false;
-  return sender.isMainFrame && isSamePage(sender.url, dashboard.url());
-}
-
 export function signInTrayMenu(openDashboard: () => void, quit: () => void) {
   return [
     { label: 'Open Tambry', click: openDashboard },
@@ -39,18 +31,13 @@ export function signInTrayMenu(openDashboard: () => void, quit: () => void) {
 
 /** The run without a stored session: four requests, a reduced tray, and the dashboard's sign-in screen. */
 export function startSignInMode(deps: SignInModeDeps): { tray: TrayHandle; stop(): void } {
-  const offs: Unsubscribe[] = [];
-  const serve = (name: 'appMode' | 'getAccount' | 'signIn' | 'cancelSignIn', answer: () => unknown) => {
-    offs.push(deps.ipc.handle(DASHBOARD_REQUESTS[name], (sender, payload) => {
-      if (!isDashboardSender(sender, deps.getDashboard())) throw new Error('Forbidden');
-      parsePayload(DASHBOARD_SCHEMAS[name], payload);
-      return answer();
-    }));
-  };
-  serve('appMode', () => 'signin');
-  serve('getAccount', () => deps.account.current());
-  serve('signIn', () => deps.account.signIn());
-  serve('cancelSignIn', () => deps.account.cancel());
+  const serve = dashboardRequests(deps.ipc, (sender) => isDashboardSender(sender, deps.getDashboard()));
+  const offs: Unsubscribe[] = [
+    serve('appMode', () => 'signin'),
+    serve('getAccount', () => deps.account.current()),
+    serve('signIn', () => deps.account.signIn()),
+    serve('cancelSignIn', () => deps.account.cancel()),
+  ];
 
   const open = () => deps.showDashboard();
   const tray = deps.tray.create({ tooltip: 'Tambry', icon: deps.trayIcon, menu: signInTrayMenu(open, () => deps.quit()), onClick: open });
