@@ -6,6 +6,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { Log } from '../../main/log';
 import type { AppPort, Cancelable, LoginItem, Unsubscribe, WindowHandle } from '../types';
+import { cancelable } from './cancelable';
 import { acquireLock, type SingleInstanceLock } from './singleInstance';
 
 export interface AppDeps {
@@ -25,11 +26,6 @@ export interface AppDeps {
 
 export function defaultUserDataDir(env: NodeJS.ProcessEnv = process.env): string {
   return join(env.XDG_CONFIG_HOME || join(homedir(), '.config'), 'Tambry');
-}
-
-function cancelable(): Cancelable & { defaultPrevented: boolean } {
-  const event = { defaultPrevented: false, preventDefault() { event.defaultPrevented = true; } };
-  return event;
 }
 
 function relaunchProcess(args: readonly string[]): void {

@@ -7,6 +7,7 @@ import type {
   Cancelable, NavigationEvent, PageName, Rect, TitleBarOverlay, Unsubscribe, WindowEvent, WindowHandle,
   WindowOptions, WindowsPort,
 } from '../types';
+import { cancelable } from './cancelable';
 import type { IpcWindow } from './ipc';
 
 export interface WindowHost {
@@ -17,11 +18,6 @@ export interface WindowHost {
   closed(window: ChromiumWindow): void;
   focused(window: ChromiumWindow | null): void;
   log: Log;
-}
-
-function cancelable(): Cancelable & { defaultPrevented: boolean } {
-  const event = { defaultPrevented: false, preventDefault() { event.defaultPrevented = true; } };
-  return event;
 }
 
 export class ChromiumWindow implements IpcWindow {
