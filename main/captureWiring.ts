@@ -68,7 +68,7 @@ export function wireCapture(deps: CaptureWiringDeps) {
   let pomodoro: PomodoroTimer = { status: 'off' };
   let hover = false;
 
-  // Step 11: the pill state, and the pill letting the mouse through except over the pill.
+  // The pill state, and the pill letting the mouse through except over the pill.
   const glue = new PillGlue({
     overlay,
     log,
@@ -93,7 +93,7 @@ export function wireCapture(deps: CaptureWiringDeps) {
     glue.setState(state);
   };
 
-  // Step 12: what is in front, and media auto-pause.
+  // What is in front, and media auto-pause.
   const target = () => captureTarget({ foregroundWindow: () => deps.platform.desktop.foregroundWindow(), isOwn: deps.isOwnProcess });
   const autoPause = new MediaAutoPause({
     enabled: () => s().autoPause,
@@ -103,7 +103,7 @@ export function wireCapture(deps: CaptureWiringDeps) {
     timers,
   });
 
-  // Step 13: the note detector and the recorder.
+  // The note detector and the recorder.
   const gesture = new GestureDetector();
   const dictationActive = () => deps.dictation()?.active ?? false;
   const recorder: RecorderController<Note> = new RecorderController<Note>(
@@ -174,7 +174,7 @@ export function wireCapture(deps: CaptureWiringDeps) {
   });
   overlay.on('blur', () => glue.closeTyping(false));
 
-  // Step 15: the pill's messages. A missing dictation controller is said, not faked.
+  // The pill's messages. A missing dictation controller is said, not faked.
   const noDictation: RouterDictation = {
     active: false,
     onAudio: async () => { log.warn('[dictation] no dictation controller; clip dropped'); },
@@ -255,7 +255,7 @@ export function wireCapture(deps: CaptureWiringDeps) {
     onPomodoroDone: (focusMs) => { deps.store.pomodoro.add(focusMs); notices.pomodoroSessionsChanged(); },
   });
 
-  // Step 16: the rewind key and the hotkeys; the hook starts at once.
+  // The rewind key and the hotkeys; the hook starts at once.
   const rewind = () => {
     glue.closeTyping(true);
     glue.closePicker();

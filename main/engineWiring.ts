@@ -1,4 +1,4 @@
-// Step 8 of the composition root: the built-in engine manager. Its download
+// The built-in engine manager of the composition root. Its download
 // sources are either the published ones (known at once) or a loopback download
 // source that is started on first need, so a run that never touches the engine
 // never starts it.

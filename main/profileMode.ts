@@ -81,7 +81,7 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
   const paths = { pc: path.join(ctx.userData, 'pc.json'), profile: path.join(ctx.choice.dir, 'profile.json') };
   const seams: ProfileModeSeams = { dictation: null, listUndo: null, postSave: null, wav: null, fileSync: null, folderCommands: null };
 
-  // Step 1: settings; every run starts with film mode off.
+  // Settings first; every run starts with film mode off.
   let initial = loadSettings(paths);
   if (initial.filmMode) initial = saveSettings(paths, { filmMode: false });
   const live = createLiveSettings(initial);
@@ -91,12 +91,12 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
     if (dashboard) applyTitleBarTheme(dashboard, dark);
   });
 
-  // Step 2: the store. The only wait of the start-up.
+  // The store. The only wait of the start-up.
   const store = LocalStore.open(ctx.choice.dir);
   log.info('[store] reconcile', { result: await store.reconcile() });
   log.info('[store] purged tombstones', { count: store.purgeTombstones(Date.now()) });
 
-  // Step 3: start-time fixes, saved without applying and without a notice.
+  // Start-time fixes, saved without applying and without a notice.
   live.set(settingsAtStart({ paths, pages: store.pages, outbox: store.sync.outbox, newId: randomUUID, log }));
   store.dictations.pruneOlderThan(DAY_MS);
   store.reminders.prune(Date.now());
@@ -107,7 +107,7 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
     dashboard: () => shell.dashboard(),
   });
   const notices = createNotices(senders);
-  // Step 18 comes early only as a value: the settings save needs it.
+  // Whether login items exist is known this early because the settings save needs it.
   const loginItems = loginItemSupported(platform.app, existsSync);
   let pillPlace: () => void = () => {};
   let follower: ReturnType<typeof createPillFollower> | null = null;
@@ -135,7 +135,7 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
     },
   });
 
-  // Step 4: recordings and images; files that must be downloaded wait for file sync.
+  // Recordings and images; files that must be downloaded wait for file sync.
   const fetchers: FileFetchers = {
     fetchAudio: (id) => (seams.fileSync ? seams.fileSync.fetchAudio(id) : Promise.reject(new Error(SYNC_OFF))),
     fetchPolished: (id) => (seams.fileSync ? seams.fileSync.fetchPolished(id) : Promise.reject(new Error(SYNC_OFF))),
@@ -144,7 +144,7 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
   registerNoteProtocol(platform.web, store, fetchers);
   registerImageProtocol(platform.web, { imagePath: (name) => path.join(store.imagesDir, name) }, fetchers);
 
-  // Step 5: the pill window and who may use the microphone and the screen.
+  // The pill window and who may use the microphone and the screen.
   const overlay = createOverlayWindow({
     windows: platform.windows,
     screen: platform.screen,
@@ -157,10 +157,10 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
   };
   platform.web.setPermissionPolicy(pagePermissionPolicy({ pill: () => overlay, dashboard: () => shell.dashboard() }));
 
-  // Step 7: display media for the pill page only.
+  // Display media for the pill page only.
   platform.web.setDisplayMediaPolicy(createDisplayMediaPolicy({ pillWindow: () => overlay, log }));
 
-  // Step 8: the built-in engine manager, first among the services. A local provider
+  // The built-in engine manager, first among the services. A local provider
   // whose model is gone is turned off before anything reads the settings.
   const engine = wireEngine({
     root: path.join(ctx.userData, 'whisper'),
@@ -180,12 +180,12 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
   const checked = dropUnavailableLocalProvider(withLocal, (id) => engine.modelOnDisk(id));
   if (checked !== withLocal) live.set(saveSettings(paths, { transcription: checked.transcription }));
 
-  // Step 10: the hourly dictation prune.
+  // The hourly dictation prune.
   const prune = setInterval(() => {
     if (store.dictations.pruneOlderThan(DAY_MS) > 0) notices.dictationsChanged();
   }, HOUR_MS);
 
-  // Steps 11 to 17: the pill, the recorder and the hotkeys.
+  // The pill, the recorder and the hotkeys.
   const isOwnProcess = (window: WindowInfo) => platform.desktop.ownsWindow(window);
   capture = wireCapture({
     platform,
@@ -208,7 +208,7 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
   });
   const wired = capture;
 
-  // Step 20: the pill follows the display of the window in front.
+  // The pill follows the display of the window in front.
   follower = createPillFollower({
     followsFocus: () => live.get().pillFollowsFocus,
     pillExists: () => !overlay.isDestroyed(),
@@ -227,7 +227,7 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
   });
   const stopFollowing = follower.start();
 
-  // Step 19: updates, only for an installed build; never while a capture runs.
+  // Updates, only for an installed build; never while a capture runs.
   const updates = new UpdateService({
     port: updaterOps(platform.updater, () => shell.setQuitting()),
     version: platform.app.version,
@@ -242,7 +242,7 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
     log,
   });
 
-  // Step 21: the tray.
+  // The tray.
   const tray = createTray(platform.tray, {
     openDashboard: () => shell.showDashboard(),
     isPaused: () => live.get().hotkeyPaused,
@@ -256,7 +256,7 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
   }, log, TRAY_ICON);
   refreshTray = tray.refresh;
 
-  // Steps 30 and 31: transcription and the post-save pipeline.
+  // Transcription and the post-save pipeline.
   const loads = pageLoads();
   loads.watch(overlay, true);
   const transcription = wireTranscription({
@@ -286,7 +286,7 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
   seams.postSave = transcription.postSave;
   seams.wav = transcription.wav;
 
-  // Step 32: the dashboard requests this root answers itself. The request
+  // The dashboard requests this root answers itself. The request
   // handlers of the dashboard's screens take these over once they are built.
   const fromDashboard = (sender: Sender) => isDashboardSender(sender, shell.dashboard());
   const serve = dashboardRequests(platform.ipc, fromDashboard);
@@ -307,7 +307,7 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
     updateSettings: (patch) => saveAndApply(patch),
   });
 
-  // Steps 33 and 34: quitting resumes paused media, then everything stops, the store last.
+  // Quitting resumes paused media, then everything stops, the store last.
   platform.app.onBeforeQuit(() => {
     shell.setQuitting();
     wired.autoPause.end();
@@ -324,7 +324,7 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
     store.close();
   });
 
-  // Step 35. A dashboard made here is followed from its first load on.
+  // Last, the dashboard unless started hidden; one made here is followed from its first load on.
   if (!ctx.hidden) {
     const existed = shell.dashboard() !== null;
     shell.showDashboard();

@@ -1,4 +1,4 @@
-// Steps 30 and 31 of the composition root: the WAV bridge, the secrets store,
+// The transcription half of the composition root: the WAV bridge, the secrets store,
 // the transcription service and the post-save pipeline behind every saved note.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -26,7 +26,7 @@ export interface TranscriptionWiringDeps {
   senders: Senders;
   notices: Notices;
   log: Log;
-  /** The built-in engine manager (step 8). */
+  /** The built-in engine manager. */
   engine: { ensure(modelId: string): Promise<string>; release(): void };
   /** Which pages have finished loading: a request sent to a loading page would be lost. */
   loads: PageLoads;

@@ -1,6 +1,6 @@
 // The composition root's side of the pill: the state now shown and its one
 // setter, the typing box and the page picker (both grow and focus the pill
-// window), and what happens when the pill page loads or its process dies.
+// window), and what the pill shows again when its page (re)loads.
 import type { PillState, TypingCapabilities, UndoOffer } from '../../bridge/types';
 import type { Rect, WindowHandle, WindowInfo } from '../../platform/types';
 import type { Log } from '../log';
