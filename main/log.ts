@@ -47,12 +47,13 @@ export function createLogger(file?: string, options: LoggerOptions = {}): Log {
   if (file) mkdirSync(dirname(file), { recursive: true });
   const stream = {
     write(chunk: string) {
-      let line: string;
-      try { line = formatRecord(JSON.parse(chunk)); } catch { line = chunk; }
+      let record: Record<string, unknown> | null = null;
+      try { record = JSON.parse(chunk) as Record<string, unknown>; } catch { /* written as it came */ }
+      const line = record ? formatRecord(record) : chunk;
       if (file) {
         try { appendFileSync(file, line, { mode: 0o600 }); } catch { /* a full disk must not take the program down */ }
       }
-      if (toConsole) (JSON.parse(chunk).level >= 40 ? process.stderr : process.stdout).write(line);
+      if (toConsole) (Number(record?.level) >= 40 ? process.stderr : process.stdout).write(line);
     },
   };
   const logger = pino({ base: null, level: 'info', messageKey: 'msg' }, stream);
