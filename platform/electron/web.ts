@@ -1,16 +1,19 @@
 // Schemes, permissions and display media on the default session.
 import { desktopCapturer, protocol, session, webContents, type WebContents } from 'electron';
 import { readFile } from 'node:fs/promises';
-import { resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileForPath } from '../chromium/files';
 import { contentTypeOf } from '../contentType';
 import { fileResponse } from '../fileResponse';
 import type {
-  DisplayMediaAnswer, DisplayMediaRequest, PermissionPolicy, SchemeHandler, WebPort, WindowHandle,
+  DisplayMediaAnswer, DisplayMediaRequest, PageName, PermissionPolicy, SchemeHandler, WebPort, WindowHandle,
 } from '../types';
+import { PRIVILEGED_SCHEMES } from '../../main/windows/schemes';
 import { APP_SCHEME } from './windows';
 
-/** The schemes the program answers; privileges can be granted only once, before the runtime is ready. */
-export const PRIVILEGED = ['note', 'tb-image', 'tb-reel'] as const;
+// Privileges can be granted only once, before the runtime is ready, so the program's schemes are known here.
+const PRIVILEGED: readonly string[] = PRIVILEGED_SCHEMES;
+const PAGES: readonly string[] = ['dashboard', 'overlay'] satisfies PageName[];
 
 export function registerPrivilegedSchemes(): void {
   protocol.registerSchemesAsPrivileged([APP_SCHEME, ...PRIVILEGED].map((scheme) => ({
@@ -23,7 +26,7 @@ export class ElectronWeb implements WebPort {
   constructor(private readonly windowOf: (contents: WebContents | null | undefined) => WindowHandle | null) {}
 
   registerSchemes(schemes: readonly string[]): void {
-    const unknown = schemes.filter((s) => s !== APP_SCHEME && !(PRIVILEGED as readonly string[]).includes(s));
+    const unknown = schemes.filter((s) => s !== APP_SCHEME && !PRIVILEGED.includes(s));
     if (unknown.length > 0) throw new Error(`Schemes must be known before start: ${unknown.join(', ')}`);
   }
 
@@ -36,10 +39,11 @@ export class ElectronWeb implements WebPort {
     const root = resolve(rendererDir);
     protocol.handle(APP_SCHEME, async (request) => {
       const url = new URL(request.url);
-      let path: string;
-      try { path = decodeURIComponent(url.pathname); } catch { return new Response('Bad path', { status: 400 }); }
-      const file = path === '/' ? resolve(root, url.host, 'index.html') : resolve(root, `.${path}`);
-      if (!file.startsWith(root + sep)) return new Response('Bad path', { status: 400 });
+      // The host names the page; only our two pages have an index.
+      const file = url.pathname === '/'
+        ? (PAGES.includes(url.host) ? join(root, url.host, 'index.html') : null)
+        : fileForPath(root, url.pathname);
+      if (!file) return new Response('Bad path', { status: 400 });
       try {
         return new Response(await readFile(file), { headers: { 'content-type': contentTypeOf(file) } });
       } catch {
