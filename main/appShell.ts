@@ -1,4 +1,5 @@
 import type { WindowHandle } from '../platform/types';
+import { liveWindow } from './senders';
 
 // The process-wide pieces both modes share: the one dashboard window, the
 // quitting flag, the focus callback and the relaunch that switches modes.
@@ -34,7 +35,7 @@ export function createAppShell(deps: AppShellDeps): AppShell {
   let quitting = false;
   let onFocus: () => void = () => {};
   const isQuitting = () => quitting;
-  const live = () => (window && !window.isDestroyed() ? window : null);
+  const live = () => liveWindow(window);
 
   const shell: AppShell = {
     dashboard: live,

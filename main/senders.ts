@@ -16,20 +16,21 @@ export interface Senders {
   noticeWith(event: DashboardEvent, payload: unknown): void;
 }
 
-const live = (window: WindowHandle | null) => (window && !window.isDestroyed() ? window : null);
+/** The window while it exists; a destroyed one counts as none. */
+export const liveWindow = (window: WindowHandle | null): WindowHandle | null => (window && !window.isDestroyed() ? window : null);
 
 export function createSenders(deps: SenderDeps): Senders {
   return {
     toPill(command, payload) {
-      const window = live(deps.pill());
+      const window = liveWindow(deps.pill());
       if (window) deps.send(window, PILL_COMMANDS[command], payload);
     },
     notice(event) {
-      const window = live(deps.dashboard());
+      const window = liveWindow(deps.dashboard());
       if (window) deps.send(window, DASHBOARD_EVENTS[event]);
     },
     noticeWith(event, payload) {
-      const window = live(deps.dashboard());
+      const window = liveWindow(deps.dashboard());
       if (window) deps.send(window, DASHBOARD_EVENTS[event], payload);
     },
   };

@@ -10,7 +10,7 @@ import type { LiveSettings } from './liveSettings';
 import type { Log } from './log';
 import type { Notices } from './notices';
 import type { PageLoads } from './pageLoads';
-import type { Senders } from './senders';
+import { liveWindow, type Senders } from './senders';
 import { SecretStore } from './settings/secretStore';
 import type { LocalStore } from './store/localStore';
 import type { Folder, Note } from './store/types';
@@ -41,20 +41,18 @@ export interface TranscriptionWiringDeps {
   onFiled(note: Note, folder: Folder): void;
 }
 
-const live = (window: WindowHandle | null) => (window && !window.isDestroyed() ? window : null);
-
 export function wireTranscription(deps: TranscriptionWiringDeps) {
   const s = () => deps.settings.get();
   const wav = new WavBridge();
   // The dashboard converts first; without one the pill page does.
   const toDashboard: WavSender = (request) => {
-    const window = live(deps.dashboard());
+    const window = liveWindow(deps.dashboard());
     if (!window || !deps.loads.ready(window)) return false;
     deps.send(window, DASHBOARD_EVENTS.onNeedWav, request);
     return true;
   };
   const toPill: WavSender = (request) => {
-    const window = live(deps.pill());
+    const window = liveWindow(deps.pill());
     if (!window || !deps.loads.ready(window)) return false;
     deps.senders.toPill('onNeedWav', request);
     return true;
