@@ -8,7 +8,7 @@ import { defaultSettings, type Settings, type SettingsPatch } from './settings';
 const DASHBOARD: Sender = { window: null, isMainFrame: true, url: 'dashboard' };
 const OTHER: Sender = { window: null, isMainFrame: true, url: 'elsewhere' };
 
-function setup(options: { installed?: Partial<Record<'engine' | 'tiny', boolean>>; removeFails?: boolean } = {}) {
+function setup(options: { installed?: Partial<Record<'engine' | 'tiny', boolean>>; removeFails?: boolean; savedDuringStatus?: Partial<Settings['transcription']> } = {}) {
   const handlers = new Map<string, (sender: Sender, payload: unknown) => unknown>();
   const calls: string[] = [];
   let settings: Settings = { ...defaultSettings(), transcription: { ...defaultSettings().transcription, provider: 'local', localModel: 'tiny' } };
@@ -21,7 +21,11 @@ function setup(options: { installed?: Partial<Record<'engine' | 'tiny', boolean>
     ipc: { handle: (channel, handler) => { handlers.set(channel, handler); return () => handlers.delete(channel); } },
     fromDashboard: (sender) => sender.url === 'dashboard',
     engine: {
-      status: async () => status(),
+      status: async () => {
+        const during = options.savedDuringStatus;
+        if (during) settings = { ...settings, transcription: { ...settings.transcription, ...during } };
+        return status();
+      },
       install: async (id) => { calls.push(`install ${id}`); },
       cancel: () => { calls.push('cancel'); },
       remove: async (id, engineToo) => {
@@ -63,5 +67,11 @@ describe('the engine requests', () => {
     expect(t.calls).toEqual(['remove base true']);
     expect(t.settings().transcription.provider).toBe(dropped ? null : 'local');
     expect(t.saved).toHaveLength(dropped ? 1 : 0);
+  });
+
+  it('turning the provider off keeps a transcription change saved while the status was read', async () => {
+    const t = setup({ installed: { tiny: false }, savedDuringStatus: { model: 'whisper-1' } });
+    await t.ask(R.removeLocal, { modelId: 'tiny' });
+    expect(t.settings().transcription).toMatchObject({ provider: null, model: 'whisper-1' });
   });
 });

@@ -4,7 +4,7 @@ import type { TestResult } from '../bridge/types';
 import type { IpcPort, Sender } from '../platform/types';
 import { dashboardRequests } from './dashboardRequests';
 import type { EngineManager } from './engineWiring';
-import type { Settings, SettingsPatch } from './settings';
+import { dropUnavailableLocalProvider, type Settings, type SettingsPatch } from './settings';
 
 export interface EngineHandlerDeps {
   ipc: Pick<IpcPort, 'handle'>;
@@ -20,14 +20,14 @@ export function registerEngineHandlers(deps: EngineHandlerDeps): () => void {
   const serve = dashboardRequests(deps.ipc, deps.fromDashboard);
 
   // After a removal, failed or not, a local provider whose engine or model is gone
-  // would fail every transcription; it is turned off instead.
+  // would fail every transcription; it is turned off instead. The settings are read
+  // again once the status is in, so a change saved meanwhile is not written over.
   const dropGoneProvider = async () => {
-    const t = deps.settings().transcription;
-    if (t.provider !== 'local') return;
+    if (deps.settings().transcription.provider !== 'local') return;
     const status = await deps.engine.status();
-    if (!status.engine || t.localModel === null || !status.models[t.localModel]) {
-      deps.updateSettings({ transcription: { ...t, provider: null } });
-    }
+    const settings = deps.settings();
+    const checked = dropUnavailableLocalProvider(settings, (id) => status.engine && status.models[id] === true);
+    if (checked !== settings) deps.updateSettings({ transcription: checked.transcription });
   };
 
   const offs = [

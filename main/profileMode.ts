@@ -28,7 +28,7 @@ import { pageLoads } from './pageLoads';
 import { pagePermissionPolicy } from './permissions';
 import { createSenders } from './senders';
 import { loadSettings, saveSettings } from './settings/files';
-import { dropUnavailableLocalProvider } from './settings/laterPage';
+import { dropUnavailableLocalProvider } from './settings/localProvider';
 import { createSaveAndApplySettings } from './settings/saveAndApply';
 import { settingsAtStart } from './settings/startup';
 import { LocalStore } from './store/localStore';

@@ -9,7 +9,8 @@ export { recordPrefs, type PrefsOutbox } from './prefs';
 export { createSaveAndApplySettings, type SaveAndApplySettings, type SettingsAppliers, type SettingsSaverDeps } from './saveAndApply';
 export { settingsAtStart, type StartupDeps } from './startup';
 export {
-  dropDeletedPageWidgets, dropMissingPageWidgets, dropUnavailableLocalProvider, ensureLaterPage, ensureQuickNotesPage,
+  dropDeletedPageWidgets, dropMissingPageWidgets, ensureLaterPage, ensureQuickNotesPage,
   keepLaterPageWidget, withLockedLaterWidget, type PageOps,
 } from './laterPage';
+export { dropUnavailableLocalProvider } from './localProvider';
 export { SecretStore, type KeyInfo } from './secretStore';

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTempStore, removeTempDirs } from '../store/testing/tempStore';
 import {
-  dropDeletedPageWidgets, dropMissingPageWidgets, dropUnavailableLocalProvider, ensureLaterPage, ensureQuickNotesPage,
+  dropDeletedPageWidgets, dropMissingPageWidgets, ensureLaterPage, ensureQuickNotesPage,
   keepLaterPageWidget,
 } from './laterPage';
 import { defaultSettings, type Settings } from './schema';
@@ -68,16 +68,4 @@ it('drops widgets of missing or deleted pages and keeps those without a page', (
   const gone = locked('gone');
   expect(dropMissingPageWidgets([calendar, kept, gone], ['kept'])).toEqual([calendar, kept]);
   expect(dropDeletedPageWidgets([calendar, kept, gone], ['gone'])).toEqual([calendar, kept]);
-});
-
-describe('dropUnavailableLocalProvider', () => {
-  const local = (localModel: string | null) => settings({ transcription: { provider: 'local', baseUrl: '', model: 'm', localModel } });
-  it.each([
-    ['an installed model', local('tiny'), 'local'],
-    ['a model that is not installed', local('base'), null],
-    ['no model', local(null), null],
-  ])('%s', (_name, s, provider) => {
-    const out = dropUnavailableLocalProvider(s, (id) => id === 'tiny');
-    expect(out.transcription).toEqual({ ...s.transcription, provider });
-  });
 });

@@ -74,13 +74,6 @@ export function dropDeletedPageWidgets(widgets: HomeWidget[], deletedPageIds: It
   return widgets.filter((w) => pageOf(w) === null || !ids.has(pageOf(w)!));
 }
 
-/** A local provider without its model installed would fail every transcription; fall back to no provider. */
-export function dropUnavailableLocalProvider(settings: Settings, isInstalled: (modelId: string) => boolean): Settings {
-  const t = settings.transcription;
-  if (t.provider !== 'local' || (t.localModel !== null && isInstalled(t.localModel))) return settings;
-  return { ...settings, transcription: { ...t, provider: null } };
-}
-
 function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((item, i) => item === b[i]);
 }
