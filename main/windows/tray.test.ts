@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MenuItem } from '../../platform/types';
 import { applyLoginItem, loginItemSupported } from './loginItem';
-import { createTray, type RecordingSource } from './tray';
+import type { CaptureSource } from '../../bridge/types';
+import { createTray } from './tray';
 import { silentLog } from './testing';
 
 function shape(menu: MenuItem[]): unknown[] {
@@ -11,7 +12,7 @@ function shape(menu: MenuItem[]): unknown[] {
 }
 
 function setup(fail = false) {
-  const state = { paused: false, film: true, source: 'both' as RecordingSource };
+  const state = { paused: false, film: true, source: 'both' as CaptureSource };
   const done: string[] = [];
   let created: { tooltip: string; menu: MenuItem[]; onClick?: () => void } | undefined;
   const menus: MenuItem[][] = [];

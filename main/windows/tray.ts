@@ -1,15 +1,14 @@
 // The tray of the profile mode. Its menu is rebuilt from the live states every
 // time one of them changes, so the check marks never go stale.
+import type { CaptureSource } from '../../bridge/types';
 import type { MenuItem, TrayHandle, TrayPort } from '../../platform/types';
 import type { Log } from '../log';
-
-export type RecordingSource = 'mic' | 'system' | 'both';
 
 export interface TrayOperations {
   openDashboard(): void;
   isPaused(): boolean;
-  getSource(): RecordingSource;
-  setSource(source: RecordingSource): void | Promise<unknown>;
+  getSource(): CaptureSource;
+  setSource(source: CaptureSource): void | Promise<unknown>;
   resetPill(): void | Promise<unknown>;
   isFilmMode(): boolean;
   toggleFilmMode(): void | Promise<unknown>;
@@ -19,7 +18,7 @@ export interface TrayOperations {
   quit(): void;
 }
 
-const SOURCES: ReadonlyArray<[RecordingSource, string]> = [['mic', 'Microphone'], ['system', 'System audio'], ['both', 'Both']];
+const SOURCES: ReadonlyArray<[CaptureSource, string]> = [['mic', 'Microphone'], ['system', 'System audio'], ['both', 'Both']];
 
 export function trayMenu(ops: TrayOperations, refresh: () => void, log: Log): MenuItem[] {
   // A failed save must not escape a menu click as an unhandled rejection, and the
