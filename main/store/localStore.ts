@@ -1,5 +1,6 @@
 import { hostname } from 'node:os';
 import { join } from 'node:path';
+import { log, type Log } from '../log';
 import { openDatabase, type Db } from './db';
 import { DictationRepository } from './dictations';
 import { nodeFileOps, type FileOps } from './fileOps';
@@ -30,6 +31,8 @@ export interface SyncAccess {
 export interface OpenOptions {
   /** File operations; tests pass a seam that fails on purpose. */
   fileOps?: FileOps;
+  /** Where a file the store could not clean up is reported (default the process log). */
+  log?: Log;
 }
 
 /**
@@ -45,14 +48,14 @@ export class LocalStore extends NotesRepository {
   readonly pomodoro: PomodoroRepository;
   readonly reminders: ReminderRepository;
 
-  private constructor(rootDir: string, db: Db, now: Clock, host: () => string, fileOps: FileOps) {
+  private constructor(rootDir: string, db: Db, now: Clock, host: () => string, fileOps: FileOps, log: Log) {
     const recordingsDir = join(rootDir, 'recordings');
     const imagesDir = join(rootDir, 'images');
     const state = new SyncState(db, host);
     const outbox = new MutationOutbox(db, state, now);
     const files = new FileOutbox(db, state, now);
     let folders: FolderRepository | undefined;
-    super({ db, rootDir, recordingsDir, imagesDir, now, outbox, files, fileOps, folderExists: (id) => folders!.get(id) !== undefined });
+    super({ db, rootDir, recordingsDir, imagesDir, now, outbox, files, fileOps, log, folderExists: (id) => folders!.get(id) !== undefined });
     this.imagesDir = imagesDir;
     this.sync = { state, outbox, files };
     this.folders = folders = new FolderRepository(db, now, outbox);
@@ -75,7 +78,7 @@ export class LocalStore extends NotesRepository {
       db.close();
       throw err;
     }
-    return new LocalStore(profileDir, db, now, () => hostName, fileOps);
+    return new LocalStore(profileDir, db, now, () => hostName, fileOps, options.log ?? log);
   }
 
   syncAccess(): SyncAccess {

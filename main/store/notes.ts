@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
+import type { Log } from '../log';
 import type { Db } from './db';
 import { writeFileAtomic, type FileOps } from './fileOps';
 import { defaultNoteTitle } from './noteTitle';
@@ -32,9 +33,8 @@ export interface NotesDeps {
   files: FileOutbox;
   fileOps: FileOps;
   folderExists: (id: string) => boolean;
+  log: Log;
 }
-
-export { defaultNoteTitle };
 
 /** The `notes` table and the recordings in `recordings/`. */
 export class NotesRepository {
@@ -75,7 +75,7 @@ export class NotesRepository {
     } catch (err) {
       // A recording left without its row would be adopted at the next start as a second copy
       // of a save the user is about to retry.
-      await this.deps.fileOps.remove(file).catch((removeErr) => console.warn('[notes] could not remove', file, removeErr));
+      await this.deps.fileOps.remove(file).catch((error) => this.deps.log.warn('[store] could not remove a recording', { file, error }));
       throw err;
     }
     return note;
@@ -148,8 +148,8 @@ export class NotesRepository {
     const file = this.polishedPath(note);
     try {
       this.deps.fileOps.removeSync(file);
-    } catch (err) {
-      console.warn('[notes] could not remove', file, err);
+    } catch (error) {
+      this.deps.log.warn('[store] could not remove a polished recording', { file, error });
     }
     return note;
   }
