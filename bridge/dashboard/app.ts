@@ -3,6 +3,7 @@ import type { Dictation, PomodoroSession } from '../../main/store/types';
 import type { Settings, SettingsPatch } from '../../main/settings/schema';
 import { DASHBOARD_REQUESTS as R } from '../channels';
 import type { Transport } from '../transport';
+import { requesters } from './requests';
 import type {
   AudioDevice, CapturedHotkey, MicTestAnswer, PomodoroAction, PomodoroTimer, RestartAnswer, UpdateStatus,
 } from '../types';
@@ -34,8 +35,7 @@ export interface AppApi {
 }
 
 export function appApi(t: Transport): AppApi {
-  const ask = <T>(channel: string, payload?: unknown) => t.invoke(channel, payload) as Promise<T>;
-  const done = (channel: string, payload?: unknown) => t.invoke(channel, payload).then(() => undefined);
+  const { ask, done } = requesters(t);
   return {
     appMode: () => ask(R.appMode),
     getSettings: () => ask(R.getSettings),

@@ -2,6 +2,7 @@
 import type { Reminder } from '../../main/store/types';
 import { DASHBOARD_REQUESTS as R } from '../channels';
 import type { Transport } from '../transport';
+import { requesters } from './requests';
 import type {
   AccountState, CalendarAnswer, CalendarError, CalendarEvent, ConnectorState, NewCalendarEvent, ReminderAdded, SyncView,
 } from '../types';
@@ -40,8 +41,7 @@ export interface CloudApi {
 }
 
 export function cloudApi(t: Transport): CloudApi {
-  const ask = <T>(channel: string, payload?: unknown) => t.invoke(channel, payload) as Promise<T>;
-  const done = (channel: string, payload?: unknown) => t.invoke(channel, payload).then(() => undefined);
+  const { ask, done } = requesters(t);
   return {
     getAccount: () => ask(R.getAccount),
     signIn: () => ask(R.signIn),

@@ -1,6 +1,7 @@
 // The fitness log. Replies are the fitness service's own results.
 import { DASHBOARD_REQUESTS as R } from '../channels';
 import type { Transport } from '../transport';
+import { requesters } from './requests';
 import type { FitnessProfileInput, FoodItem, MealKind } from '../types';
 
 export interface FitnessApi {
@@ -25,7 +26,7 @@ export interface FitnessApi {
 }
 
 export function fitnessApi(t: Transport): FitnessApi {
-  const ask = <T>(channel: string, payload?: unknown) => t.invoke(channel, payload) as Promise<T>;
+  const { ask } = requesters(t);
   return {
     fitnessDay: (day) => ask(R.fitnessDay, day),
     fitnessWeek: (day) => ask(R.fitnessWeek, day),

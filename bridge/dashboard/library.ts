@@ -2,6 +2,7 @@
 import type { Folder, Note, Page } from '../../main/store/types';
 import { DASHBOARD_REQUESTS as R } from '../channels';
 import type { Transport } from '../transport';
+import { requesters } from './requests';
 import type { FetchAudioResult } from '../types';
 import { sendInChunks } from './chunks';
 
@@ -52,8 +53,7 @@ export interface LibraryApi {
 }
 
 export function libraryApi(t: Transport): LibraryApi {
-  const ask = <T>(channel: string, payload?: unknown) => t.invoke(channel, payload) as Promise<T>;
-  const done = (channel: string, payload?: unknown) => t.invoke(channel, payload).then(() => undefined);
+  const { ask, done } = requesters(t);
   return {
     listNotes: () => ask(R.listNotes),
     getNote: (id) => ask(R.getNote, id),

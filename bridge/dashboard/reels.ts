@@ -1,6 +1,7 @@
 // The Instagram reels library.
 import { DASHBOARD_REQUESTS as R } from '../channels';
 import type { Transport } from '../transport';
+import { requesters } from './requests';
 import type { InstagramAccountView, Reel, ReelCategory } from '../types';
 
 export interface CategoryChanges {
@@ -34,8 +35,7 @@ export interface ReelsApi {
 }
 
 export function reelsApi(t: Transport): ReelsApi {
-  const ask = <T>(channel: string, payload?: unknown) => t.invoke(channel, payload) as Promise<T>;
-  const done = (channel: string, payload?: unknown) => t.invoke(channel, payload).then(() => undefined);
+  const { ask, done } = requesters(t);
   return {
     reelsList: () => ask(R.reelsList),
     reelsCategories: () => ask(R.reelsCategories),

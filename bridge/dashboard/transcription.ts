@@ -2,6 +2,7 @@
 import { sendInChunks } from './chunks';
 import { DASHBOARD_REQUESTS as R } from '../channels';
 import type { Transport } from '../transport';
+import { requesters } from './requests';
 import type {
   CloneResult, CloudUsage, KeyInfo, LocalEngineStatus, TestResult, TranscriptionStatusMap, VoiceState, WavReply,
 } from '../types';
@@ -34,8 +35,7 @@ export interface TranscriptionApi {
 }
 
 export function transcriptionApi(t: Transport): TranscriptionApi {
-  const ask = <T>(channel: string, payload?: unknown) => t.invoke(channel, payload) as Promise<T>;
-  const done = (channel: string, payload?: unknown) => t.invoke(channel, payload).then(() => undefined);
+  const { ask, done } = requesters(t);
   return {
     getTranscriptionStatus: () => ask(R.getTranscriptionStatus),
     transcribeNotes: (ids, language) => sendInChunks(ids, (chunk) => t.invoke(R.transcribeNotes, { ids: chunk, language })),
