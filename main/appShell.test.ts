@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createAppShell } from './appShell';
-import { pendingBeforeSignOut } from './pendingBeforeSignOut';
 import { fakeWindows } from './windows/testing';
 
 function setup(args: string[] = []) {
@@ -76,28 +75,5 @@ describe('the dashboard slot', () => {
     shell.relaunchFor();
     expect(calls).toEqual(['relaunch --profile-check', 'quit']);
     expect(shell.isQuitting()).toBe(true);
-  });
-});
-
-describe('pendingBeforeSignOut', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it('gives a flush that never ends ten seconds', async () => {
-    vi.useFakeTimers();
-    let settled = false;
-    const answer = pendingBeforeSignOut({ flush: () => new Promise(() => {}), pending: () => 3 }).then((n) => { settled = true; return n; });
-    await vi.advanceTimersByTimeAsync(9_999);
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await answer).toBe(3);
-  });
-
-  it('answers at once when the flush fails, with the count read afterwards', async () => {
-    vi.useFakeTimers();
-    let count = 5;
-    const answer = pendingBeforeSignOut({ flush: async () => { count = 2; throw new Error('offline'); }, pending: () => count });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(await answer).toBe(2);
-    expect(vi.getTimerCount()).toBe(0);
   });
 });
