@@ -144,17 +144,17 @@ describe('changes', () => {
 
   it('setPolished records the mark and drops the stale polished file, warning when it cannot', async () => {
     const faults = faultyFileOps();
-    const { store } = openTempStore({ fileOps: faults.ops });
+    const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    const { store } = openTempStore({ fileOps: faults.ops, log });
     const note = await store.create(clip());
     writeFileSync(store.polishedPath(note), 'old');
     expect(store.setPolished(note.id, 42).polishedAt).toBe(42);
     expect(existsSync(store.polishedPath(note))).toBe(false);
     expect(ops(store).at(-1)).toEqual({ op: 'note.update', id: note.id, fields: { polishedAt: 42 } });
 
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     faults.failing.add('removeSync');
     expect(store.setPolished(note.id, null).polishedAt).toBeNull();
-    expect(warn).toHaveBeenCalledWith('[notes] could not remove', store.polishedPath(note), expect.any(Error));
+    expect(log.warn).toHaveBeenCalledWith('[store] could not remove a polished recording', { file: store.polishedPath(note), error: expect.any(Error) });
   });
 });
 

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Log } from '../../log';
 import { nodeFileOps, type FileOps } from '../fileOps';
 import { LocalStore } from '../localStore';
 
@@ -43,13 +44,14 @@ export function faultyFileOps(): { ops: FileOps; failing: Set<keyof FileOps> } {
 export interface TempStoreOptions {
   now?: () => number;
   fileOps?: FileOps;
+  log?: Log;
   /** Sync turned on, so changes are recorded in the outbox. */
   sync?: boolean;
 }
 
 export function openTempStore(options: TempStoreOptions = {}): { store: LocalStore; dir: string } {
   const dir = join(tempDir(), 'profile');
-  const store = LocalStore.open(dir, options.now ?? Date.now, 'test-host', { fileOps: options.fileOps });
+  const store = LocalStore.open(dir, options.now ?? Date.now, 'test-host', { fileOps: options.fileOps, log: options.log });
   if (options.sync ?? true) store.sync.state.setEnabled(true);
   return { store, dir };
 }
