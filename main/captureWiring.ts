@@ -267,7 +267,7 @@ export function wireCapture(deps: CaptureWiringDeps) {
       recorder.notify('Turn on film mode to rewind');
     }
   };
-  const hotkeys = new GlobalHotkeys(gesture, deps.platform.input, { setTimer: (fn, ms) => setTimeout(fn, ms), clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) });
+  const hotkeys = new GlobalHotkeys(gesture, deps.platform.input);
   hotkeys.setCombo(s().hotkey);
   hotkeys.setRewindCombo(REWIND_COMBO);
   hotkeys.attachDictation(dictationGesture);
