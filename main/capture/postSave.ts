@@ -61,7 +61,7 @@ export class PostSavePipeline {
       this.deps.enqueue([note.id], jobLanguage(s.transcribeLanguage));
       return;
     }
-    if (!note.pageId) void this.peekFolder(note);
+    void this.peekFolder(note);
   }
 
   async transcribed(id: string): Promise<void> {
@@ -73,7 +73,7 @@ export class PostSavePipeline {
 
   private async peekFolder(note: Note): Promise<void> {
     const s = this.deps.settings();
-    if (!s.voiceToFolders || !s.transcription.provider || note.kind !== 'note' || note.source !== 'mic') return;
+    if (!s.voiceToFolders || !s.transcription.provider || !fileable(note)) return;
     try {
       const text = await this.deps.peek(note.id, PEEK_SECONDS);
       const current = this.deps.store.get(note.id);
