@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { ALT, CTRL, WIN } from '../capture/keycodes';
 import { localModelCatalog } from '../transcription/engine/catalog';
 import { languageValues } from '../transcription/languages';
 import { cleanGlossary, normalizeServerUrl } from '../transcription/text';
@@ -120,7 +121,7 @@ export function isProfileKey(key: string): key is ProfileKey {
 export const DEFAULT_TTS_VOICE = 'EXAVITQu4vr4xnSDxMaL';
 
 const DEFAULTS: Settings = {
-  hotkey: [56, 3675],
+  hotkey: [ALT, WIN],
   hotkeyLabel: 'Alt+Win',
   micDeviceId: null,
   launchAtLogin: false,
@@ -139,7 +140,7 @@ const DEFAULTS: Settings = {
   laterPageId: null,
   notesPageId: null,
   laterSites: defaultLaterSites,
-  dictationHotkey: [29, 3675],
+  dictationHotkey: [CTRL, WIN],
   dictationHotkeyLabel: 'Ctrl+Win',
   dictationSound: true,
   dictationCleanup: null,
