@@ -8,7 +8,7 @@ export type { Db } from './db';
 export type { FileOps } from './fileOps';
 export { FolderRepository } from './folders';
 export { checkFolderName, isInsideFolder } from './folderRules';
-export { PageRepository, IMAGE_EXTENSIONS, IMAGE_MAX_BYTES, NEW_PAGE_TITLE, conflictTitle } from './pages';
+export { PageRepository, IMAGE_MAX_BYTES, NEW_PAGE_TITLE, conflictTitle } from './pages';
 export * from './pageBody';
 export { DictationRepository } from './dictations';
 export { ReminderRepository } from './reminders';

@@ -7,8 +7,10 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 /** "- [ ] ", "* [x]", "12) [X]": the prefix up to "[" and the box character. */
 const TASK_LINE = /^(\s*(?:[-*+]|\d+[.)]) +\[)([ xX])\](?=\s|$)/;
 const TASK_PREFIX = /^(\s*(?:[-*+]|\d+[.)]) +\[)[ xX]\]/;
-const IMAGE_REF = /tb-image:\/\/([0-9a-f-]{36}\.(?:png|jpg|jpeg|gif|webp))/g;
-const IMAGE_NAME = /^[0-9a-f-]{36}\.(?:png|jpg|jpeg|gif|webp)$/;
+export const IMAGE_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'gif', 'webp'];
+const IMAGE_FILE = `[0-9a-f-]{36}\\.(?:${IMAGE_EXTENSIONS.join('|')})`;
+const IMAGE_REF = new RegExp(`tb-image://(${IMAGE_FILE})`, 'g');
+const IMAGE_NAME = new RegExp(`^${IMAGE_FILE}$`);
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 export function entryHeading(date: Date): string {

@@ -4,7 +4,9 @@ import type { Db } from './db';
 import { writeFileAtomic, type FileOps } from './fileOps';
 import { cutText } from './folderRules';
 import type { FolderRepository } from './folders';
-import { appendDatedEntry, appendListLine, blankTaskBox, dayKey, isPageImageName, pageImageNames, setTaskLine } from './pageBody';
+import {
+  appendDatedEntry, appendListLine, blankTaskBox, dayKey, IMAGE_EXTENSIONS, isPageImageName, pageImageNames, setTaskLine,
+} from './pageBody';
 import { pageFromRow, type PageRow } from './rows';
 import type { FileOutbox } from './sync/fileOutbox';
 import type { MutationOutbox } from './sync/mutationOutbox';
@@ -12,7 +14,6 @@ import type { Clock, OutboxMutation, Page } from './types';
 
 export const NEW_PAGE_TITLE = 'Untitled';
 export const IMAGE_MAX_BYTES = 20_971_520;
-export const IMAGE_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'gif', 'webp'];
 const PAGE_TITLE_MAX = 200;
 const CONFLICT_SUFFIX = ' (other version)';
 
