@@ -6,8 +6,8 @@ const pill = { isDestroyed: () => false } as WindowHandle;
 const dashboard = { isDestroyed: () => false } as WindowHandle;
 const other = { isDestroyed: () => false } as WindowHandle;
 const windows = { pill: () => pill, dashboard: () => dashboard };
-const ask = (window: WindowHandle | null, permission: string, mediaTypes?: ('audio' | 'video')[]): PermissionRequest =>
-  ({ window, permission, url: 'https://x.invalid/', isMainFrame: true, mediaTypes });
+const ask = (window: WindowHandle | null, permission: string, mediaTypes?: ('audio' | 'video')[], isMainFrame = true): PermissionRequest =>
+  ({ window, permission, url: 'https://x.invalid/', isMainFrame, mediaTypes });
 
 describe('page permissions', () => {
   it.each([
@@ -18,6 +18,8 @@ describe('page permissions', () => {
     ['dashboard check without types', ask(dashboard, 'media'), true],
     ['dashboard microphone and camera', ask(dashboard, 'media', ['audio', 'video']), false],
     ['dashboard screen capture', ask(dashboard, 'display-capture'), false],
+    ['a frame inside the dashboard', ask(dashboard, 'media', ['audio'], false), false],
+    ['a frame inside the pill', ask(pill, 'media', ['audio'], false), false],
     ['another window', ask(other, 'media', ['audio']), false],
     ['no window', ask(null, 'media', ['audio']), false],
   ])('%s → %s', (_name, request, allowed) => {

@@ -1,6 +1,7 @@
 // Which page may use the microphone and the screen: the pill page records
 // notes, system audio and film mode; the dashboard records voice blocks, so it
-// gets audio alone. Every other request is refused.
+// gets audio alone. Every other request is refused, and so is one from a frame
+// inside either page (the dashboard may embed other sites).
 import type { PermissionPolicy, PermissionRequest, WindowHandle } from '../platform/types';
 
 export interface PermissionWindows {
@@ -9,7 +10,7 @@ export interface PermissionWindows {
 }
 
 const isWindow = (request: PermissionRequest, window: WindowHandle | null) =>
-  window !== null && !window.isDestroyed() && request.window === window;
+  window !== null && !window.isDestroyed() && request.window === window && request.isMainFrame;
 
 export function allowedPermission(request: PermissionRequest, windows: PermissionWindows): boolean {
   if (isWindow(request, windows.pill())) return request.permission === 'media' || request.permission === 'display-capture';
