@@ -88,7 +88,7 @@ async function bootAfterReady(platform: Platform, shell: AppShell, options: Boot
 
   const choice = chooseProfile(userData, sessionUser);
   if (choice.mode === 'profile') {
-    await startProfileMode({ platform, userData, choice, backend, shell, hidden: options.hidden, log: logger });
+    await startProfileMode({ platform, userData, choice, backend, shell, hidden: options.hidden, log: logger, config });
     const notice = migrationNotice(target, sessionUser);
     if (notice && platform.notify.supported()) platform.notify.show({ title: 'Your earlier notes', body: notice });
     return;

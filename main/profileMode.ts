@@ -16,7 +16,7 @@ import { wireCapture, type DictationSeam } from './captureWiring';
 import { captureTarget } from './capture/captureContext';
 import type { GlueListUndo } from './capture/pillGlue';
 import { createDisplayMediaPolicy } from './capture/displayMedia';
-import { buildConfig, type BuildConfig } from './config';
+import type { BuildConfig } from './config';
 import { dashboardRequests, isDashboardSender } from './dashboardRequests';
 import { registerEngineHandlers } from './engineHandlers';
 import { localSourcePlan, publishedSourcePlan, startLocalEngineSource, usesLocalEngineSource } from './engineSourcePlan';
@@ -53,8 +53,8 @@ export interface ProfileModeContext {
   /** `--hidden` was on the command line. */
   hidden: boolean;
   log: Log;
-  /** The build configuration (default: from the environment). */
-  config?: BuildConfig;
+  /** The build configuration the backend client was made with. */
+  config: BuildConfig;
 }
 
 /** Services of later work plug in here; each callback handed out reaches them only once they are set. */
@@ -77,7 +77,7 @@ const SYNC_OFF = 'Turn on sync to get this audio';
 
 export async function startProfileMode(ctx: ProfileModeContext): Promise<ProfileModeSeams> {
   const { platform, shell, log } = ctx;
-  const config = ctx.config ?? buildConfig(process.env);
+  const { config } = ctx;
   const paths = { pc: path.join(ctx.userData, 'pc.json'), profile: path.join(ctx.choice.dir, 'profile.json') };
   const seams: ProfileModeSeams = { dictation: null, listUndo: null, postSave: null, wav: null, fileSync: null, folderCommands: null };
 
