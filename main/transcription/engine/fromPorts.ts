@@ -4,7 +4,7 @@ import type { NetPort, ProcPort } from '../../../platform/types';
 import { localEngineSources, type EngineSources, type LocalSourceManifest } from '../engineSources';
 import { LocalWhisper, type LocalEngineStatus } from './localWhisper';
 import { findFreePort, hasVcRuntime, whisperPidCheck } from './runtime';
-import type { Log } from './server';
+import type { Log } from '../../log';
 
 export interface EngineFromPorts {
   /** {userData}/whisper */
@@ -17,7 +17,7 @@ export interface EngineFromPorts {
   net: Pick<NetPort, 'fetch'>;
   proc: ProcPort;
   onChange(status: LocalEngineStatus): void;
-  log: Log;
+  log: Pick<Log, 'info'>;
 }
 
 export function createLocalWhisper(o: EngineFromPorts): LocalWhisper {

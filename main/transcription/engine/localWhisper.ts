@@ -7,7 +7,8 @@ import type { EngineSources } from '../engineSources';
 import { recommendedModel } from './catalog';
 import type { LocalEngineStatus } from '../../../bridge/types';
 import { WhisperInstaller } from './installer';
-import { WhisperServer, type Log } from './server';
+import type { Log } from '../../log';
+import { WhisperServer } from './server';
 
 export type { LocalEngineStatus };
 
@@ -19,7 +20,7 @@ export interface LocalWhisperDeps {
   totalMemory: number;
   fetch: typeof fetch;
   onChange(status: LocalEngineStatus): void;
-  log: Log;
+  log: Pick<Log, 'info'>;
   spawn(executable: string, args: readonly string[], options: { cwd: string }): ChildProcessHandle;
   freePort(): Promise<number>;
   get(url: string): Promise<string>;

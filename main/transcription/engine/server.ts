@@ -2,12 +2,11 @@
 // polled until its page answers, kept while it has users, stopped when idle.
 import { rm, writeFile } from 'node:fs/promises';
 import type { ChildProcessHandle } from '../../../platform/types';
+import type { Log } from '../../log';
 import { threadCount } from './catalog';
 
 export const START_FAILED = 'Built-in engine failed to start';
 const READY_TEXT = 'Whisper.cpp Server';
-
-export interface Log { info(text: string, values?: object): void }
 
 export interface WhisperServerDeps {
   spawn(executable: string, args: readonly string[], options: { cwd: string }): ChildProcessHandle;
@@ -18,7 +17,7 @@ export interface WhisperServerDeps {
   pidFile: string;
   isWhisperPid(pid: number): Promise<boolean>;
   killPid(pid: number): void;
-  log: Log;
+  log: Pick<Log, 'info'>;
   idleMs?: number;
   readyTimeoutMs?: number;
   pollMs?: number;
