@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChromiumInput } from '../../platform/chromium/input';
 import type { InputPort } from '../../platform/types';
 import { GestureDetector, type GestureEvent } from './gestures';
-import { GlobalHotkeys, REWIND_COMBO, type HookKeyEvent, type HookMouseEvent, type HotkeyHook, type MouseInput } from './hotkeys';
+import { REWIND_COMBO } from './keycodes';
+import { GlobalHotkeys, type HookKeyEvent, type HookMouseEvent, type HotkeyHook, type MouseInput } from './hotkeys';
 
 const K = { ctrl: 29, shift: 42, alt: 56, win: 3675, esc: 1, a: 30, b: 48, ctrlR: 3613, altR: 3640, winR: 3676, play: 57378 };
 

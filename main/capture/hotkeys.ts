@@ -6,8 +6,6 @@
 import type { GestureDetector } from './gestures';
 import { ALT, CTRL, ESCAPE, MODIFIERS, SHIFT, WIN, comboLabel, foldCombo, foldKey, isIgnoredKey } from './keycodes';
 
-export { REWIND_COMBO, comboLabel } from './keycodes';
-
 export interface HookKeyEvent { keycode: number; altKey: boolean; ctrlKey: boolean; shiftKey: boolean; metaKey: boolean }
 export interface HookMouseEvent { x?: number; y?: number }
 
