@@ -1,5 +1,5 @@
 // Transcription figures, measured side by side in one run:
-//   P2  note → stored transcript through the transcription service (real store,
+//   note → stored transcript through the transcription service (real store,
 //       queue, file read, WAV, request) against a direct request of the same WAV
 //       to the same loopback server: ratio and added milliseconds;
 //   the built-in engine's cold start and its warm request time (weightless model).
@@ -52,7 +52,7 @@ async function p2(report: (line: string) => void): Promise<void> {
   }
   const a = median(through);
   const b = median(direct);
-  report(`P2 note to transcript: ${ms(a)} vs direct request ${ms(b)} → ratio ${(a / b).toFixed(2)}, added ${ms(a - b)} (median of 30)`);
+  report(`note to transcript: ${ms(a)} vs direct request ${ms(b)} → ratio ${(a / b).toFixed(2)}, added ${ms(a - b)} (median of 30)`);
   store.close();
   await server.close();
   await rm(dir, { recursive: true, force: true });

@@ -1,4 +1,4 @@
-// The voice-note road's P1 figure: from the release of the hotkey to the pill's
+// The voice note's save figure: from the release of the hotkey to the pill's
 // saved state, on the real program (Chromium adapter, fake microphone), against
 // a bare write, fsync, rename and insert of the same bytes in the same run.
 // Run alone with `npx tsx scripts/bench/voiceNote.ts`, or call `run`.
@@ -41,7 +41,7 @@ export async function run(report: (line: string) => void = (l) => console.log(l)
     }
     bareStore.close();
     const [a, b] = [median(road), median(bare)];
-    report(`release to saved (P1), 2 s note: ${ms(a)} vs bare write+fsync+insert ${ms(b)}, ratio ${(a / b).toFixed(1)}`);
+    report(`release to saved, 2 s note: ${ms(a)} vs bare write+fsync+insert ${ms(b)}, ratio ${(a / b).toFixed(1)}`);
   } finally {
     await program.close();
     await rm(scratch, { recursive: true, force: true });
