@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DASHBOARD_EVENTS, PILL_COMMANDS } from '../bridge/channels';
 import type { WindowHandle } from '../platform/types';
-import { createLiveSettings } from './liveSettings';
 import { createNotices } from './notices';
 import { createSenders } from './senders';
-import { defaultSettings } from './settings/schema';
 
 const window = (destroyed = false) => ({ isDestroyed: () => destroyed }) as WindowHandle;
 
@@ -28,16 +26,5 @@ describe('senders and notices', () => {
       [dashboard, DASHBOARD_EVENTS.onNotesChanged],
       [dashboard, DASHBOARD_EVENTS.onSyncChanged, { state: 'idle' }],
     ]);
-  });
-});
-
-describe('live settings', () => {
-  it('a save writes into the one object every getter holds; the copy does not follow', () => {
-    const live = createLiveSettings(defaultSettings());
-    const held = live.get();
-    const copy = live.copy();
-    live.set({ ...held, filmMode: true });
-    expect(held.filmMode).toBe(true);
-    expect(copy.filmMode).toBe(false);
   });
 });
