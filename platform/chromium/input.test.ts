@@ -1,23 +1,16 @@
 // The global hook under a real X server: xdotool presses reach the listeners
 // with uiohook's codes, and the held modifiers follow them.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startXvfb } from './fixtures/xvfb';
 import { hasCommand } from './notify';
 
 const display = `:${200 + (process.pid % 500)}`;
 const available = hasCommand('Xvfb') && hasCommand('xdotool');
 let xvfb: ChildProcess | undefined;
 
-beforeAll(async () => {
-  if (!available) return;
-  xvfb = spawn('Xvfb', [display, '+extension', 'RECORD', '-screen', '0', '1024x768x24'], { stdio: 'ignore' });
-  for (let waited = 0; !existsSync(`/tmp/.X11-unix/X${display.slice(1)}`); waited += 50) {
-    if (waited > 10_000) throw new Error('Xvfb did not start');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-});
+beforeAll(async () => { if (available) xvfb = await startXvfb(display, ['+extension', 'RECORD']); });
 afterAll(() => { xvfb?.kill(); });
 
 describe.skipIf(!available)('input hook', () => {

@@ -11,13 +11,16 @@ export function hasCommand(name: string): boolean {
 
 export class ChromiumNotify implements NotifyPort {
   readonly shown: RecordedNotification[] = [];
+  private canSend: boolean | undefined;
   constructor(private readonly useDesktop: boolean, private readonly now: () => number = Date.now) {}
 
   supported(): boolean { return true; }
 
   show(options: NotificationOptions): void {
     this.shown.push({ ...options, actions: options.actions ? [...options.actions] : undefined, at: this.now() });
-    if (!this.useDesktop || !hasCommand('notify-send')) return;
+    // Looked up once: a shell per notification would be wasted work.
+    this.canSend ??= this.useDesktop && hasCommand('notify-send');
+    if (!this.canSend) return;
     // Arguments go straight to the program, never through a shell.
     const child = spawn('notify-send', ['--app-name=Tambry', '--', options.title, options.body], { stdio: 'ignore', detached: true });
     child.on('error', () => {});
