@@ -1,11 +1,23 @@
 import fs from 'node:fs';
 
 // Files that hold data are never written in place: a crash mid-write must
-// leave either the old file or the new one, never half of each.
+// leave either the old file or the new one, never half of each. The new bytes
+// reach the disk before the rename, and a failed write leaves no temporary file.
 export function replaceFile(file: string, data: string | Uint8Array): void {
   const tmp = `${file}.tmp`;
-  fs.writeFileSync(tmp, data);
-  fs.renameSync(tmp, file);
+  try {
+    const fd = fs.openSync(tmp, 'w');
+    try {
+      fs.writeFileSync(fd, data);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(tmp, file);
+  } catch (error) {
+    fs.rmSync(tmp, { force: true });
+    throw error;
+  }
 }
 
 /** The JSON text of the settings and secrets files: 2-space indent, no final line break. */
