@@ -6,13 +6,6 @@ import { Recorder, type RecorderOptions } from './recorder';
 import { answerWavRequest } from '../../shared/toWav16k';
 import { watchInputs } from './devices';
 
-export type { CaptureApi } from './api';
-export { Recorder } from './recorder';
-export { createAnalyser, hasSound, isSilent, levelOf, rmsOf } from './levels';
-export { captureLoopback } from './loopback';
-export { playPing } from './pings';
-export { toWav16k } from '../../shared/toWav16k';
-
 export interface InstalledCapture {
   recorder: Recorder;
   /** Stops the device report; the other listeners live as long as the page. */
