@@ -16,7 +16,8 @@ import { makeResolveEndpoint } from '../../main/transcription/endpoint';
 import { loadLocalEngineSources } from '../../main/transcription/engine/fromPorts';
 import { LocalWhisper } from '../../main/transcription/engine/localWhisper';
 import { findFreePort, whisperPidCheck } from '../../main/transcription/engine/runtime';
-import { alive, httpGet, nodeSpawnHandle, procName } from '../../main/transcription/engine/testkit';
+import { alive, httpGet } from '../../main/transcription/engine/testkit';
+import { ChromiumProc } from '../../platform/chromium/proc';
 import { requestTranscription } from '../../main/transcription/request';
 import { TranscriptionService } from '../../main/transcription/service';
 import { startStandIn } from '../../main/transcription/standIn.testkit';
@@ -65,11 +66,12 @@ async function engine(report: (line: string) => void): Promise<void> {
     models: { tiny: weightlessModel() },
   })]);
   const root = await mkdtemp(join(tmpdir(), 'tb-bench-engine-'));
+  const proc = new ChromiumProc();
   const local = new LocalWhisper({
     root, sources: await loadLocalEngineSources(`${backend.url}${ENGINE_SOURCE_PREFIX}`, fetch),
     cores: 4, totalMemory: 8 * 2 ** 30, fetch, onChange: () => {}, log: { info: () => {} },
-    spawn: nodeSpawnHandle, freePort: findFreePort, get: httpGet,
-    isWhisperPid: whisperPidCheck(procName, build.executable), killPid: (pid) => { if (alive(pid)) process.kill(pid); }, runtimeReady: () => true,
+    spawn: (exe, args, o) => proc.spawn(exe, args, o), freePort: findFreePort, get: httpGet,
+    isWhisperPid: whisperPidCheck((pid) => proc.processName(pid), build.executable), killPid: (pid) => { if (alive(pid)) process.kill(pid); }, runtimeReady: () => true,
   });
   await local.install('tiny');
   const cold: number[] = [];

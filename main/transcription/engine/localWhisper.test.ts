@@ -18,7 +18,8 @@ import { silentWav } from '../wav';
 import { findFreePort } from './runtime';
 import { whisperPidCheck } from './runtime';
 import { LocalWhisper, type LocalEngineStatus } from './localWhisper';
-import { alive, httpGet, nodeSpawnHandle, procName } from './testkit';
+import { ChromiumProc } from '../../../platform/chromium/proc';
+import { alive, httpGet } from './testkit';
 
 let build: EngineBuild;
 let backend: BackendServer;
@@ -46,6 +47,8 @@ afterAll(async () => {
   for (const r of roots) await rm(r, { recursive: true, force: true });
 });
 
+const proc = new ChromiumProc();
+
 interface Made { engine: LocalWhisper; root: string; spawned: number[]; statuses: LocalEngineStatus[]; logs: string[] }
 
 async function makeEngine(options: { sources?: EngineSources; idleMs?: number; root?: string } = {}): Promise<Made> {
@@ -58,9 +61,9 @@ async function makeEngine(options: { sources?: EngineSources; idleMs?: number; r
     root, sources: options.sources ?? sources, cores: 4, totalMemory: 4 * 2 ** 30, fetch,
     onChange: (s) => statuses.push(s),
     log: { info: (text) => logs.push(text) },
-    spawn: (exe, args, o) => { const h = nodeSpawnHandle(exe, args, o); if (h.pid) spawned.push(h.pid); return h; },
+    spawn: (exe, args, o) => { const h = proc.spawn(exe, args, o); if (h.pid) spawned.push(h.pid); return h; },
     freePort: findFreePort, get: httpGet,
-    isWhisperPid: whisperPidCheck(procName, build.executable),
+    isWhisperPid: whisperPidCheck((pid) => proc.processName(pid), build.executable),
     killPid: (pid) => { process.kill(pid); },
     runtimeReady: () => true,
     idleMs: options.idleMs,

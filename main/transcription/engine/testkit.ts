@@ -1,41 +1,7 @@
-// Node-backed stand-ins for the process port and a tiny zip writer, shared by the
-// engine's tests. Product code never imports this file.
-import { spawn as nodeSpawn } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+// Helpers shared by the engine's tests and bench: process liveness, a plain GET
+// and a tiny zip writer. They run the engine on the Linux adapter's real process
+// port (platform/chromium/proc). Product code never imports this file.
 import { crc32 } from 'node:zlib';
-import type { ChildProcessHandle } from '../../../platform/types';
-
-export function nodeSpawnHandle(command: string, args: readonly string[], options: { cwd?: string }): ChildProcessHandle {
-  const child = nodeSpawn(command, [...args], { cwd: options.cwd, stdio: ['ignore', 'ignore', 'pipe'] });
-  const exitListeners = new Set<(code: number | null) => void>();
-  let exited = false;
-  const fire = (code: number | null) => {
-    if (exited) return;
-    exited = true;
-    for (const l of exitListeners) l(code);
-  };
-  child.on('exit', (code) => fire(code));
-  child.on('error', () => fire(null));
-  return {
-    pid: child.pid,
-    kill: () => { child.kill('SIGTERM'); },
-    onExit(listener) { exitListeners.add(listener); return () => exitListeners.delete(listener); },
-    onOutput(listener) {
-      const on = (b: Buffer) => listener(b.toString('utf8'));
-      child.stderr?.on('data', on);
-      return () => child.stderr?.off('data', on);
-    },
-  };
-}
-
-/** The executable name of a process as Linux reports it, or null when there is none. */
-export async function procName(pid: number): Promise<string | null> {
-  try {
-    return (await readFile(`/proc/${pid}/comm`, 'utf8')).trim();
-  } catch {
-    return null;
-  }
-}
 
 export function alive(pid: number): boolean {
   try { process.kill(pid, 0); return true; } catch { return false; }
