@@ -12,9 +12,9 @@ import { buildLinuxEngine } from '../../backend/engineSource';
 import type { LocalEngineStatus } from '../../bridge/types';
 import { DEFAULT_SETTINGS } from '../../main/settings';
 import { saveSettings } from '../../main/settings/files';
+import { alive } from '../../main/transcription/engine/testkit';
 import { ensurePagesBuilt, holdCombo, readDb, silenceWav, speechWav, startProgram, until, watchPill, type Run } from './harness';
 
-const alive = (pid: number) => { try { process.kill(pid, 0); return true; } catch { return false; } };
 const sourceUrl = (run: Run) => {
   const line = run.lines.find((l) => l.startsWith('[local-whisper] local download source'));
   return line ? (JSON.parse(line.slice(line.indexOf('{'))) as { url: string }).url : null;
