@@ -1,6 +1,5 @@
 // Builds the init script of one page: the transport and the page's one API
 // object, bundled into a single script that runs before any page script.
-import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'esbuild';
 import { SCHEME_PREFIX_GLOBAL } from '../../../bridge/schemeUrl';
@@ -15,16 +14,12 @@ export interface BridgeEntry {
 }
 
 const ROOT = resolve(import.meta.dirname, '../../..');
-export const STAND_IN = resolve(import.meta.dirname, 'standIn.ts');
 
-/** The page bridges; until a bridge module exists its page gets the bare transport. */
+/** The page's bridge module, as the Electron preloads expose it. */
 export function defaultBridge(page: 'dashboard' | 'overlay'): BridgeEntry {
-  const name = page === 'dashboard' ? 'dashboardApi' : 'overlayApi';
-  const module = resolve(ROOT, 'bridge', `${name}.ts`);
-  const factory = page === 'dashboard' ? 'createDashboardApi' : 'createOverlayApi';
-  return existsSync(module)
-    ? { module, exportName: factory, global: name }
-    : { module: STAND_IN, exportName: 'createStandInApi', global: name };
+  return page === 'dashboard'
+    ? { module: resolve(ROOT, 'bridge/dashboardApi.ts'), exportName: 'createDashboardApi', global: 'dashboardApi' }
+    : { module: resolve(ROOT, 'bridge/overlayApi.ts'), exportName: 'createOverlayApi', global: 'overlayApi' };
 }
 
 const cache = new Map<string, Promise<string>>();
