@@ -2,6 +2,7 @@
 import { app } from 'electron';
 import squirrelStartup from 'electron-squirrel-startup';
 import type { AppPort, Cancelable, LoginItem, Unsubscribe } from '../types';
+import { cancelableOf } from './windows';
 
 export function createElectronApp(): AppPort {
   let keep: (() => void) | null = null;
@@ -14,10 +15,7 @@ export function createElectronApp(): AppPort {
     get executablePath() { return app.getPath('exe'); },
     whenReady: () => app.whenReady(),
     onBeforeQuit(listener: (event: Cancelable) => void): Unsubscribe {
-      const handler = (event: Electron.Event) => {
-        let prevented = false;
-        listener({ preventDefault() { prevented = true; event.preventDefault(); }, get defaultPrevented() { return prevented; } });
-      };
+      const handler = (event: Electron.Event) => listener(cancelableOf(event));
       app.on('before-quit', handler);
       return () => { app.removeListener('before-quit', handler); };
     },

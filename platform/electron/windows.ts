@@ -15,7 +15,8 @@ export function originOf(url: string): string {
 
 export function pageAddress(page: PageName): string { return `${APP_SCHEME}://${page}`; }
 
-function wrap(event: { preventDefault(): void; defaultPrevented?: boolean }): Cancelable {
+/** The runtime's event as the ports' Cancelable; cancelling it cancels the runtime's default. */
+export function cancelableOf(event: { preventDefault(): void; defaultPrevented?: boolean }): Cancelable {
   let prevented = false;
   return {
     preventDefault() { prevented = true; event.preventDefault(); },
@@ -107,7 +108,7 @@ export class ElectronWindow implements WindowHandle {
     return () => { if (!this.win.isDestroyed()) this.win.removeListener(event as 'focus', handler); };
   }
   onClose(listener: (event: Cancelable) => void): Unsubscribe {
-    const handler = (event: Electron.Event) => listener(wrap(event));
+    const handler = (event: Electron.Event) => listener(cancelableOf(event));
     this.win.on('close', handler);
     return () => { if (!this.win.isDestroyed()) this.win.removeListener('close', handler); };
   }
@@ -116,7 +117,7 @@ export class ElectronWindow implements WindowHandle {
   }
   onWillNavigate(listener: (event: NavigationEvent) => void): Unsubscribe {
     const handler = (event: Electron.Event<Electron.WebContentsWillNavigateEventParams>) => {
-      const cancel = wrap(event);
+      const cancel = cancelableOf(event);
       listener({ url: event.url, isMainFrame: event.isMainFrame, preventDefault: () => cancel.preventDefault(), get defaultPrevented() { return cancel.defaultPrevented; } });
     };
     this.contents.on('will-navigate', handler);
