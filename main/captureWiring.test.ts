@@ -51,7 +51,7 @@ function rig(create: () => Promise<Partial<Note>>) {
         onKeyDown: (l) => { keys.down.push(l); return () => {}; }, onKeyUp: (l) => { keys.up.push(l); return () => {}; },
         onMouseDown: () => () => {}, onMouseUp: () => () => {}, onMouseMove: () => () => {},
       },
-      desktop: { foregroundWindow: () => null, windowRect: () => null, ownsWindow: () => false, pressMediaPlayPause: () => true, heldModifiers: () => ({ shift: false, ctrl: false, alt: false, win: false }) },
+      desktop: { foregroundWindow: () => null, windowRect: () => null, focusWindow: () => false, ownsWindow: () => false, pressMediaPlayPause: () => true, heldModifiers: () => ({ shift: false, ctrl: false, alt: false, win: false }) },
     },
     overlay,
     settings: createLiveSettings(defaultSettings()),

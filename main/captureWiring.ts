@@ -80,7 +80,7 @@ export function wireCapture(deps: CaptureWiringDeps) {
     listUndo: deps.listUndo,
     foregroundWindow: () => deps.platform.desktop.foregroundWindow(),
     isOwnProcess: deps.isOwnProcess,
-    focusWindow: () => false,
+    focusWindow: (hwnd) => deps.platform.desktop.focusWindow(hwnd),
   });
   const overlayMouse = {
     setHover(over: boolean) {

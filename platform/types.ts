@@ -289,6 +289,8 @@ export interface DesktopPort {
   foregroundWindow(): WindowInfo | null;
   /** A window's rectangle in screen pixels, looked up synchronously; null when it is minimised, empty or cannot be read. */
   windowRect(hwnd: number): Rect | null;
+  /** Brings a window to the front; false when there is none, the system refuses, or it cannot be reached. */
+  focusWindow(hwnd: number): boolean;
   /** True when the window belongs to this program (its own pages included), so it is never a capture target. */
   ownsWindow(window: WindowInfo): boolean;
   /** Presses the media play/pause key; false when the system has no way to. */

@@ -85,6 +85,11 @@ export class ChromiumDesktop implements DesktopPort {
     return text === null ? null : rectFromWindowInfo(text);
   }
 
+  focusWindow(hwnd: number): boolean {
+    if (!Number.isSafeInteger(hwnd) || hwnd <= 0) return false;
+    return this.xdotool(['windowactivate', String(hwnd)]) !== null;
+  }
+
   ownsWindow(window: WindowInfo): boolean {
     return window.pid > 0 && descendsFrom(window.pid, process.pid);
   }

@@ -10,7 +10,7 @@ import {
   electronCipher, electronNotify, electronScreen, electronShell, electronTray, electronUpdater, ElectronProc,
 } from './system';
 import { ElectronWeb, registerPrivilegedSchemes } from './web';
-import { foregroundWindow, heldModifiers, pressMediaPlayPause, windowRect } from './win32';
+import { focusWindow, foregroundWindow, heldModifiers, pressMediaPlayPause, windowRect } from './win32';
 import { ElectronWindow, ElectronWindows, originOf } from './windows';
 
 export interface ElectronPlatformOptions {
@@ -57,6 +57,7 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
     desktop: {
       foregroundWindow,
       windowRect: (hwnd) => windowRect(hwnd, log),
+      focusWindow: (hwnd) => focusWindow(hwnd, log),
       // Every window of the program, its pages' included, belongs to the main process.
       ownsWindow: (window) => window.pid === process.pid,
       pressMediaPlayPause,

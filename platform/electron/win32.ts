@@ -21,6 +21,7 @@ interface Win32 {
   GetAsyncKeyState(vk: number): number;
   GetWindowRect(hwnd: number, rect: WinRect): boolean;
   IsIconic(hwnd: number): boolean;
+  SetForegroundWindow(hwnd: number): boolean;
 }
 
 interface WinRect { left: number; top: number; right: number; bottom: number }
@@ -45,6 +46,7 @@ function win32(): Win32 | null {
       GetAsyncKeyState: user32.func('__stdcall', 'GetAsyncKeyState', 'int16', ['int']),
       GetWindowRect: user32.func('__stdcall', 'GetWindowRect', 'bool', ['intptr', koffi.out(koffi.pointer(RECT))]),
       IsIconic: user32.func('__stdcall', 'IsIconic', 'bool', ['intptr']),
+      SetForegroundWindow: user32.func('__stdcall', 'SetForegroundWindow', 'bool', ['intptr']),
     } as unknown as Win32;
   } catch {
     loaded = null;
@@ -95,6 +97,19 @@ export function windowRect(hwnd: number, log: Log): Rect | null {
   } catch (error) {
     log.warn('[win32] window rect lookup failed', { hwnd, error: String(error) });
     return null;
+  }
+}
+
+/** Gives the window the focus back, as after the pill's typing box closes. */
+export function focusWindow(hwnd: number, log: Log): boolean {
+  const api = win32();
+  if (!api || !hwnd) return false;
+  try {
+    if (!api.SetForegroundWindow(hwnd)) throw new Error('SetForegroundWindow refused');
+    return true;
+  } catch (error) {
+    log.warn('[win32] focus window failed', { hwnd, error: String(error) });
+    return false;
   }
 }
 
