@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Sender } from '../types';
+import type { DisplayMediaRequest, Sender } from '../types';
 import { createChromiumPlatform, type ChromiumPlatform } from './platform';
 
 const quiet = { info() {}, warn() {}, error() {} };
@@ -206,6 +206,22 @@ describe('permissions', () => {
     expect(asked).toContain('media:audio:https://overlay.tambry.invalid/:ours');
     overlay.window.destroy();
     dashboard.window.destroy();
+  });
+});
+
+describe('display media', () => {
+  it('asks the policy with the window as sender, and never for a subframe that calls the binding itself', async () => {
+    const asked: DisplayMediaRequest[] = [];
+    platform.web.setDisplayMediaPolicy(async (request) => { asked.push(request); return null; });
+    const { window, page } = await openWindow('overlay');
+    const refused = await page.evaluate(() => navigator.mediaDevices.getDisplayMedia({ audio: true }).then(() => 'granted', (e: Error) => e.name));
+    expect(refused).toBe('NotAllowedError');
+    expect(asked).toEqual([{ window, url: 'https://overlay.tambry.invalid/', isMainFrame: true, audio: true, video: true }]);
+    const frame = page.frames().find((f) => f !== page.mainFrame())!;
+    await frame.waitForLoadState();
+    expect(await frame.evaluate(() => (window as any).__tambryDisplayMedia({ audio: true }))).toBeNull();
+    expect(asked).toHaveLength(1);
+    window.destroy();
   });
 });
 
