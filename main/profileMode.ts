@@ -27,10 +27,10 @@ import { createNotices } from './notices';
 import { pageLoads } from './pageLoads';
 import { pagePermissionPolicy } from './permissions';
 import { createSenders } from './senders';
-import { loadSettings, saveSettings } from './settings/files';
+import { saveSettings } from './settings/files';
 import { dropUnavailableLocalProvider } from './settings/localProvider';
 import { createSaveAndApplySettings } from './settings/saveAndApply';
-import { settingsAtStart } from './settings/startup';
+import { loadRunSettings, settingsAtStart } from './settings/startup';
 import { LocalStore } from './store/localStore';
 import type { Folder, Note } from './store/types';
 import { wireTranscription } from './transcriptionWiring';
@@ -82,8 +82,7 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
   const seams: ProfileModeSeams = { dictation: null, listUndo: null, postSave: null, wav: null, fileSync: null, folderCommands: null };
 
   // Settings first; every run starts with film mode off.
-  let initial = loadSettings(paths);
-  if (initial.filmMode) initial = saveSettings(paths, { filmMode: false });
+  const initial = loadRunSettings(paths);
   const live = createLiveSettings(initial);
   platform.screen.setThemeSource(initial.theme);
   platform.screen.onDarkModeChanged((dark) => {
@@ -97,7 +96,7 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
   log.info('[store] purged tombstones', { count: store.purgeTombstones(Date.now()) });
 
   // Start-time fixes, saved without applying and without a notice.
-  live.set(settingsAtStart({ paths, pages: store.pages, outbox: store.sync.outbox, newId: randomUUID, log }));
+  live.set(settingsAtStart({ settings: live.get(), paths, pages: store.pages, outbox: store.sync.outbox, newId: randomUUID, log }));
   store.dictations.pruneOlderThan(DAY_MS);
   store.reminders.prune(Date.now());
 

@@ -7,7 +7,7 @@ export { defaultLaterSites } from './widgets';
 export { loadSettings, saveSettings, splitSettings, type SettingsPaths } from './files';
 export { recordPrefs, type PrefsOutbox } from './prefs';
 export { createSaveAndApplySettings, type SaveAndApplySettings, type SettingsAppliers, type SettingsSaverDeps } from './saveAndApply';
-export { settingsAtStart, type StartupDeps } from './startup';
+export { loadRunSettings, settingsAtStart, type StartupDeps } from './startup';
 export {
   dropDeletedPageWidgets, dropMissingPageWidgets, ensureLaterPage, ensureQuickNotesPage,
   keepLaterPageWidget, withLockedLaterWidget, type PageOps,

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openTempStore, removeTempDirs } from '../store/testing/tempStore';
 import { loadSettings } from './files';
-import { settingsAtStart } from './startup';
+import { loadRunSettings, settingsAtStart } from './startup';
 
 afterEach(removeTempDirs);
 
@@ -15,7 +15,7 @@ function setup(profileOf: (store: ReturnType<typeof openTempStore>['store']) => 
   fs.writeFileSync(paths.pc, JSON.stringify({ filmMode: true }));
   fs.writeFileSync(paths.profile, JSON.stringify(profile));
   const warn = vi.fn();
-  const start = () => settingsAtStart({ paths, pages: store.pages, outbox: store.sync.outbox, newId: randomUUID, log: { warn } });
+  const start = () => settingsAtStart({ settings: loadRunSettings(paths), paths, pages: store.pages, outbox: store.sync.outbox, newId: randomUUID, log: { warn } });
   return { store, paths, warn, start };
 }
 

@@ -4,6 +4,8 @@ import { recordPrefs, type PrefsOutbox } from './prefs';
 import type { Settings } from './schema';
 
 export interface StartupDeps {
+  /** The settings as the run loaded them (`loadRunSettings`). */
+  settings: Settings;
   paths: SettingsPaths;
   pages: PageOps & { list(): { id: string }[] };
   outbox: PrefsOutbox;
@@ -11,15 +13,20 @@ export interface StartupDeps {
   log: { warn(text: string, values?: object): void };
 }
 
+/** The settings a run first reads: every run starts with film mode off. */
+export function loadRunSettings(paths: SettingsPaths): Settings {
+  const settings = loadSettings(paths);
+  return settings.filmMode ? saveSettings(paths, { filmMode: false }) : settings;
+}
+
 /**
- * The settings a run starts from, put in order before any service reads them:
- * film mode off, no widgets of pages that are gone, the Review-later page with
- * its locked widget, and the Quick-notes page. Nothing is applied to services;
- * only the Quick-notes page is recorded for sync.
+ * Once the store is open, the settings are put in order before any service
+ * reads them: no widgets of pages that are gone, the Review-later page with its
+ * locked widget, and the Quick-notes page. Nothing is applied to services; only
+ * the Quick-notes page is recorded for sync.
  */
 export function settingsAtStart(deps: StartupDeps): Settings {
-  let settings = loadSettings(deps.paths);
-  if (settings.filmMode) settings = saveSettings(deps.paths, { filmMode: false });
+  let settings = deps.settings;
 
   const widgets = dropMissingPageWidgets(settings.homeWidgets, deps.pages.list().map((page) => page.id));
   if (widgets.length !== settings.homeWidgets.length) settings = saveSettings(deps.paths, { homeWidgets: widgets });
