@@ -258,6 +258,7 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
   // Transcription and the post-save pipeline.
   const loads = pageLoads();
   loads.watch(overlay, true);
+  let filedFlash: ReturnType<typeof setTimeout> | undefined;
   const transcription = wireTranscription({
     engine,
     loads,
@@ -279,7 +280,8 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
       if (shown.kind !== 'idle' && !(shown.kind === 'saved' && shown.noteId === note.id)) return;
       const filed: PillState = { kind: 'done', message: `Saved → ${folder.name}`, undo: null, pick: false };
       wired.setStateFromOther(filed);
-      setTimeout(() => { if (wired.glue.current.kind === 'done') wired.glue.setState(wired.idleState()); }, 2_500);
+      clearTimeout(filedFlash);
+      filedFlash = setTimeout(() => { if (wired.glue.current.kind === 'done') wired.glue.setState(wired.idleState()); }, 2_500);
     },
   });
   seams.postSave = transcription.postSave;
@@ -317,6 +319,7 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<Profile
     updates.stop();
     stopFollowing();
     clearInterval(prune);
+    clearTimeout(filedFlash);
     // The engine's server is asked to end now; quitting does not wait for it.
     engine.stop().catch((error: unknown) => log.warn('[local-whisper] stop failed', { error }));
     wired.stop();
