@@ -1,6 +1,7 @@
 // The transcription service: the queue's jobs, the peek of voice-to-folders, reel
 // clips and the connection tests, over whichever endpoint the settings name.
 import type { TestResult } from '../../bridge/types';
+import type { Log } from '../log';
 import type { Note } from '../store/types';
 import type { TranscriptionEndpoint } from './endpoint';
 import { serverEndpoint } from './endpoint';
@@ -42,7 +43,7 @@ export interface TranscriptionServiceDeps {
   fetchAudio(noteId: string): Promise<unknown>;
   onStatus(map: StatusMap): void;
   now?: () => number;
-  log?: { info(text: string, values?: object): void };
+  log?: Pick<Log, 'info'>;
   fetch?: typeof fetch;
 }
 
