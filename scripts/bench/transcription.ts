@@ -1,7 +1,7 @@
 // Transcription figures, measured side by side in one run:
 //   note → stored transcript through the transcription service (real store,
-//       queue, file read, WAV, request) against a direct request of the same WAV
-//       to the same loopback server: ratio and added milliseconds;
+//   queue, file read, WAV, request) against a direct request of the same WAV
+//   to the same loopback server: ratio and added milliseconds;
 //   the built-in engine's cold start and its warm request time (weightless model).
 // Run alone with `npx tsx scripts/bench/transcription.ts`, or call `run`.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
