@@ -22,4 +22,6 @@ export default tseslint.config(
   },
   { files: ['platform/electron/**'], rules: restrict(['playwright-core']) },
   { files: ['platform/chromium/**'], rules: restrict(['electron', 'koffi']) },
+  // The global hook is the same library in both adapters.
+  { files: ['platform/hookInput.ts'], rules: restrict(['electron', 'koffi', 'playwright-core']) },
 );

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChromiumInput } from '../../platform/chromium/input';
+import { HookInput } from '../../platform/hookInput';
 import type { InputPort } from '../../platform/types';
 import { GestureDetector, type GestureEvent } from './gestures';
 import { REWIND_COMBO } from './keycodes';
@@ -195,7 +195,7 @@ describe('captureCombo', () => {
 describe('GlobalHotkeys on the Chromium input port', () => {
   function wire() {
     const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
-    const input = new ChromiumInput(log, false);
+    const input = new HookInput(log, false);
     const noteDetector = new GestureDetector();
     const dictationDetector = new GestureDetector();
     const seen: string[] = [];

@@ -3,7 +3,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ChromiumInput } from '../../platform/chromium/input';
+import { HookInput } from '../../platform/hookInput';
 import { GestureDetector, type GestureEvent } from './gestures';
 import { GlobalHotkeys } from './hotkeys';
 
@@ -14,7 +14,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe.skipIf(!available)('GlobalHotkeys on the real hook under Xvfb', () => {
   let xvfb: ChildProcess | undefined;
-  let input: ChromiumInput;
+  let input: HookInput;
   const seen: GestureEvent[] = [];
 
   beforeAll(async () => {
@@ -28,7 +28,7 @@ describe.skipIf(!available)('GlobalHotkeys on the real hook under Xvfb', () => {
       await pause(100);
     }
     process.env.DISPLAY = display;
-    input = new ChromiumInput({ info: vi.fn(), warn: vi.fn(), error: vi.fn() }, true);
+    input = new HookInput({ info: vi.fn(), warn: vi.fn(), error: vi.fn() }, true);
     const detector = new GestureDetector();
     detector.onEvent((event) => seen.push(event));
     const hotkeys = new GlobalHotkeys(detector, input);

@@ -1,16 +1,9 @@
 // The desktop on X11 through xdotool and xwininfo: the window in front, its
 // rectangle and the media key. Without a display or the tools the answers are null and false.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, readlinkSync } from 'node:fs';
-import { basename } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { processNameSync } from '../nodeProc';
 import type { DesktopPort, Rect, WindowInfo } from '../types';
-
-/** The executable's file name of a process, or null when there is none. */
-export function processNameSync(pid: number): string | null {
-  if (!Number.isInteger(pid) || pid <= 0) return null;
-  try { return basename(readlinkSync(`/proc/${pid}/exe`)); } catch { /* another user's process */ }
-  try { return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() || null; } catch { return null; }
-}
 
 /** The parent of a process, from /proc; null when it cannot be read. */
 function parentOf(pid: number): number | null {

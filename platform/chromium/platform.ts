@@ -10,13 +10,13 @@ import { ChromiumApp } from './app';
 import { BinaryStore } from './binaryStore';
 import { createCipher, keyFile, secretServiceKey } from './cipher';
 import { ChromiumDesktop } from './desktop';
-import { RENDERER_DIR } from './files';
-import { ChromiumInput } from './input';
+import { RENDERER_DIR } from '../pageFiles';
+import { HookInput } from '../hookInput';
 import { ChromiumIpc, type BindingSource } from './ipc';
 import { launchChromium, wantsHeadless } from './launch';
 import { ChromiumNotify } from './notify';
 import { defaultBridge, initScript, type BridgeEntry } from './page/bundle';
-import { ChromiumProc } from './proc';
+import { NodeProc } from '../nodeProc';
 import { installRouter } from './router';
 import { ChromiumScreen } from './screen';
 import { ChromiumShell } from './shell';
@@ -61,7 +61,7 @@ export interface ChromiumTestSurface {
   notify: ChromiumNotify;
   tray: ChromiumTray;
   shell: ChromiumShell;
-  input: ChromiumInput;
+  input: HookInput;
   screen: ChromiumScreen;
   web: ChromiumWeb;
   binary: BinaryStore;
@@ -198,7 +198,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     }
   };
 
-  const input = new ChromiumInput(log, useDesktop && !!env.DISPLAY);
+  const input = new HookInput(log, useDesktop && !!env.DISPLAY);
   const screen = new ChromiumScreen((scheme) => {
     colorScheme = scheme;
     for (const window of windows.all()) {
@@ -234,7 +234,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     desktop: new ChromiumDesktop(env, () => input.heldModifiers()),
     updater: unsupportedUpdater,
     net: { fetch: (...args) => globalThis.fetch(...args), isOnline: () => true },
-    proc: new ChromiumProc(),
+    proc: new NodeProc(),
     test: {
       context: async () => { await app.whenReady(); return contextReady!; },
       page: (window) => (window as ChromiumWindow).whenPage(),

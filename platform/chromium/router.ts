@@ -6,7 +6,7 @@ import { addressFromSchemePath } from '../../bridge/schemeUrl';
 import type { Log } from '../../main/log';
 import type { SchemeHandler } from '../types';
 import { BinaryStore, MAX_BINARY_BYTES } from './binaryStore';
-import { readPageFile } from './files';
+import { readPageFile } from '../pageFiles';
 import { BINARY_PATH, SCHEME_PATH } from './wire';
 
 export interface RouterDeps {

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { PageName } from '../types';
 import { contentTypeOf } from '../contentType';
-import { readPageFile, RENDERER_DIR } from './files';
+import { readPageFile, RENDERER_DIR } from '../pageFiles';
 import { launchChromium } from './launch';
 
 export type { BrowserContext, Page } from 'playwright-core';

@@ -2,7 +2,7 @@
 import { app, net, type WebContents } from 'electron';
 import { resolve } from 'node:path';
 import { log as processLog, type Log } from '../../main/log';
-import { ChromiumInput } from '../chromium/input';
+import { HookInput } from '../hookInput';
 import type { Platform } from '../types';
 import { createElectronApp } from './app';
 import { ElectronIpc } from './ipc';
@@ -53,7 +53,7 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
     tray: electronTray,
     shell: electronShell,
     screen: electronScreen,
-    input: new ChromiumInput(log, true),
+    input: new HookInput(log, true),
     desktop: {
       foregroundWindow,
       windowRect: (hwnd) => windowRect(hwnd, log),

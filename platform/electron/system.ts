@@ -5,7 +5,7 @@ import {
   type MenuItemConstructorOptions,
 } from 'electron';
 import { execFile } from 'node:child_process';
-import { ChromiumProc } from '../chromium/proc';
+import { NodeProc } from '../nodeProc';
 import { assertExternalAddress } from '../externalAddress';
 import type {
   CipherPort, Display, MenuItem, NotifyPort, ProcPort, Rect, ScreenPort, ShellPort, TrayPort, UpdaterEvent, UpdaterPort,
@@ -145,7 +145,7 @@ export function taskListName(pid: number): Promise<string | null> {
   });
 }
 
-export class ElectronProc extends ChromiumProc implements ProcPort {
+export class ElectronProc extends NodeProc implements ProcPort {
   override processName(pid: number): Promise<string | null> {
     return process.platform === 'win32' ? taskListName(pid) : super.processName(pid);
   }

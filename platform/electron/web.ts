@@ -2,7 +2,7 @@
 import { desktopCapturer, protocol, session, webContents, type WebContents } from 'electron';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { fileForPath } from '../chromium/files';
+import { fileForPath } from '../pageFiles';
 import { contentTypeOf } from '../contentType';
 import { fileResponse } from '../fileResponse';
 import type {

@@ -17,7 +17,7 @@ import { loadLocalEngineSources } from '../../main/transcription/engine/fromPort
 import { LocalWhisper } from '../../main/transcription/engine/localWhisper';
 import { findFreePort, whisperPidCheck } from '../../main/transcription/engine/runtime';
 import { alive, httpGet } from '../../main/transcription/engine/testkit';
-import { ChromiumProc } from '../../platform/chromium/proc';
+import { NodeProc } from '../../platform/nodeProc';
 import { requestTranscription } from '../../main/transcription/request';
 import { TranscriptionService } from '../../main/transcription/service';
 import { startStandIn } from '../../main/transcription/standIn.testkit';
@@ -66,7 +66,7 @@ async function engine(report: (line: string) => void): Promise<void> {
     models: { tiny: weightlessModel() },
   })]);
   const root = await mkdtemp(join(tmpdir(), 'tb-bench-engine-'));
-  const proc = new ChromiumProc();
+  const proc = new NodeProc();
   const local = new LocalWhisper({
     root, sources: await loadLocalEngineSources(`${backend.url}${ENGINE_SOURCE_PREFIX}`, fetch),
     cores: 4, totalMemory: 8 * 2 ** 30, fetch, onChange: () => {}, log: { info: () => {} },

@@ -15,7 +15,7 @@ import { LOCAL_BACKEND_URL } from '../../main/config';
 import type { SettingsPaths } from '../../main/settings/files';
 import { LocalStore } from '../../main/store/localStore';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../platform/chromium/platform';
-import { RENDERER_DIR } from '../../platform/chromium/files';
+import { RENDERER_DIR } from '../../platform/pageFiles';
 import type { WindowHandle } from '../../platform/types';
 
 export const USER_ID = '3f6c1e2a-8b4d-4c7e-9a1f-2d5e6b7c8a90';

@@ -18,7 +18,7 @@ import { silentWav } from '../wav';
 import { findFreePort } from './runtime';
 import { whisperPidCheck } from './runtime';
 import { LocalWhisper, type LocalEngineStatus } from './localWhisper';
-import { ChromiumProc } from '../../../platform/chromium/proc';
+import { NodeProc } from '../../../platform/nodeProc';
 import { alive, httpGet } from './testkit';
 
 let build: EngineBuild;
@@ -47,7 +47,7 @@ afterAll(async () => {
   for (const r of roots) await rm(r, { recursive: true, force: true });
 });
 
-const proc = new ChromiumProc();
+const proc = new NodeProc();
 
 interface Made { engine: LocalWhisper; root: string; spawned: number[]; statuses: LocalEngineStatus[]; logs: string[] }
 

@@ -1,6 +1,6 @@
 // Helpers shared by the engine's tests and bench: process liveness, a plain GET
 // and a tiny zip writer. They run the engine on the Linux adapter's real process
-// port (platform/chromium/proc). Product code never imports this file.
+// port (platform/nodeProc). Product code never imports this file.
 import { crc32 } from 'node:zlib';
 
 export function alive(pid: number): boolean {

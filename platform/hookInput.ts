@@ -1,7 +1,7 @@
 // The global key and mouse hook: uiohook-napi when an X display exists (Xvfb
 // needs +extension RECORD), plus an injector for tests. Codes are uiohook's.
-import type { InputPort, KeyEvent, MouseEvent, Unsubscribe } from '../types';
-import type { Log } from '../../main/log';
+import type { InputPort, KeyEvent, MouseEvent, Unsubscribe } from './types';
+import type { Log } from '../main/log';
 
 type Kind = 'keydown' | 'keyup' | 'mousedown' | 'mouseup' | 'mousemove';
 
@@ -13,7 +13,7 @@ interface Hook {
 
 const MODIFIERS = { shift: [42, 54], ctrl: [29, 3613], alt: [56, 3640], win: [3675, 3676] } as const;
 
-export class ChromiumInput implements InputPort {
+export class HookInput implements InputPort {
   private readonly sets: Record<Kind, Set<(event: any) => void>> = {
     keydown: new Set(), keyup: new Set(), mousedown: new Set(), mouseup: new Set(), mousemove: new Set(),
   };

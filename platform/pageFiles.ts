@@ -2,9 +2,9 @@
 // pages run on an https origin of ours (a secure context) with no port opened.
 import { readFile } from 'node:fs/promises';
 import { join, normalize, resolve, sep } from 'node:path';
-import { contentTypeOf } from '../contentType';
+import { contentTypeOf } from './contentType';
 
-export const RENDERER_DIR = resolve(import.meta.dirname, '../../dist/renderer');
+export const RENDERER_DIR = resolve(import.meta.dirname, '../dist/renderer');
 
 /**
  * The file under `root` that a request path names, or null when the path

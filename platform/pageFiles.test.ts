@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fileForPath } from './files';
+import { fileForPath } from './pageFiles';
 
 describe('fileForPath keeps every answer inside the built pages', () => {
   it.each([

@@ -1,10 +1,18 @@
 // Child processes: spawn with output and exit events, kill by id, and the
 // executable name of a running process.
 import { spawn } from 'node:child_process';
-import type { ChildProcessHandle, ProcPort } from '../types';
-import { processNameSync } from './desktop';
+import { readFileSync, readlinkSync } from 'node:fs';
+import { basename } from 'node:path';
+import type { ChildProcessHandle, ProcPort } from './types';
 
-export class ChromiumProc implements ProcPort {
+/** The executable's file name of a process, or null when there is none. */
+export function processNameSync(pid: number): string | null {
+  if (!Number.isInteger(pid) || pid <= 0) return null;
+  try { return basename(readlinkSync(`/proc/${pid}/exe`)); } catch { /* another user's process */ }
+  try { return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() || null; } catch { return null; }
+}
+
+export class NodeProc implements ProcPort {
   spawn(command: string, args: readonly string[], options: { cwd?: string; env?: Record<string, string> }): ChildProcessHandle {
     const child = spawn(command, [...args], { cwd: options.cwd, env: options.env ?? process.env, stdio: ['ignore', 'pipe', 'pipe'] });
     const exits = new Set<(code: number | null) => void>();
