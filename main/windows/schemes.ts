@@ -4,14 +4,13 @@
 // writes into an address can point outside the profile's folders.
 import { access } from 'node:fs/promises';
 import type { SchemeHandler, SchemeRequest, WebPort } from '../../platform/types';
+import { isPageImageName } from '../store/pageBody';
 
 export const PRIVILEGED_SCHEMES = ['note', 'tb-image', 'tb-reel'] as const;
 
 const NOTE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-const IMAGE_NAME = /^[0-9a-f-]{36}\.(png|jpg|jpeg|gif|webp)$/;
 
 export const isNoteId = (text: string): boolean => NOTE_ID.test(text);
-export const isImageName = (text: string): boolean => IMAGE_NAME.test(text);
 
 /** Downloads a missing file through file sync; each settles when the file is on disk, or fails. */
 export interface FileFetchers {
@@ -87,7 +86,7 @@ export function noteHandler<N extends SchemeNote>(
 export function imageHandler(store: ImageFiles, fetchers: Pick<FileFetchers, 'fetchImage'>, fileResponse: FileResponder): SchemeHandler {
   return answering(async (request: SchemeRequest) => {
     const parsed = hostOf(request.url);
-    if (!parsed || !isImageName(parsed.host)) return notFound();
+    if (!parsed || !isPageImageName(parsed.host)) return notFound();
     const name = parsed.host;
     const file = store.imagePath(name);
     if (!(await exists(file))) {
