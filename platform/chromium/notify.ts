@@ -6,7 +6,8 @@ import type { NotificationOptions, NotifyPort } from '../types';
 export interface RecordedNotification extends NotificationOptions { at: number }
 
 export function hasCommand(name: string): boolean {
-  return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+  // The name goes in as an argument, never into the script text.
+  return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name], { stdio: 'ignore' }).status === 0;
 }
 
 export class ChromiumNotify implements NotifyPort {
