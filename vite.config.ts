@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import { CONTENT_SECURITY_POLICY } from './renderer/pagePolicy.ts';
 
 const root = resolve(import.meta.dirname, 'renderer');
 
@@ -8,7 +9,16 @@ const root = resolve(import.meta.dirname, 'renderer');
 export default defineConfig({
   root,
   base: './',
-  plugins: [react()],
+  plugins: [
+    react(),
+    {
+      // One policy for both pages, written into each page's head before anything else.
+      name: 'tambry-page-policy',
+      transformIndexHtml: () => [
+        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY }, injectTo: 'head-prepend' },
+      ],
+    },
+  ],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,
