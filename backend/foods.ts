@@ -1,0 +1,37 @@
+// A small table of common foods per 100 g: kcal, protein, carbs, fat, and the grams of one
+// piece where a food is counted in pieces. Liquids are measured in millilitres (1 ml ≈ 1 g).
+export interface Food { names: readonly string[]; kcal: number; protein: number; carbs: number; fat: number; piece?: number; liquid?: boolean }
+
+export const FOODS: readonly Food[] = [
+  { names: ['egg', 'eggs'], kcal: 143, protein: 12.6, carbs: 0.7, fat: 9.5, piece: 50 },
+  { names: ['banana', 'bananas'], kcal: 89, protein: 1.1, carbs: 22.8, fat: 0.3, piece: 120 },
+  { names: ['apple', 'apples'], kcal: 52, protein: 0.3, carbs: 13.8, fat: 0.2, piece: 180 },
+  { names: ['orange', 'oranges'], kcal: 47, protein: 0.9, carbs: 11.8, fat: 0.1, piece: 130 },
+  { names: ['bread', 'slice of bread', 'slices of bread', 'toast'], kcal: 265, protein: 9, carbs: 49, fat: 3.2, piece: 30 },
+  { names: ['rice', 'cooked rice'], kcal: 130, protein: 2.7, carbs: 28, fat: 0.3, piece: 150 },
+  { names: ['pasta', 'spaghetti', 'noodles'], kcal: 158, protein: 5.8, carbs: 31, fat: 0.9, piece: 180 },
+  { names: ['oats', 'oatmeal', 'porridge'], kcal: 389, protein: 16.9, carbs: 66.3, fat: 6.9, piece: 40 },
+  { names: ['potato', 'potatoes'], kcal: 77, protein: 2, carbs: 17, fat: 0.1, piece: 170 },
+  { names: ['chicken', 'chicken breast'], kcal: 165, protein: 31, carbs: 0, fat: 3.6, piece: 150 },
+  { names: ['beef', 'steak'], kcal: 250, protein: 26, carbs: 0, fat: 15, piece: 200 },
+  { names: ['salmon', 'fish'], kcal: 208, protein: 20, carbs: 0, fat: 13, piece: 150 },
+  { names: ['tuna'], kcal: 132, protein: 28, carbs: 0, fat: 1.3, piece: 120 },
+  { names: ['cheese'], kcal: 402, protein: 25, carbs: 1.3, fat: 33, piece: 30 },
+  { names: ['yogurt', 'yoghurt'], kcal: 61, protein: 3.5, carbs: 4.7, fat: 3.3, piece: 150 },
+  { names: ['milk'], kcal: 61, protein: 3.2, carbs: 4.8, fat: 3.3, piece: 250, liquid: true },
+  { names: ['orange juice', 'juice'], kcal: 45, protein: 0.7, carbs: 10.4, fat: 0.2, piece: 250, liquid: true },
+  { names: ['coffee'], kcal: 2, protein: 0.3, carbs: 0, fat: 0, piece: 250, liquid: true },
+  { names: ['tea'], kcal: 1, protein: 0, carbs: 0.3, fat: 0, piece: 250, liquid: true },
+  { names: ['beer'], kcal: 43, protein: 0.5, carbs: 3.6, fat: 0, piece: 330, liquid: true },
+  { names: ['butter'], kcal: 717, protein: 0.9, carbs: 0.1, fat: 81, piece: 10 },
+  { names: ['peanut butter'], kcal: 588, protein: 25, carbs: 20, fat: 50, piece: 16 },
+  { names: ['avocado', 'avocados'], kcal: 160, protein: 2, carbs: 8.5, fat: 14.7, piece: 150 },
+  { names: ['tomato', 'tomatoes'], kcal: 18, protein: 0.9, carbs: 3.9, fat: 0.2, piece: 120 },
+  { names: ['salad', 'lettuce'], kcal: 15, protein: 1.4, carbs: 2.9, fat: 0.2, piece: 100 },
+  { names: ['broccoli'], kcal: 34, protein: 2.8, carbs: 7, fat: 0.4, piece: 100 },
+  { names: ['almonds', 'nuts'], kcal: 579, protein: 21, carbs: 22, fat: 50, piece: 30 },
+  { names: ['chocolate'], kcal: 546, protein: 4.9, carbs: 61, fat: 31, piece: 25 },
+  { names: ['pizza', 'slice of pizza', 'slices of pizza'], kcal: 266, protein: 11, carbs: 33, fat: 10, piece: 110 },
+  { names: ['tofu'], kcal: 76, protein: 8, carbs: 1.9, fat: 4.8, piece: 125 },
+  { names: ['beans', 'lentils'], kcal: 116, protein: 9, carbs: 20, fat: 0.4, piece: 150 },
+];
