@@ -26,8 +26,9 @@ export function resolveCommand(text: string, pages: readonly { id: string; title
     const phrase = new RegExp(`\\s*\\b(?:to|on|in|into|onto|for)?\\s*(?:the|my)?\\s*${title}(?:\\s+(?:list|page))?\\b[\\s.!?]*`, 'i');
     rest = rest.replace(phrase, ' ').trim();
   }
-  rest = rest.replace(LEADING_VERB, '').replace(/[.!?]+$/, '');
-  const items = rest.split(ITEM_SPLIT).map((s) => s.trim()).filter((s) => s !== '')
+  const bare = (s: string) => s.replace(/^[\s,.:;!?-]+|[\s,.:;!?-]+$/g, '');
+  rest = bare(bare(rest).replace(LEADING_VERB, ''));
+  const items = rest.split(ITEM_SPLIT).map(bare).filter((s) => s !== '')
     .map((s) => (here && /^(?:this|that|it)$/i.test(s) ? '@this' : s));
   return named && items.length > 0 ? { action: 'append', pageId: named.id, items } : { action: 'none', items };
 }
