@@ -60,6 +60,19 @@ describe('sign-in with PKCE through the consent page', () => {
     expect(query.get('code')).toBeNull();
   });
 
+  it('asks again for an e-mail address that is not one, keeping the sign-in open', async () => {
+    const listener = await callbackListener();
+    const url = authorizeUrl(pair().challenge, listener.url);
+    const res = await followConsent(url, { name: 'X', email: 'not-an-address' });
+    expect(res.status).toBe(400);
+    const html = await res.text();
+    expect(html).toContain('Enter an e-mail address');
+    const request = /name="request" value="([^"]+)"/.exec(html)![1];
+    const again = await fetch(new URL('/auth/v1/authorize/consent', url), { method: 'POST', redirect: 'manual', body: new URLSearchParams({ request, account: 'new', name: 'X', email: 'x@example.com', action: 'continue' }) });
+    expect(again.status).toBe(302);
+    expect(new URL(again.headers.get('location')!).searchParams.get('code')).toBeTruthy();
+  });
+
   it.each([
     ['a host that is not the loopback address', 'http://localhost:8123/callback'],
     ['another machine', 'http://evil.example/callback'],

@@ -227,7 +227,9 @@ export function authRoute(ctx: BackendContext, accounts: Accounts): BackendRoute
       redirect(res, to);
       return;
     }
-    const choice = form.get('account') ?? 'new';
+    // A typed e-mail address means another account, whichever choice was left marked.
+    const typed = (form.get('email') ?? '').trim() !== '';
+    const choice = typed ? 'new' : form.get('account') ?? 'new';
     let user = choice === 'new' ? undefined : accounts.user(choice);
     if (!user) {
       const name = (form.get('name') ?? '').trim().slice(0, 80);

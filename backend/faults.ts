@@ -23,6 +23,9 @@ export interface LoggedRequest {
   at: number;
 }
 
+/** A long `npm run backend` keeps only the latest requests. */
+const LOG_LIMIT = 10_000;
+
 export class Faults {
   private readonly scripted = new Map<string, Fault[]>();
   readonly requests: LoggedRequest[] = [];
@@ -59,6 +62,7 @@ export class Faults {
   async before(req: IncomingMessage, res: ServerResponse, path: string): Promise<boolean> {
     const url = new URL(req.url ?? '/', 'http://local');
     this.requests.push({ method: req.method ?? 'GET', path, query: url.searchParams, headers: req.headers, at: this.now() });
+    if (this.requests.length > LOG_LIMIT) this.requests.splice(0, this.requests.length - LOG_LIMIT);
     const delay = this.take(path, (f): f is { delayMs: number } => 'delayMs' in f);
     if (delay) await new Promise((resolve) => setTimeout(resolve, delay.delayMs));
     if (this.take(path, (f): f is { drop: true } => 'drop' in f)) { req.socket.destroy(); return true; }

@@ -85,6 +85,8 @@ describe('the Phoenix protocol', () => {
     ws.send(JSON.stringify(['3', '3', topic, 'phx_join', { config: { private: true }, access_token: accessToken }]));
     expect(await next()).toEqual(['3', '3', topic, 'phx_reply', { status: 'ok', response: { postgres_changes: [] } }]);
     expect(backend.realtime.subscribers(userId)).toBe(1);
+    ws.send(JSON.stringify(['3', '7', topic, 'access_token', { access_token: accessToken }]));
+    expect(await next()).toEqual(['3', '7', topic, 'phx_reply', { status: 'ok', response: {} }]);
     ws.send(JSON.stringify(['3', '4', topic, 'access_token', { access_token: 'not-a-token' }]));
     expect(await next()).toMatchObject(['3', null, topic, 'system', { status: 'error' }]);
     expect(await next()).toEqual(['3', null, topic, 'phx_close', {}]);

@@ -101,7 +101,7 @@ export class Realtime {
     }
     if (event === 'access_token' && sub) {
       const caller = this.accounts.caller(typeof payload.access_token === 'string' ? payload.access_token : null);
-      if (caller && caller.userId === sub.userId) { sub.sessionId = caller.sessionId; sub.exp = caller.exp; return; }
+      if (caller && caller.userId === sub.userId) { sub.sessionId = caller.sessionId; sub.exp = caller.exp; reply('ok', {}); return; }
       this.subscriptions.delete(sub);
       this.send(socket, [sub.joinRef, null, topic, 'system', { status: 'error', extension: 'system', channel: topic.replace(/^realtime:/, ''), message: 'Token is invalid or has expired' }]);
       this.send(socket, [sub.joinRef, null, topic, 'phx_close', {}]);
