@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CommandResult, PillState } from '../../../bridge/types';
 import type { WindowInfo } from '../../../platform/types';
+import type { DictationSeam } from '../../captureWiring';
 import { DictationController, type DictationPorts } from './controller';
 import { calendarResult, reminderResult } from './routing';
 
@@ -84,7 +85,8 @@ function harness(options: Enabled & { configured?: boolean; blocked?: boolean } 
     calendar: { enabled: () => !!options.calendar, add: async (s) => { commands.push(`calendar ${s}`); return result('Added · event'); } },
     list: { enabled: () => !!options.list, add: async (s, w) => { commands.push(`list ${s} @${w?.hwnd ?? 'none'}`); return result(`Added · ${s}`, true); } },
   };
-  const controller = new DictationController(ports);
+  // Typed as the capture wiring's seam too, so the controller keeps fitting it.
+  const controller: DictationController & DictationSeam = new DictationController(ports);
   const h = {
     controller, ports, time, pill, overlay, pasted, saved, commands, warnings, signals, calls,
     last: () => pill.at(-1),

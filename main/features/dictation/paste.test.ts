@@ -1,7 +1,7 @@
 // pasteText on a fake clipboard and fake keys, with a clock the sleeps move.
 import { describe, expect, it } from 'vitest';
 import type { ClipboardItem } from '../../../platform/types';
-import { pasteText, type PasteDeps } from './paste';
+import { desktopPaste, pasteText, type PasteDeps } from './paste';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const text = (item: ClipboardItem | undefined) => (item ? new TextDecoder().decode(item.data) : null);
@@ -90,5 +90,22 @@ describe('pasteText', () => {
     await pasteText('hi', f.deps);
     expect(f.events).toEqual(['write "hi"@0', 'ctrl+v@0']);
     expect(f.warnings).toEqual([['[dictation] clipboard not saved', { error: 'Error: clipboard busy' }]]);
+  });
+
+  it('over the desktop port, any held modifier waits', async () => {
+    const held = { shift: false, ctrl: false, alt: false, win: true };
+    const steps: number[] = [];
+    const calls: string[] = [];
+    const paste = desktopPaste({
+      readClipboard: async () => ({ items: [], unreadable: [] }),
+      writeClipboard: async () => { calls.push('restore'); },
+      writeClipboardText: async () => { calls.push('write'); },
+      readClipboardText: async () => 'hi',
+      sendCtrlV: async () => { calls.push('ctrl+v'); },
+      heldModifiers: () => held,
+    }, { warn: () => {} }, async (ms) => { steps.push(ms); if (steps.length === 3) held.win = false; });
+    await paste('hi');
+    expect(steps).toEqual([20, 20, 20, 500]);
+    expect(calls).toEqual(['write', 'ctrl+v', 'restore']);
   });
 });

@@ -2,7 +2,7 @@
 // clipboard held, paste with Ctrl+V once the user's own modifiers are up, and
 // put the old contents back.
 import type { Log } from '../../log';
-import type { ClipboardItem, ClipboardSnapshot } from '../../../platform/types';
+import type { ClipboardItem, ClipboardSnapshot, DesktopPort } from '../../../platform/types';
 
 export interface PasteClipboard {
   /** Every format the clipboard offers, with those that could not be read named apart. */
@@ -51,4 +51,25 @@ export async function pasteText(text: string, deps: PasteDeps): Promise<void> {
       await clipboard.restore(snapshot.items).catch((error) => log.warn('[dictation] clipboard not restored', { error: String(error) }));
     }
   }
+}
+
+/** The paste port over the platform's desktop: its clipboard, its held modifiers and its Ctrl+V. */
+export function desktopPaste(
+  desktop: Pick<DesktopPort, 'readClipboard' | 'writeClipboard' | 'writeClipboardText' | 'readClipboardText' | 'sendCtrlV' | 'heldModifiers'>,
+  log: Pick<Log, 'warn'>,
+  sleep: (ms: number) => Promise<void> = (ms) => new Promise((done) => setTimeout(done, ms)),
+): (text: string) => Promise<void> {
+  const deps: PasteDeps = {
+    clipboard: {
+      snapshot: () => desktop.readClipboard(),
+      restore: (items) => desktop.writeClipboard(items),
+      writeText: (text) => desktop.writeClipboardText(text),
+      readText: () => desktop.readClipboardText(),
+    },
+    modifiersHeld: () => Object.values(desktop.heldModifiers()).some(Boolean),
+    sendCtrlV: () => desktop.sendCtrlV(),
+    sleep,
+    log,
+  };
+  return (text) => pasteText(text, deps);
 }

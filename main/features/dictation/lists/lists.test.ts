@@ -1,12 +1,14 @@
 // Spoken list commands, undo and move, against a real store and a fake commands service.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WindowInfo } from '../../../../platform/types';
+import type { GlueListUndo } from '../../../capture/pillGlue';
 import type { LocalStore } from '../../../store/localStore';
 import { manualClock, openTempStore, removeTempDirs } from '../../../store/testing/tempStore';
 import type { ResolveReply, ResolveRequest } from '../../commands/commandsClient';
 import {
   CommandsServerError, DailyLimitError, NotSignedInError, SessionExpiredError, UnreachableError,
 } from '../../commands/errors';
+import { listCommandResult } from './commandResult';
 import { ListUndo } from './listUndo';
 import { NewLineCounters, type NewLines } from './newLineCounters';
 import type { WindowDescription } from './types';
@@ -24,7 +26,7 @@ let describeWindow: (window: WindowInfo) => Promise<WindowDescription | null>;
 let saveImage: (bytes: Uint8Array) => Promise<string>;
 let lists: VoiceListCommands;
 let ports: ConstructorParameters<typeof VoiceListCommands>[0];
-let undo: ListUndo;
+let undo: ListUndo & GlueListUndo;
 let requests: ResolveRequest[];
 let pagesChanged: number;
 
@@ -246,6 +248,14 @@ describe('undo and move', () => {
     expect(await undo.move(gone, ids.spanish)).toBe('Already changed');
     const kept = await add(ids.groceries, 'tea');
     expect(await undo.move(kept, ids.untitled)).toBe('Moved → Untitled');
+  });
+
+  it('the answer of an addition carries the offer for the pill', async () => {
+    reply = answer('append', ['milk'], ids.groceries);
+    const result = listCommandResult(await lists.add('milk'), (id) => undo.offer(id));
+    expect(result).toMatchObject({ ok: true, message: 'Added · milk → Groceries', undo: { id: 'u1' } });
+    expect(result.undo!.pages.map((p) => p.title)).toEqual(expect.arrayContaining(['Spanish', 'Quick notes']));
+    expect(result.undo!.pages.map((p) => p.id)).not.toContain(ids.groceries);
   });
 
   it('a typed note is one line in Quick notes, at once', () => {
