@@ -284,6 +284,15 @@ export interface InputPort {
 
 export interface WindowInfo { title: string; processName: string; pid: number; hwnd: number }
 
+/** One format of the clipboard's contents, by the name the system gives it. */
+export interface ClipboardItem { format: string; data: Uint8Array }
+
+export interface ClipboardSnapshot {
+  items: ClipboardItem[];
+  /** Formats on offer that could not be read, with the reason. */
+  unreadable: { format: string; error: string }[];
+}
+
 export interface DesktopPort {
   /** The window in front, looked up synchronously; null when the system cannot tell. */
   foregroundWindow(): WindowInfo | null;
@@ -297,6 +306,15 @@ export interface DesktopPort {
   pressMediaPlayPause(): boolean;
   /** Which modifier keys are held right now. */
   heldModifiers(): { shift: boolean; ctrl: boolean; alt: boolean; win: boolean };
+  /** Every format the clipboard offers now; empty when the system has no clipboard to read. */
+  readClipboard(): Promise<ClipboardSnapshot>;
+  /** Puts a snapshot's items back, all formats together; no items clear the clipboard. Rejects when it cannot. */
+  writeClipboard(items: readonly ClipboardItem[]): Promise<void>;
+  writeClipboardText(text: string): Promise<void>;
+  /** The clipboard's plain text, or null when it holds none or cannot be read. */
+  readClipboardText(): Promise<string | null>;
+  /** Ctrl down, V down, V up, Ctrl up, to the window in front; rejects when keys cannot be sent. */
+  sendCtrlV(): Promise<void>;
 }
 
 // ---------------------------------------------------------------- updater

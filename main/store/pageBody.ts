@@ -24,7 +24,7 @@ export function dayKey(time: number): string {
 }
 
 /** One line of text: trimmed, every line break with the blanks around it made one space. */
-function cleanEntry(text: string): string {
+export function cleanEntry(text: string): string {
   const clean = text.trim().replace(/\s*[\r\n]\s*/g, ' ');
   if (clean === '') throw new Error('Entry is empty');
   return clean;

@@ -109,6 +109,15 @@ export class PageRepository {
     })();
   }
 
+  /** Several list lines in one go: all of them are written, or none. */
+  appendLines(id: string, texts: readonly string[]): Page {
+    return this.db.transaction(() => {
+      let page = this.require(id);
+      for (const text of texts) page = this.appendLine(id, text);
+      return page;
+    })();
+  }
+
   setTask(id: string, line: number, checked: boolean): Page {
     return this.db.transaction(() => {
       const page = this.require(id);

@@ -1,9 +1,12 @@
-// The desktop on X11 through xdotool and xwininfo: the window in front, its
-// rectangle and the media key. Without a display or the tools the answers are null and false.
-import { execFileSync } from 'node:child_process';
+// The desktop on X11 through xdotool, xwininfo and xclip: the window in front, its
+// rectangle, the media key, the clipboard and Ctrl+V. Without a display or the tools
+// the answers are null, false or empty, and writes and keys fail.
+import { execFile, execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { processNameSync } from '../nodeProc';
-import type { DesktopPort, Rect, WindowInfo } from '../types';
+import type { ClipboardItem, ClipboardSnapshot, DesktopPort, Rect, WindowInfo } from '../types';
+import { hasCommand } from './notify';
+import { X11Clipboard } from './x11Clipboard';
 
 /** The parent of a process, from /proc; null when it cannot be read. */
 function parentOf(pid: number): number | null {
@@ -47,10 +50,16 @@ export function rectFromWindowInfo(text: string): Rect | null {
 }
 
 export class ChromiumDesktop implements DesktopPort {
+  private xclip: boolean | undefined;
+  private readonly clipboard: X11Clipboard;
+
   constructor(
     private readonly env: NodeJS.ProcessEnv,
     private readonly heldFromHook: () => { shift: boolean; ctrl: boolean; alt: boolean; win: boolean },
-  ) {}
+    warn?: (text: string, values: Record<string, unknown>) => void,
+  ) {
+    this.clipboard = new X11Clipboard({ env, available: () => (this.xclip ??= hasCommand('xclip')), warn });
+  }
 
   private run(command: 'xdotool' | 'xwininfo', args: string[]): string | null {
     if (!this.env.DISPLAY) return null;
@@ -93,5 +102,21 @@ export class ChromiumDesktop implements DesktopPort {
 
   heldModifiers(): { shift: boolean; ctrl: boolean; alt: boolean; win: boolean } {
     return this.heldFromHook();
+  }
+
+  readClipboard(): Promise<ClipboardSnapshot> { return this.clipboard.snapshot(); }
+
+  writeClipboard(items: readonly ClipboardItem[]): Promise<void> { return this.clipboard.restore(items); }
+
+  writeClipboardText(text: string): Promise<void> { return this.clipboard.writeText(text); }
+
+  readClipboardText(): Promise<string | null> { return this.clipboard.readText(); }
+
+  sendCtrlV(): Promise<void> {
+    if (!this.env.DISPLAY) return Promise.reject(new Error('No X display for keys'));
+    return new Promise((resolve, reject) => {
+      execFile('xdotool', ['keydown', 'ctrl', 'keydown', 'v', 'keyup', 'v', 'keyup', 'ctrl'], { timeout: 1_000, env: this.env }, (error) =>
+        (error ? reject(new Error(`xdotool failed: ${error.message}`)) : resolve()));
+    });
   }
 }

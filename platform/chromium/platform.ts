@@ -231,7 +231,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     shell,
     screen,
     input,
-    desktop: new ChromiumDesktop(env, () => input.heldModifiers()),
+    desktop: new ChromiumDesktop(env, () => input.heldModifiers(), (text, values) => log.warn(text, values)),
     updater: unsupportedUpdater,
     net: { fetch: (...args) => globalThis.fetch(...args), isOnline: () => true },
     proc: new NodeProc(),

@@ -1,5 +1,5 @@
 // The Electron adapter: the Windows product's Platform record.
-import { app, net, type WebContents } from 'electron';
+import { app, clipboard, net, type WebContents } from 'electron';
 import { resolve } from 'node:path';
 import { log as processLog, type Log } from '../../main/log';
 import { HookInput } from '../hookInput';
@@ -11,6 +11,7 @@ import {
 } from './system';
 import { ElectronWeb, registerPrivilegedSchemes } from './web';
 import { focusWindow, foregroundWindow, heldModifiers, pressMediaPlayPause, windowRect } from './win32';
+import { readClipboard, sendCtrlV, writeClipboard } from './win32Clipboard';
 import { ElectronWindow, ElectronWindows, originOf } from './windows';
 
 export interface ElectronPlatformOptions {
@@ -62,6 +63,11 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
       ownsWindow: (window) => window.pid === process.pid,
       pressMediaPlayPause,
       heldModifiers,
+      readClipboard,
+      writeClipboard,
+      writeClipboardText: async (text) => clipboard.writeText(text),
+      readClipboardText: async () => (clipboard.availableFormats().includes('text/plain') ? clipboard.readText() : null),
+      sendCtrlV,
     },
     updater: electronUpdater(() => app.isPackaged),
     net: {
