@@ -82,7 +82,7 @@ describe('after a sync run', () => {
 
     store.close();
     await expect(fitness.afterSync()).resolves.toBeUndefined();
-    expect(log.error).toHaveBeenCalledWith('[fitness] retry failed', expect.objectContaining({ error: expect.any(String) }));
+    expect(log.warn).toHaveBeenCalledWith('[fitness] retry failed', expect.objectContaining({ error: expect.any(String) }));
     fitness.stop();
   });
 });

@@ -62,7 +62,7 @@ export function startFitness(deps: FitnessFeatureDeps): FitnessFeature {
       try {
         await service.retryPending();
       } catch (err) {
-        log.error('[fitness] retry failed', { error: err instanceof Error ? err.message : String(err) });
+        log.warn('[fitness] retry failed', { error: err instanceof Error ? err.message : String(err) });
       }
     },
     stop: () => reminder.stop(),

@@ -104,6 +104,7 @@ describe('estimates', () => {
   it('retries pending meals one after another, leaving meals typed elsewhere to their machine', async () => {
     const s = setup();
     const a = s.service.logMeal('oats');
+    s.clock.advance(60_000);
     const b = s.service.logMeal('tea');
     await s.answer(new Error("Can't reach the server"));
     await s.answer(new Error("Can't reach the server"));
