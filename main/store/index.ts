@@ -17,3 +17,6 @@ export { SyncState } from './sync/state';
 export { MutationOutbox } from './sync/mutationOutbox';
 export { FileOutbox } from './sync/fileOutbox';
 export { ENTITY_TABLES, entityIdOf, entityOf } from './sync/entities';
+export { FitnessRepository, cleanFoodItem } from './fitness';
+export * from './fitnessRecords';
+export * from './fitnessChecks';

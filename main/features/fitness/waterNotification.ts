@@ -1,0 +1,24 @@
+import type { NotifyPort } from '../../../platform/types';
+
+export interface WaterActions {
+  /** "Drank": one glass of the profile. */
+  drank: () => void;
+  /** A click on the notification itself: the dashboard on the fitness screen. */
+  open: () => void;
+}
+
+const DRANK = 0;
+
+/** The water notification with "Drank" and "Skip"; nothing where the system has no notifications. */
+export function showWaterNotification(notify: NotifyPort, text: string, actions: WaterActions): void {
+  if (!notify.supported()) return;
+  notify.show({
+    title: 'Water',
+    body: text,
+    actions: ['Drank', 'Skip'],
+    onAction: (index) => {
+      if (index === DRANK) actions.drank();
+    },
+    onClick: actions.open,
+  });
+}
