@@ -32,8 +32,8 @@ function debInstalled(name) {
 }
 
 function ensureDebianPackages() {
-  const wanted = ['chromium'];
-  if (forTests) wanted.push('xvfb', 'ffmpeg', 'sox', 'espeak-ng', 'xdotool', 'cmake', 'zip');
+  const wanted = ['chromium', 'xdotool', 'xclip'];
+  if (forTests) wanted.push('xvfb', 'ffmpeg', 'sox', 'espeak-ng', 'cmake', 'zip');
   if (spawnSync('dpkg-query', ['--version']).status !== 0) {
     say(`not a Debian system; install these yourself: ${wanted.join(' ')}`);
     return;
