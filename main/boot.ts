@@ -9,9 +9,9 @@ import { log, startLogFile, type Log } from './log';
 import { startProfileMode } from './profileMode';
 import { chooseProfile, hasLegacyLayout, isAccountId, migrateIntoProfile, migrationNotice, storedSessionUserId } from './profiles';
 import { signedOutAccount, startSignInMode, type SignInAccount } from './signInMode';
-import { createDashboardWindow } from './windows/dashboardWindow';
-import { PROGRAM_ICON, TRAY_ICON } from './windows/icons';
-import { registerPrivilegedSchemes } from './windows/schemes';
+import { createDashboardWindow } from './core/windows/dashboardWindow';
+import { PROGRAM_ICON, TRAY_ICON } from './core/icons';
+import { registerPrivilegedSchemes } from './features/library/schemes';
 
 export interface BootOptions {
   env?: Record<string, string | undefined>;

@@ -1,6 +1,6 @@
 import type { AccountState } from '../bridge/types';
 import type { IpcPort, TrayHandle, TrayPort, Unsubscribe, WindowHandle } from '../platform/types';
-import { dashboardRequests, isDashboardSender } from './dashboardRequests';
+import { dashboardRequests, isDashboardSender } from './core/requests';
 
 /** What sign-in-only mode needs of the account service. */
 export interface SignInAccount {

@@ -6,9 +6,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempStore, removeTempDirs } from '../store/testing/tempStore';
 import type { PrefsOutbox } from './prefs';
 import { loadSettings, type SettingsPaths } from './files';
-import type { OutboxMutation } from '../store/types';
+import type { OutboxMutation } from '../../bridge/records';
 import { createSaveAndApplySettings, type SettingsAppliers } from './saveAndApply';
-import { defaultSettings, type Settings } from './schema';
+import { defaultSettings, type Settings } from '../../bridge/settings';
 
 let paths: SettingsPaths;
 let live: Settings;

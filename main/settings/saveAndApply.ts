@@ -1,7 +1,7 @@
 import { saveSettings, type SettingsPaths } from './files';
 import { keepLaterPageWidget } from './laterPage';
 import { recordPrefs, type PrefsOutbox } from './prefs';
-import type { Settings, SettingsPatch } from './schema';
+import type { Settings, SettingsPatch } from '../../bridge/settings';
 
 /** How a saved change reaches the running services; a service that is not wired yet leaves its entry out. */
 export interface SettingsAppliers {

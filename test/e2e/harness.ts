@@ -68,7 +68,7 @@ export async function startProgram(
   const log = { info: line, warn: line, error: line };
   const platform = createChromiumPlatform({
     headless: true, desktop: false, log, exitProcess: () => {}, cipherKey: 'file',
-    fakeAudioWav: wav(root), argv: ['node', 'main/start.ts', ...(hidden ? ['--hidden'] : [])],
+    fakeAudioWav: wav(root), argv: ['node', 'platform/chromium/main.ts', ...(hidden ? ['--hidden'] : [])],
   });
   platform.app.setUserDataDir(ud);
   new SessionFileStore(path.join(ud, 'session.json'), platform.cipher).setItem(SESSION_KEY, JSON.stringify({ user: { id: USER_ID } }));
