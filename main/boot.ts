@@ -10,8 +10,9 @@ import { startProfileMode } from './profileMode';
 import { chooseProfile, hasLegacyLayout, isAccountId, migrateIntoProfile, migrationNotice, storedSessionUserId } from './profiles';
 import { signedOutAccount, startSignInMode, type SignInAccount } from './signInMode';
 import { createDashboardWindow } from './core/windows/dashboardWindow';
+import type { LocalSource } from './features/engine';
 import { PROGRAM_ICON, TRAY_ICON } from './core/icons';
-import { registerPrivilegedSchemes } from './features/library/schemes';
+import { registerPrivilegedSchemes } from './features/library';
 
 export interface BootOptions {
   env?: Record<string, string | undefined>;
@@ -19,6 +20,8 @@ export interface BootOptions {
   log?: Log;
   /** The account service of sign-in-only mode (default: one that is always signed out). */
   createAccount?(backend: BackendPair, onChange: (state: AccountState) => void): SignInAccount;
+  /** Starts the local backend's engine download source (Linux, and builds pointed at the local backend). */
+  localEngineSource?: () => Promise<LocalSource>;
 }
 
 /** The program's own arguments: what follows the runtime (and, unpackaged, the entry script). */
@@ -88,7 +91,10 @@ async function bootAfterReady(platform: Platform, shell: AppShell, options: Boot
 
   const choice = chooseProfile(userData, sessionUser);
   if (choice.mode === 'profile') {
-    await startProfileMode({ platform, userData, choice, backend, shell, hidden: options.hidden, log: logger, config });
+    await startProfileMode({
+      platform, userData, choice, backend, shell, hidden: options.hidden, log: logger, config,
+      features: { localEngineSource: options.localEngineSource },
+    });
     const notice = migrationNotice(target, sessionUser);
     if (notice && platform.notify.supported()) platform.notify.show({ title: 'Your earlier notes', body: notice });
     return;

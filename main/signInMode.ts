@@ -33,7 +33,7 @@ export function signInTrayMenu(openDashboard: () => void, quit: () => void) {
 export function startSignInMode(deps: SignInModeDeps): { tray: TrayHandle; stop(): void } {
   const serve = dashboardRequests(deps.ipc, (sender) => isDashboardSender(sender, deps.getDashboard()));
   const offs: Unsubscribe[] = [
-    serve('appMode', () => 'signin'),
+    serve('appMode', () => 'signin' as const),
     serve('getAccount', () => deps.account.current()),
     serve('signIn', () => deps.account.signIn()),
     serve('cancelSignIn', () => deps.account.cancel()),

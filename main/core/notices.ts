@@ -1,6 +1,6 @@
 // Every change notice the dashboard can receive, as one operation each. Each
 // service's change callback is one of these; nothing else sends them.
-import type { DashboardEvent } from '../../bridge/channels';
+import type { CarryingEvent, DashboardEventPayload, PlainEvent } from '../../bridge/contracts';
 import type { Senders } from './senders';
 
 /** Notices that carry nothing: the dashboard reads again. */
@@ -17,7 +17,7 @@ const PLAIN = {
   openFitness: 'onOpenFitness',
   openReminders: 'onOpenReminders',
   openReelsUnwatched: 'onOpenReelsUnwatched',
-} as const satisfies Record<string, DashboardEvent>;
+} as const satisfies Record<string, PlainEvent>;
 
 /** Notices that carry the new state. */
 const WITH_PAYLOAD = {
@@ -32,13 +32,14 @@ const WITH_PAYLOAD = {
   pomodoroChanged: 'onPomodoroChanged',
   reelThumb: 'onReelThumb',
   reelsFetchProgress: 'onReelsFetchProgress',
-} as const satisfies Record<string, DashboardEvent>;
+} as const satisfies Record<string, CarryingEvent>;
 
-export type Notices = { [K in keyof typeof PLAIN]: () => void } & { [K in keyof typeof WITH_PAYLOAD]: (payload: unknown) => void };
+type Carried = typeof WITH_PAYLOAD;
+export type Notices = { [K in keyof typeof PLAIN]: () => void } & { [K in keyof Carried]: (payload: DashboardEventPayload<Carried[K]>) => void };
 
 export function createNotices(senders: Pick<Senders, 'notice' | 'noticeWith'>): Notices {
   const out: Record<string, unknown> = {};
   for (const [name, event] of Object.entries(PLAIN)) out[name] = () => senders.notice(event);
-  for (const [name, event] of Object.entries(WITH_PAYLOAD)) out[name] = (payload: unknown) => senders.noticeWith(event, payload);
+  for (const [name, event] of Object.entries(WITH_PAYLOAD)) out[name] = (payload: unknown) => senders.noticeWith(event, payload as never);
   return out as Notices;
 }

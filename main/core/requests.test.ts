@@ -32,10 +32,10 @@ describe('dashboardRequests', () => {
   const ok: Sender = { window: null, isMainFrame: true, url: 'dashboard' };
   const serve = dashboardRequests(ipc, (sender) => sender.url === 'dashboard');
   const seen: unknown[] = [];
-  const off = serve('testMic', (payload) => { seen.push(payload); return 'answered'; });
+  const off = serve('testMic', (payload) => { seen.push(payload); return { ok: true as const }; });
 
   it('answers the dashboard with the parsed payload', () => {
-    expect(handlers.get(R.testMic)!(ok, { deviceId: 'usb', extra: 1 })).toBe('answered');
+    expect(handlers.get(R.testMic)!(ok, { deviceId: 'usb', extra: 1 })).toEqual({ ok: true });
     expect(seen).toEqual([{ deviceId: 'usb' }]);
   });
 

@@ -20,11 +20,11 @@ describe('senders and notices', () => {
     dashboard = window();
     senders.toPill('onState', { kind: 'busy', message: 'x…' });
     notices.notesChanged();
-    notices.syncChanged({ state: 'idle' });
+    notices.syncChanged({ status: { mode: 'off' }, filesWaiting: 0, storageFull: false, storage: null });
     expect(sent).toEqual([
       [pill, PILL_COMMANDS.onState, { kind: 'busy', message: 'x…' }],
       [dashboard, DASHBOARD_EVENTS.onNotesChanged],
-      [dashboard, DASHBOARD_EVENTS.onSyncChanged, { state: 'idle' }],
+      [dashboard, DASHBOARD_EVENTS.onSyncChanged, { status: { mode: 'off' }, filesWaiting: 0, storageFull: false, storage: null }],
     ]);
   });
 });

@@ -1,7 +1,9 @@
 // The three ways the main process talks to its pages: commands to the pill,
 // and notices (with or without a payload) to the dashboard. Each is dropped
-// when its window is gone, so a late callback never reaches a dead page.
-import { DASHBOARD_EVENTS, PILL_COMMANDS, type DashboardEvent, type PillCommand } from '../../bridge/channels';
+// when its window is gone, so a late callback never reaches a dead page. The
+// payload of each follows its channel: the page's listener type decides it.
+import { DASHBOARD_EVENTS, PILL_COMMANDS, type PillCommand } from '../../bridge/channels';
+import type { CarryingEvent, DashboardEventPayload, PillCommandArgs, PlainEvent } from '../../bridge/contracts';
 import type { WindowHandle } from '../../platform/types';
 
 export interface SenderDeps {
@@ -11,9 +13,9 @@ export interface SenderDeps {
 }
 
 export interface Senders {
-  toPill(command: PillCommand, payload?: unknown): void;
-  notice(event: DashboardEvent): void;
-  noticeWith(event: DashboardEvent, payload: unknown): void;
+  toPill<K extends PillCommand>(command: K, ...payload: PillCommandArgs<K>): void;
+  notice(event: PlainEvent): void;
+  noticeWith<K extends CarryingEvent>(event: K, payload: DashboardEventPayload<K>): void;
 }
 
 /** The window while it exists; a destroyed one counts as none. */
@@ -21,9 +23,9 @@ export const liveWindow = (window: WindowHandle | null): WindowHandle | null => 
 
 export function createSenders(deps: SenderDeps): Senders {
   return {
-    toPill(command, payload) {
+    toPill(command, ...payload) {
       const window = liveWindow(deps.pill());
-      if (window) deps.send(window, PILL_COMMANDS[command], payload);
+      if (window) deps.send(window, PILL_COMMANDS[command], payload[0]);
     },
     notice(event) {
       const window = liveWindow(deps.dashboard());

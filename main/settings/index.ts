@@ -6,7 +6,7 @@ export type { HomeWidget, LaterSite } from '../../bridge/settingsWidgets';
 export { defaultLaterSites } from '../../bridge/settingsWidgets';
 export { loadSettings, saveSettings, splitSettings, type SettingsPaths } from './files';
 export { recordPrefs, type PrefsOutbox } from './prefs';
-export { createSaveAndApplySettings, type SaveAndApplySettings, type SettingsAppliers, type SettingsSaverDeps } from './saveAndApply';
+export { createSaveAndApplySettings, type SaveAndApplySettings, type SettingsSaverDeps } from './saveAndApply';
 export { loadRunSettings, settingsAtStart, type StartupDeps } from './startup';
 export {
   dropDeletedPageWidgets, dropMissingPageWidgets, ensureLaterPage, ensureQuickNotesPage,

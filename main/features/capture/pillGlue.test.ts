@@ -25,7 +25,7 @@ function rig(options: { newest?: LiveListAction | null; recorderIdle?: boolean }
     overlay,
     log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
     idleState: () => IDLE,
-    send: (channel, payload) => sent.push([channel, payload]),
+    send: (channel, ...payload) => { sent.push([channel, payload[0]]); },
     recorderIdle: () => options.recorderIdle ?? true,
     dictation: () => dictation,
     listUndo: () => ({ newest: () => newest, undo: async () => 'Undone', move: async () => 'Moved' }),

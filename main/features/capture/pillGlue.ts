@@ -4,6 +4,7 @@
 import type { PillState, TypingCapabilities, UndoOffer } from '../../../bridge/types';
 import type { Rect, WindowHandle, WindowInfo } from '../../../platform/types';
 import type { Log } from '../../log';
+import type { Senders } from '../../core/senders';
 
 /** The newest list action that can still be undone or moved (spoken list commands). */
 export interface LiveListAction { id: string; offer: UndoOffer }
@@ -28,7 +29,7 @@ export interface PillGlueDeps {
   overlay: WindowHandle;
   log: Log;
   idleState(): PillState;
-  send(channel: 'onState' | 'onTypeShown', payload: unknown): void;
+  send: Senders['toPill'];
   recorderIdle(): boolean;
   /** The dictation controller once it exists. */
   dictation(): GlueDictation | null;

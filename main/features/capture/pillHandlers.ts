@@ -1,12 +1,12 @@
-// Every message of the pill page arrives here. Each handler checks that the
-// pill window's own page sent it and that the payload parses, then calls one
-// operation of a controller or of the composition root.
-import { PILL_REQUESTS, PILL_SENDS, type PillSend } from '../../../bridge/channels';
-import { parsePayload, PILL_REQUEST_SCHEMAS, PILL_SEND_SCHEMAS, type PillRequestPayload, type PillSendPayload } from '../../../bridge/schemas';
-import type { AudioDevice, DictationClip, LaterResult, MicLevelReport, PomodoroTimer, WavReply } from '../../../bridge/types';
-import type { IpcPort, Sender, WindowHandle } from '../../../platform/types';
+// The pill messages of capture: the recorder's clips and errors, the pill's
+// clicks, titles, lists, typing, dragging, devices, levels, the media probe and
+// pomodoro. The core checks the sender and parses the payload before any of these runs.
+import type { PillSend } from '../../../bridge/channels';
+import type { PillRequestPayload } from '../../../bridge/schemas';
+import type { AudioDevice, DictationClip, LaterResult, MicLevelReport, PomodoroTimer } from '../../../bridge/types';
+import type { IpcPort, WindowHandle } from '../../../platform/types';
 import type { Log } from '../../log';
-import { isSamePage } from '../../core/windows/guards';
+import { pillMessages, type PillTable } from '../../core/pillMessages';
 import type { AudioClip, RecorderController } from './recorder';
 
 type Clip = Omit<AudioClip, 'silent'>;
@@ -53,21 +53,17 @@ export interface OverlayHandlerDeps {
   onProbeResult(id: number, playing: boolean): void;
   onDrop(drop: PillRequestPayload<'dropLater'>): Promise<LaterResult>;
   onCaptureLater(): Promise<LaterResult>;
-  onWav(reply: WavReply): void;
   onMicLevel(report: MicLevelReport): void;
   onPomodoro(state: PomodoroTimer): void;
   onPomodoroDone(focusMs: number): void | Promise<void>;
 }
 
-/** The sender is the pill window's page: its main frame, on the pill page's own address. */
-export function isOverlaySender(sender: Sender, overlay: WindowHandle): boolean {
-  if (!sender.window || overlay.isDestroyed() || sender.window.id !== overlay.id) return false;
-  return sender.isMainFrame && isSamePage(sender.url, overlay.url());
-}
+/** Every pill message but the WAV reply, which transcription answers. */
+export type CapturePillMessage = Exclude<PillSend, 'sendWav'>;
 
 export function registerOverlayHandlers(deps: OverlayHandlerDeps): () => void {
   const { ipc, overlay, log } = deps;
-  const offs: (() => void)[] = [];
+  const pill = pillMessages(ipc, overlay, log);
 
   const logged = (text: string) => (error: unknown) => log.error(text, { error });
   const run = (text: string, work: () => void | Promise<void>) => {
@@ -79,100 +75,79 @@ export function registerOverlayHandlers(deps: OverlayHandlerDeps): () => void {
     }
   };
 
-  /** A one-way message with a payload. */
-  function on<K extends PillSend>(kind: K, act: (payload: PillSendPayload<K>) => void) {
-    offs.push(ipc.on(PILL_SENDS[kind], (sender, payload) => {
-      if (!isOverlaySender(sender, overlay)) return;
-      let parsed: PillSendPayload<K>;
-      try {
-        parsed = parsePayload(PILL_SEND_SCHEMAS[kind], payload) as PillSendPayload<K>;
-      } catch (error) {
-        log.warn('[ipc] rejected payload', { channel: PILL_SENDS[kind], error: (error as Error).message });
-        return;
-      }
-      act(parsed);
-    }));
-  }
-  /** A one-way message without a payload. */
-  function signal(kind: PillSend, act: () => void) {
-    offs.push(ipc.on(PILL_SENDS[kind], (sender) => {
-      if (isOverlaySender(sender, overlay)) act();
-    }));
-  }
   const grown = () => deps.lists.picking() || deps.typing.active();
 
-  on('sendAudio', ({ silent, ...clip }) => run('[recorder] clip not handled', () => deps.controller.onAudio(clip, silent)));
-  on('sendDictationAudio', (clip) => run('[dictation] clip not handled', () => deps.dictation.onAudio(clip)));
-  on('sendError', ({ message }) => {
-    log.warn('[recorder] capture error', { message });
-    if (deps.dictation.active) deps.dictation.onCaptureError(message);
-    else deps.controller.onCaptureError(message);
+  const messages: PillTable<CapturePillMessage> = {
+    sendAudio: ({ silent, ...clip }) => run('[recorder] clip not handled', () => deps.controller.onAudio(clip, silent)),
+    sendDictationAudio: (clip) => run('[dictation] clip not handled', () => deps.dictation.onAudio(clip)),
+    sendError: ({ message }) => {
+      log.warn('[recorder] capture error', { message });
+      if (deps.dictation.active) deps.dictation.onCaptureError(message);
+      else deps.controller.onCaptureError(message);
+    },
+    sendRewindAudio: (clip) => run('[recorder] rewind clip not handled', () => deps.controller.onRewindAudio(clip)),
+    sendRewindError: ({ message }) => deps.controller.onRewindError(message),
+    sendFilmError: ({ message }) => deps.onFilmError(message),
+    setPointerOver: ({ over }) => {
+      deps.overlayMouse.setHover(over);
+      if (over) {
+        deps.controller.pauseFlash();
+        deps.dictation.holdFlash();
+      } else {
+        deps.controller.resumeFlash();
+        if (!deps.lists.picking()) deps.dictation.releaseFlash();
+      }
+    },
+    click: () => (deps.dictation.active ? deps.dictationGesture : deps.gesture).toggle(),
+    discard: () => {
+      // In the failed state the detectors are idle; the discard is the way out of Retry.
+      deps.controller.discardFailed();
+      deps.gesture.escape();
+      deps.dictationGesture.escape();
+    },
+    retry: () => run('[recorder] retry failed', () => deps.controller.retry()),
+    startTitle: () => deps.titles.start(),
+    submitTitle: ({ noteId, title }) => run('[overlay] title not stored', () => deps.titles.submit(noteId, title)),
+    cancelTitle: () => deps.titles.cancel(),
+    undo: ({ id }) => run('[lists] undo failed', () => deps.lists.undo(id)),
+    move: ({ id, pageId }) => run('[lists] move failed', () => deps.lists.move(id, pageId)),
+    openMove: () => deps.lists.openPicker(),
+    cancelMove: () => deps.lists.cancelPicker(),
+    typeOpen: () => deps.typing.open(),
+    typeSubmit: ({ text }) => run('[typing] failed', () => deps.typing.submit(text)),
+    typeCancel: () => deps.typing.cancel(),
+    typeUndoLast: () => run('[typing] failed', () => deps.typing.undoLast()),
+    typeMoveLast: () => deps.typing.moveLast(),
+    drag: ({ dx, dy }) => {
+      if (grown() || overlay.isDestroyed()) return;
+      const bounds = overlay.getBounds();
+      overlay.setBounds({ ...bounds, x: bounds.x + dx, y: bounds.y + dy });
+    },
+    dragEnd: () => { if (!grown()) deps.onDragEnd(); },
+    sendDevices: (devices) => deps.onDevices(devices),
+    sendMicLevel: (report) => deps.onMicLevel(report),
+    sendProbeResult: ({ id, playing }) => deps.onProbeResult(id, playing),
+    sendPomodoro: (state) => deps.onPomodoro(state),
+    pomodoroDone: ({ focusMs }) => run('[pomodoro] session not stored', () => deps.onPomodoroDone(focusMs)),
+  };
+  const offMessages = pill.on(messages);
+  const offRequests = pill.handle({
+    dropLater: async (drop) => {
+      try {
+        return await deps.onDrop(drop);
+      } catch (error) {
+        log.error('[later] drop not saved', { error });
+        throw error;
+      }
+    },
+    captureLater: async () => {
+      try {
+        return await deps.onCaptureLater();
+      } catch (error) {
+        log.error('[later] capture not saved', { error });
+        throw error;
+      }
+    },
   });
-  on('sendRewindAudio', (clip) => run('[recorder] rewind clip not handled', () => deps.controller.onRewindAudio(clip)));
-  on('sendRewindError', ({ message }) => deps.controller.onRewindError(message));
-  on('sendFilmError', ({ message }) => deps.onFilmError(message));
-  on('setPointerOver', ({ over }) => {
-    deps.overlayMouse.setHover(over);
-    if (over) {
-      deps.controller.pauseFlash();
-      deps.dictation.holdFlash();
-    } else {
-      deps.controller.resumeFlash();
-      if (!deps.lists.picking()) deps.dictation.releaseFlash();
-    }
-  });
-  signal('click', () => (deps.dictation.active ? deps.dictationGesture : deps.gesture).toggle());
-  signal('discard', () => {
-    // In the failed state the detectors are idle; the discard is the way out of Retry.
-    deps.controller.discardFailed();
-    deps.gesture.escape();
-    deps.dictationGesture.escape();
-  });
-  signal('retry', () => run('[recorder] retry failed', () => deps.controller.retry()));
-  signal('startTitle', () => deps.titles.start());
-  on('submitTitle', ({ noteId, title }) => run('[overlay] title not stored', () => deps.titles.submit(noteId, title)));
-  signal('cancelTitle', () => deps.titles.cancel());
-  on('undo', ({ id }) => run('[lists] undo failed', () => deps.lists.undo(id)));
-  on('move', ({ id, pageId }) => run('[lists] move failed', () => deps.lists.move(id, pageId)));
-  signal('openMove', () => deps.lists.openPicker());
-  signal('cancelMove', () => deps.lists.cancelPicker());
-  signal('typeOpen', () => deps.typing.open());
-  on('typeSubmit', ({ text }) => run('[typing] failed', () => deps.typing.submit(text)));
-  signal('typeCancel', () => deps.typing.cancel());
-  signal('typeUndoLast', () => run('[typing] failed', () => deps.typing.undoLast()));
-  signal('typeMoveLast', () => deps.typing.moveLast());
-  on('drag', ({ dx, dy }) => {
-    if (grown() || overlay.isDestroyed()) return;
-    const bounds = overlay.getBounds();
-    overlay.setBounds({ ...bounds, x: bounds.x + dx, y: bounds.y + dy });
-  });
-  signal('dragEnd', () => { if (!grown()) deps.onDragEnd(); });
-  on('sendDevices', (devices) => deps.onDevices(devices));
-  on('sendMicLevel', (report) => deps.onMicLevel(report));
-  on('sendWav', (reply) => deps.onWav(reply));
-  on('sendProbeResult', ({ id, playing }) => deps.onProbeResult(id, playing));
-  on('sendPomodoro', (state) => deps.onPomodoro(state));
-  on('pomodoroDone', ({ focusMs }) => run('[pomodoro] session not stored', () => deps.onPomodoroDone(focusMs)));
-
-  offs.push(ipc.handle(PILL_REQUESTS.dropLater, async (sender, payload) => {
-    if (!isOverlaySender(sender, overlay)) throw new Error('Forbidden');
-    const drop = parsePayload(PILL_REQUEST_SCHEMAS.dropLater, payload);
-    try {
-      return await deps.onDrop(drop);
-    } catch (error) {
-      log.error('[later] drop not saved', { error });
-      throw error;
-    }
-  }));
-  offs.push(ipc.handle(PILL_REQUESTS.captureLater, async (sender) => {
-    if (!isOverlaySender(sender, overlay)) throw new Error('Forbidden');
-    try {
-      return await deps.onCaptureLater();
-    } catch (error) {
-      log.error('[later] capture not saved', { error });
-      throw error;
-    }
-  }));
-
-  return () => { for (const off of offs) off(); };
+  return () => { offMessages(); offRequests(); };
 }

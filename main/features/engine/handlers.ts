@@ -2,22 +2,20 @@
 // with its cancel, a removal, and the test of the configured endpoint.
 import type { TestResult } from '../../../bridge/types';
 import type { IpcPort, Sender } from '../../../platform/types';
-import { dashboardRequests } from '../../core/requests';
+import { dashboardRequests, serveTable, type RequestTable } from '../../core/requests';
 import type { EngineManager } from './host';
 import { dropUnavailableLocalProvider, type Settings, type SettingsPatch } from '../../settings';
 
+export type EngineRequest = 'localStatus' | 'installLocal' | 'cancelLocal' | 'removeLocal' | 'testLocal';
+
 export interface EngineHandlerDeps {
-  ipc: Pick<IpcPort, 'handle'>;
-  /** The sender is the dashboard window's own page. */
-  fromDashboard(sender: Sender): boolean;
   engine: Pick<EngineManager, 'status' | 'install' | 'cancel' | 'remove'>;
   testCurrent(): Promise<TestResult>;
   settings(): Settings;
   updateSettings(patch: SettingsPatch): Settings;
 }
 
-export function registerEngineHandlers(deps: EngineHandlerDeps): () => void {
-  const serve = dashboardRequests(deps.ipc, deps.fromDashboard);
+export function engineHandlers(deps: EngineHandlerDeps): RequestTable<EngineRequest> {
 
   // After a removal, failed or not, a local provider whose engine or model is gone
   // would fail every transcription; it is turned off instead. The settings are read
@@ -30,18 +28,22 @@ export function registerEngineHandlers(deps: EngineHandlerDeps): () => void {
     if (checked !== settings) deps.updateSettings({ transcription: checked.transcription });
   };
 
-  const offs = [
-    serve('localStatus', () => deps.engine.status()),
-    serve('installLocal', async ({ modelId }) => { await deps.engine.install(modelId); }),
-    serve('cancelLocal', () => { deps.engine.cancel(); }),
-    serve('removeLocal', async ({ modelId, engineToo }) => {
+  return {
+    localStatus: () => deps.engine.status(),
+    installLocal: async ({ modelId }) => { await deps.engine.install(modelId); },
+    cancelLocal: () => { deps.engine.cancel(); },
+    removeLocal: async ({ modelId, engineToo }) => {
       try {
         await deps.engine.remove(modelId, engineToo ?? false);
       } finally {
         await dropGoneProvider();
       }
-    }),
-    serve('testLocal', () => deps.testCurrent()),
-  ];
-  return () => { for (const off of offs) off(); };
+    },
+    testLocal: () => deps.testCurrent(),
+  };
+}
+
+/** The table behind the sender check, for a caller without the core (the handler tests). */
+export function registerEngineHandlers(deps: EngineHandlerDeps & { ipc: Pick<IpcPort, 'handle'>; fromDashboard(sender: Sender): boolean }): () => void {
+  return serveTable(dashboardRequests(deps.ipc, deps.fromDashboard), engineHandlers(deps));
 }

@@ -1,7 +1,6 @@
 // Where this run downloads the built-in engine from: the published release and
 // model hub, or, on Linux and whenever the build points at the local backend,
 // the local backend's engine download source on a loopback port of its own.
-import type { Log } from '../../log';
 import type { SourcePlan } from './host';
 import { loadLocalEngineSources } from './fromPorts';
 import { publishedEngineSources } from './engineSources';
@@ -26,16 +25,6 @@ export interface LocalSource {
   /** The engine source's base address, e.g. "http://127.0.0.1:41234/engine-source". */
   baseUrl: string;
   close(): Promise<void>;
-}
-
-/** The local backend's engine source, started in this process (test infrastructure, not a product feature). */
-export async function startLocalEngineSource(log: Log): Promise<LocalSource> {
-  const { defaultEngineSource, engineSourceRoute, ENGINE_SOURCE_PREFIX } = await import('../../../backend/engineSource');
-  const { startBackendServer } = await import('../../../backend/server');
-  const served = await defaultEngineSource((text, values) => log.warn(text, values));
-  const server = await startBackendServer([engineSourceRoute(served)]);
-  log.info('[local-whisper] local download source', { url: server.url, engine: served.archive !== null });
-  return { baseUrl: `${server.url}${ENGINE_SOURCE_PREFIX}`, close: () => server.close() };
 }
 
 /** Starts the source once, when the engine first needs it; a failed start is tried again next time. */

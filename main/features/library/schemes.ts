@@ -3,10 +3,10 @@
 // against its exact form before any path is built from it, so nothing a page
 // writes into an address can point outside the profile's folders.
 import { access } from 'node:fs/promises';
+import { PRIVILEGED_SCHEMES } from '../../../bridge/schemeUrl';
 import type { SchemeHandler, SchemeRequest, WebPort } from '../../../platform/types';
 import { isPageImageName } from '../../store/pageBody';
 
-export const PRIVILEGED_SCHEMES = ['note', 'tb-image', 'tb-reel'] as const;
 
 const NOTE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 

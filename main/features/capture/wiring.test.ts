@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PILL_SENDS } from '../../../bridge/channels';
 import type { PillState } from '../../../bridge/types';
 import type { Rect, Sender, WindowEvent, WindowHandle } from '../../../platform/types';
-import { reloadBudget, wireCapture } from './feature';
+import { reloadBudget, wireCapture } from './wiring';
 import { createLiveSettings } from '../../core/liveSettings';
 import { createNotices } from '../../core/notices';
 import { defaultSettings } from '../../../bridge/settings';
@@ -62,7 +62,6 @@ function rig(create: () => Promise<Partial<Note>>) {
     log,
     onNoteSaved: vi.fn(),
     onDragEnd: vi.fn(),
-    onWav: vi.fn(),
     isOwnProcess: () => false,
     dictation: () => null,
     listUndo: () => null,

@@ -1,0 +1,2 @@
+export { startLibrary } from './feature';
+export { registerPrivilegedSchemes, type FileFetchers } from './schemes';

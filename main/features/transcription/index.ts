@@ -1,0 +1,2 @@
+export { startTranscription, type TranscriptionNeeds } from './feature';
+export type { TranscriptionPillMessage, TranscriptionRequest } from './handlers';
