@@ -8,7 +8,7 @@ import { createChromiumPlatform, type ChromiumPlatform } from '../../../platform
 import type { WindowHandle } from '../../../platform/types';
 import { createDashboardWindow } from './dashboardWindow';
 import { createOverlayWindow } from './overlayWindow';
-import { registerImageProtocol, registerNoteProtocol } from '../../features/library/schemes';
+import { registerImageProtocol, registerNoteProtocol } from '../../features/library';
 import { silentLog } from './testing/fakes';
 
 const bridge = { module: join(import.meta.dirname, '../../../platform/chromium/testing/testBridge.ts'), exportName: 'createTestApi', global: 'testApi' };

@@ -13,8 +13,7 @@ import { engineSourceRoute, buildLinuxEngine, ENGINE_SOURCE_PREFIX, type EngineB
 import { startBackendServer, type BackendServer } from '../../../backend/server';
 import { weightlessModel } from '../../../backend/tinyModel';
 import { localEngineSources, type EngineSources, type LocalSourceManifest } from './engineSources';
-import { requestTranscription } from '../transcription/request';
-import { silentWav } from '../transcription/wav';
+import { requestTranscription, silentWav } from '../transcription';
 import { findFreePort } from './runtime';
 import { whisperPidCheck } from './runtime';
 import { LocalWhisper, type LocalEngineStatus } from './localWhisper';
