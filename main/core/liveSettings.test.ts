@@ -12,3 +12,18 @@ describe('live settings', () => {
     expect(copy.filmMode).toBe(false);
   });
 });
+
+describe('live settings subscriptions', () => {
+  it('runs each subscriber once per save, in subscription order, with only its changed keys; an unsubscribed one no more', () => {
+    const live = createLiveSettings(defaultSettings());
+    const seen: string[] = [];
+    live.subscribe(['theme', 'filmMode'], (_s, changed) => seen.push(`a ${[...changed].join(',')}`));
+    const off = live.subscribe(['hotkey'], (s) => seen.push(`b ${s.hotkey}`));
+    live.set({ ...live.get(), theme: 'dark', filmMode: true, hotkey: [1] });
+    live.announce(['filmMode', 'theme', 'hotkey', 'autoTitle']);
+    live.announce(['autoTitle']);
+    off();
+    live.announce(['hotkey']);
+    expect(seen).toEqual(['a theme,filmMode', 'b 1']);
+  });
+});
