@@ -168,6 +168,21 @@ describe('boot', () => {
     expect(r.shell!.isQuitting()).toBe(relaunches.length > 0);
   });
 
+  it('refuses a profile database from a newer build, tells the user why and ends the start', async () => {
+    const r = await start((ud, platform) => {
+      writeSession(ud, platform, A);
+      fs.mkdirSync(path.join(ud, 'profiles', A), { recursive: true });
+      const db = new Database(path.join(ud, 'profiles', A, 'tambry.sqlite'));
+      db.pragma('user_version = 99');
+      db.close();
+    }, ['--hidden']);
+    expect(r.lines).toContain('[store] database from a newer build');
+    expect(r.platform.test.notify.shown.map((n) => [n.title, n.body])).toEqual([
+      ["Tambry can't open your notes", 'Your notes were saved by a newer version of Tambry. Install the latest version to open them.'],
+    ]);
+    expect(r.lines).toContain('[boot] failed');
+  });
+
   it('logs a failing account start and keeps the sign-in screen', async () => {
     const r = await start(() => {}, [], {
       createAccount: () => ({

@@ -8,6 +8,7 @@ import { buildConfig, type BuildConfig } from './config';
 import { log, startLogFile, type Log } from './log';
 import { startProfileMode } from './profileMode';
 import { chooseProfile, hasLegacyLayout, isAccountId, migrateIntoProfile, migrationNotice, storedSessionUserId } from './profiles';
+import { DatabaseTooNewError } from './store/migrations';
 import { signedOutAccount, startSignInMode, type SignInAccount } from './signInMode';
 import { createDashboardWindow } from './core/windows/dashboardWindow';
 import type { LocalSource } from './features/engine';
@@ -94,6 +95,13 @@ async function bootAfterReady(platform: Platform, shell: AppShell, options: Boot
     await startProfileMode({
       platform, userData, choice, backend, shell, hidden: options.hidden, log: logger, config,
       features: { localEngineSource: options.localEngineSource },
+    }).catch((error: unknown) => {
+      // The user must learn why the program will not open, not only the log.
+      if (error instanceof DatabaseTooNewError) {
+        logger.error('[store] database from a newer build', { version: error.version, known: error.known });
+        if (platform.notify.supported()) platform.notify.show({ title: "Tambry can't open your notes", body: error.message });
+      }
+      throw error;
     });
     const notice = migrationNotice(target, sessionUser);
     if (notice && platform.notify.supported()) platform.notify.show({ title: 'Your earlier notes', body: notice });

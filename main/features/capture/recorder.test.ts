@@ -33,6 +33,7 @@ function rig(options: { source?: CaptureSource; blocked?: boolean; create?: (p: 
       onIdle: () => events.push('idle'),
       onTitleAbandoned: () => events.push('abandoned'),
       onSaved: (n) => events.push(`saved ${n.id}`),
+      onSaveFailed: (error) => events.push(`save failed: ${(error as Error).message}`),
     },
     { now: () => Date.now(), setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (h) => clearTimeout(h as number) },
   );
@@ -208,6 +209,7 @@ describe('RecorderController: a failed save', () => {
     await r.recorder.onAudio(clip(2_000));
     expect(r.recorder.state).toBe('failed');
     expect(r.last()).toEqual({ kind: 'error', message: 'Save failed — Retry', retry: true });
+    expect(r.events).toContain('save failed: disk full');
     vi.advanceTimersByTime(60_000);
     expect(r.last()).toMatchObject({ retry: true });
     r.recorder.handleGesture('start');

@@ -53,6 +53,8 @@ export interface RecorderOptions<N extends SavedNote = SavedNote> {
   onIdle(): void;
   onTitleAbandoned(): void;
   onSaved(note: N): void;
+  /** The store refused the note; the pill says only "Save failed — Retry", so the cause goes to the log. */
+  onSaveFailed(error: unknown): void;
   minMs?: number;
   maxMs?: number;
   savedMs?: number;
@@ -317,7 +319,8 @@ export class RecorderController<N extends SavedNote = SavedNote> {
     let note: N;
     try {
       note = await this.sink.create(pending);
-    } catch {
+    } catch (error) {
+      this.options.onSaveFailed(error);
       this.current = 'failed';
       this.showFailed();
       return;

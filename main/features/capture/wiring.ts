@@ -127,6 +127,7 @@ export function wireCapture(deps: CaptureWiringDeps) {
       idleState,
       onIdle: () => gesture.reset(),
       onTitleAbandoned: () => { if (!overlay.isDestroyed()) overlay.setFocusable(false); },
+      onSaveFailed: (error) => log.error('[recorder] save failed', { error }),
       onSaved: (note) => {
         log.info('[recorder] saved', { id: note.id, durationMs: note.durationMs, unit: 'ms' });
         notices.notesChanged();

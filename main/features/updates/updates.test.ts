@@ -60,7 +60,7 @@ describe('UpdateService', () => {
     expect(updates.restart()).toBe('not-ready');
   });
 
-  it('checks one minute after start and then every hour, until stopped', () => {
+  it('checks one minute after start and then every hour after that first check, until stopped', () => {
     const updates = service();
     expect(port.feed).toEqual(['http://127.0.0.1:9/updates/win32/x64']);
     updates.start();
@@ -69,7 +69,9 @@ describe('UpdateService', () => {
     vi.advanceTimersByTime(1);
     expect(port.checks).toBe(1);
     port.emit({ type: 'not-available' });
-    vi.advanceTimersByTime(3_600_000);
+    vi.advanceTimersByTime(3_599_999);
+    expect(port.checks).toBe(1);
+    vi.advanceTimersByTime(1);
     expect(port.checks).toBe(2);
     port.emit({ type: 'not-available' });
     updates.stop();

@@ -102,8 +102,12 @@ export class UpdateService {
   start(): void {
     if (this.current.state === 'unsupported') return;
     this.stop();
-    this.first = this.timers.setTimeout(() => this.check(false), FIRST_CHECK_MS);
-    this.every = this.timers.setInterval(() => this.check(false), CHECK_EVERY_MS);
+    // The hourly checks count from the first one, not from the start.
+    this.first = this.timers.setTimeout(() => {
+      this.first = null;
+      this.check(false);
+      this.every = this.timers.setInterval(() => this.check(false), CHECK_EVERY_MS);
+    }, FIRST_CHECK_MS);
   }
 
   stop(): void {
