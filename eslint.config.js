@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import tambry from './eslint-layers.js';
 
 const platformOnly = ['electron', 'playwright-core', 'koffi', 'uiohook-napi'];
 const restrict = (names) => ({
@@ -20,6 +21,7 @@ export default tseslint.config(
       ...restrict(platformOnly),
     },
   },
+  { files: ['main/**', 'bridge/**', 'platform/**'], plugins: { tambry }, rules: { 'tambry/layers': 'error' } },
   { files: ['platform/electron/**'], rules: restrict(['playwright-core']) },
   { files: ['platform/chromium/**'], rules: restrict(['electron', 'koffi']) },
   // The global hook is the same library in both adapters.

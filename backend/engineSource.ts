@@ -7,8 +7,8 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { LocalSourceManifest } from '../main/transcription/engineSources';
-import { catalogModel } from '../main/transcription/engine/catalog';
+import type { LocalSourceManifest } from '../main/features/engine/engineSources';
+import { catalogModel } from '../bridge/engineCatalog';
 import { sendText, type BackendRoute } from './server';
 import { weightlessModel } from './tinyModel';
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BinaryStore } from '../platform/chromium/binaryStore';
 import { ChromiumIpc, type IpcWindow } from '../platform/chromium/ipc';
 import { defaultBridge, initScript } from '../platform/chromium/page/bundle';
-import { openTestPage, type Page, type TestPage } from '../platform/chromium/testing';
+import { openTestPage, type Page, type TestPage } from '../platform/chromium/testing/index';
 import { DASHBOARD_EVENTS, DASHBOARD_REQUESTS, PILL_COMMANDS, PILL_REQUESTS, PILL_SENDS } from './channels';
 
 const quiet = { info() {}, warn() {}, error() {} };

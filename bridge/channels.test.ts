@@ -4,7 +4,7 @@ import {
 } from './channels';
 import { createDashboardApi } from './dashboardApi';
 import { createOverlayApi } from './overlayApi';
-import { RecordingTransport } from './testTransport';
+import { RecordingTransport } from './testing/transport';
 
 const BULK = new Set(['deleteNotes', 'moveNotes', 'starNotes', 'movePages', 'starPages', 'deletePages', 'transcribeNotes']);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DASHBOARD_EVENTS, DASHBOARD_REQUESTS } from './channels';
 import { createDashboardApi, type DashboardApi } from './dashboardApi';
-import { RecordingTransport } from './testTransport';
+import { RecordingTransport } from './testing/transport';
 
 const idsOf = (n: number) => Array.from({ length: n }, (_, i) => `id-${i}`);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PILL_COMMANDS } from './channels';
 import { createOverlayApi } from './overlayApi';
-import { RecordingTransport } from './testTransport';
+import { RecordingTransport } from './testing/transport';
 
 describe('overlayApi', () => {
   it('lets only the typing-box and microphone-test listeners be removed', () => {

@@ -2,6 +2,9 @@
 // using it as a source. The Electron runtime registers the schemes, so the
 // address stays as it is; the Chromium adapter cannot, and sets an address prefix
 // before any page script runs, under which its page origin answers them.
+/** The program's own schemes, registered as privileged before the runtime is ready. */
+export const PRIVILEGED_SCHEMES = ['note', 'tb-image', 'tb-reel'] as const;
+
 const SCHEME = /^(note|tb-image|tb-reel):([\s\S]*)$/;
 
 export const SCHEME_PREFIX_GLOBAL = '__tambrySchemePrefix';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppShell } from './appShell';
-import { fakeWindows } from './windows/testing';
+import { fakeWindows } from './core/windows/testing/fakes';
 
 function setup(args: string[] = []) {
   const windows = fakeWindows();

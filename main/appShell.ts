@@ -1,5 +1,5 @@
 import type { WindowHandle } from '../platform/types';
-import { liveWindow } from './senders';
+import { liveWindow } from './core/senders';
 
 // The process-wide pieces both modes share: the one dashboard window, the
 // quitting flag, the focus callback and the relaunch that switches modes.

@@ -15,7 +15,7 @@ import { LOCAL_BACKEND_URL } from './config';
 const A = '0b6f3a52-1d7e-4c1b-9a51-3f2d8e7c6b01';
 const B = '7c9e2d14-5a3b-4f6e-8d2c-1b0a9e8f7d02';
 const SESSION_KEY = `sb-${new URL(LOCAL_BACKEND_URL).hostname.split('.')[0]}-auth-token`;
-const bridge = { module: path.join(import.meta.dirname, '../platform/chromium/fixtures/testBridge.ts'), exportName: 'createTestApi', global: 'testApi' };
+const bridge = { module: path.join(import.meta.dirname, '../platform/chromium/testing/testBridge.ts'), exportName: 'createTestApi', global: 'testApi' };
 
 interface Run { platform: ChromiumPlatform; ud: string; shell: AppShell | null; lines: string[] }
 let run: Run | undefined;
@@ -43,7 +43,7 @@ async function start(
   const log = { info: (t: string) => lines.push(t), warn: (t: string) => lines.push(t), error: (t: string) => lines.push(t) };
   const platform = createChromiumPlatform({
     headless: true, desktop: false, log, rendererDir, exitProcess: () => {}, cipherKey: 'file',
-    bridges: { dashboard: bridge, overlay: bridge }, argv: ['node', 'main/start.ts', ...argv],
+    bridges: { dashboard: bridge, overlay: bridge }, argv: ['node', 'platform/chromium/main.ts', ...argv],
   });
   platform.app.setUserDataDir(ud);
   prepare(ud, platform);
@@ -102,7 +102,7 @@ describe('boot', () => {
     r.shell!.dashboard()!.hide();
     const second = createChromiumPlatform({
       headless: true, desktop: false, log: { info() {}, warn() {}, error() {} }, rendererDir: path.join(path.dirname(r.ud), 'renderer'),
-      exitProcess: () => {}, cipherKey: 'file', argv: ['node', 'main/start.ts'],
+      exitProcess: () => {}, cipherKey: 'file', argv: ['node', 'platform/chromium/main.ts'],
     });
     expect(await boot(second, { env: { TAMBRY_USER_DATA: r.ud }, log: { info() {}, warn() {}, error() {} } })).toBeNull();
     await expect.poll(() => r.shell!.dashboard()!.isVisible()).toBe(true);
@@ -166,6 +166,21 @@ describe('boot', () => {
     emit({ state: 'signed-in', userId, email: '', name: '', avatar: null });
     expect(relaunched).toEqual(relaunches);
     expect(r.shell!.isQuitting()).toBe(relaunches.length > 0);
+  });
+
+  it('refuses a profile database from a newer build, tells the user why and ends the start', async () => {
+    const r = await start((ud, platform) => {
+      writeSession(ud, platform, A);
+      fs.mkdirSync(path.join(ud, 'profiles', A), { recursive: true });
+      const db = new Database(path.join(ud, 'profiles', A, 'tambry.sqlite'));
+      db.pragma('user_version = 99');
+      db.close();
+    }, ['--hidden']);
+    expect(r.lines).toContain('[store] database from a newer build');
+    expect(r.platform.test.notify.shown.map((n) => [n.title, n.body])).toEqual([
+      ["Tambry can't open your notes", 'Your notes were saved by a newer version of Tambry. Install the latest version to open them.'],
+    ]);
+    expect(r.lines).toContain('[boot] failed');
   });
 
   it('logs a failing account start and keeps the sign-in screen', async () => {

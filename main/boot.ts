@@ -8,10 +8,12 @@ import { buildConfig, type BuildConfig } from './config';
 import { log, startLogFile, type Log } from './log';
 import { startProfileMode } from './profileMode';
 import { chooseProfile, hasLegacyLayout, isAccountId, migrateIntoProfile, migrationNotice, storedSessionUserId } from './profiles';
+import { DatabaseTooNewError } from './store/migrations';
 import { signedOutAccount, startSignInMode, type SignInAccount } from './signInMode';
-import { createDashboardWindow } from './windows/dashboardWindow';
-import { PROGRAM_ICON, TRAY_ICON } from './windows/icons';
-import { registerPrivilegedSchemes } from './windows/schemes';
+import { createDashboardWindow } from './core/windows/dashboardWindow';
+import type { LocalSource } from './features/engine';
+import { PROGRAM_ICON, TRAY_ICON } from './core/icons';
+import { registerPrivilegedSchemes } from './features/library';
 
 export interface BootOptions {
   env?: Record<string, string | undefined>;
@@ -19,6 +21,8 @@ export interface BootOptions {
   log?: Log;
   /** The account service of sign-in-only mode (default: one that is always signed out). */
   createAccount?(backend: BackendPair, onChange: (state: AccountState) => void): SignInAccount;
+  /** Starts the local backend's engine download source (Linux, and builds pointed at the local backend). */
+  localEngineSource?: () => Promise<LocalSource>;
 }
 
 /** The program's own arguments: what follows the runtime (and, unpackaged, the entry script). */
@@ -88,7 +92,17 @@ async function bootAfterReady(platform: Platform, shell: AppShell, options: Boot
 
   const choice = chooseProfile(userData, sessionUser);
   if (choice.mode === 'profile') {
-    await startProfileMode({ platform, userData, choice, backend, shell, hidden: options.hidden, log: logger, config });
+    await startProfileMode({
+      platform, userData, choice, backend, shell, hidden: options.hidden, log: logger, config,
+      features: { localEngineSource: options.localEngineSource },
+    }).catch((error: unknown) => {
+      // The user must learn why the program will not open, not only the log.
+      if (error instanceof DatabaseTooNewError) {
+        logger.error('[store] database from a newer build', { version: error.version, known: error.known });
+        if (platform.notify.supported()) platform.notify.show({ title: "Tambry can't open your notes", body: error.message });
+      }
+      throw error;
+    });
     const notice = migrationNotice(target, sessionUser);
     if (notice && platform.notify.supported()) platform.notify.show({ title: 'Your earlier notes', body: notice });
     return;

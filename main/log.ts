@@ -5,11 +5,9 @@ import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pino from 'pino';
 
-export interface Log {
-  info(text: string, values?: object): void;
-  warn(text: string, values?: object): void;
-  error(text: string, values?: object): void;
-}
+import type { Log } from '../platform/types';
+
+export type { Log };
 
 const SECRET_KEY = /token|secret|password|passwd|authorization|api[-_]?key|cookie|credential|private[-_]?key|^key$/i;
 const LEVEL_NAMES: Record<number, string> = { 30: 'info', 40: 'warn', 50: 'error' };

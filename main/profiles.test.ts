@@ -71,11 +71,14 @@ describe('migrateIntoProfile', () => {
     fs.mkdirSync(at('profiles', A), { recursive: true });
     fs.renameSync(at('profiles-seed.sqlite'), at('profiles', A, 'tambry.sqlite'));
     const db = legacy({ account: A });
+    fs.writeFileSync(at('settings.json'), JSON.stringify({ theme: 'dark', onboarded: true, ttsVoice: 'v1' }));
     expect(migrateIntoProfile(ud, A, () => NOW)).toBe(A);
     db.close();
     expect(list('profiles')).toEqual([A, `_parked-${NOW}`]);
     expect(list('profiles', A)).toEqual(['tambry.sqlite']);
-    expect(list('profiles', `_parked-${NOW}`)).toEqual(['images', 'recordings', 'tambry.sqlite', 'tambry.sqlite-shm', 'tambry.sqlite-wal']);
+    expect(list('profiles', `_parked-${NOW}`)).toEqual(['images', 'profile.json', 'recordings', 'tambry.sqlite', 'tambry.sqlite-shm', 'tambry.sqlite-wal']);
+    expect(JSON.parse(fs.readFileSync(at('profiles', `_parked-${NOW}`, 'profile.json'), 'utf8'))).toEqual({ onboarded: true, ttsVoice: 'v1' });
+    expect(JSON.parse(fs.readFileSync(at('pc.json'), 'utf8'))).toEqual({ theme: 'dark' });
   });
 
   it('moves the database and recordings in, and makes no parked folder, when there are no images', () => {

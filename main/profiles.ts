@@ -94,20 +94,25 @@ export function migrateIntoProfile(userData: string, sessionUserId: string | nul
   const profile = path.join(profilesDir(userData), target);
   fs.mkdirSync(profile, { recursive: true });
 
-  if (fs.existsSync(at('settings.json'))) moveSettings(readJsonObject(at('settings.json')), at('pc.json'), path.join(profile, 'profile.json'));
-
   const bothDatabases = fs.existsSync(at('tambry.sqlite')) && fs.existsSync(path.join(profile, 'tambry.sqlite'));
   let parked: string | null = null;
+  const parkedDir = () => {
+    parked ??= path.join(profilesDir(userData), `_parked-${now()}`);
+    fs.mkdirSync(parked, { recursive: true });
+    return parked;
+  };
+
+  // The old profile settings belong to the old database: parked with it, they never overwrite the profile's own.
+  if (fs.existsSync(at('settings.json'))) {
+    const profileFile = path.join(bothDatabases ? parkedDir() : profile, 'profile.json');
+    moveSettings(readJsonObject(at('settings.json')), at('pc.json'), profileFile);
+  }
   for (const group of GROUPS) {
     const present = group.entries.filter((name) => fs.existsSync(at(name)));
     if (present.length === 0) continue;
     const intoProfile = !bothDatabases && fs.existsSync(at(group.deciding)) && !fs.existsSync(path.join(profile, group.deciding));
     let destination = profile;
-    if (!intoProfile) {
-      parked ??= path.join(profilesDir(userData), `_parked-${now()}`);
-      fs.mkdirSync(parked, { recursive: true });
-      destination = parked;
-    }
+    if (!intoProfile) destination = parkedDir();
     for (const name of present) fs.renameSync(at(name), path.join(destination, name));
   }
 

@@ -1,6 +1,6 @@
 import type { AccountState } from '../bridge/types';
 import type { IpcPort, TrayHandle, TrayPort, Unsubscribe, WindowHandle } from '../platform/types';
-import { dashboardRequests, isDashboardSender } from './dashboardRequests';
+import { dashboardRequests, isDashboardSender } from './core/requests';
 
 /** What sign-in-only mode needs of the account service. */
 export interface SignInAccount {
@@ -33,7 +33,7 @@ export function signInTrayMenu(openDashboard: () => void, quit: () => void) {
 export function startSignInMode(deps: SignInModeDeps): { tray: TrayHandle; stop(): void } {
   const serve = dashboardRequests(deps.ipc, (sender) => isDashboardSender(sender, deps.getDashboard()));
   const offs: Unsubscribe[] = [
-    serve('appMode', () => 'signin'),
+    serve('appMode', () => 'signin' as const),
     serve('getAccount', () => deps.account.current()),
     serve('signIn', () => deps.account.signIn()),
     serve('cancelSignIn', () => deps.account.cancel()),

@@ -1,7 +1,7 @@
 // The global key and mouse hook: uiohook-napi when an X display exists (Xvfb
 // needs +extension RECORD), plus an injector for tests. Codes are uiohook's.
 import type { InputPort, KeyEvent, MouseEvent, Unsubscribe } from './types';
-import type { Log } from '../main/log';
+import type { Log } from './types';
 
 type Kind = 'keydown' | 'keyup' | 'mousedown' | 'mouseup' | 'mousemove';
 

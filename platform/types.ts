@@ -377,3 +377,10 @@ export interface Platform {
   net: NetPort;
   proc: ProcPort;
 }
+
+/** The program's logger, as every layer is handed it: each line "[area] text" with its values. */
+export interface Log {
+  info(text: string, values?: object): void;
+  warn(text: string, values?: object): void;
+  error(text: string, values?: object): void;
+}

@@ -1,6 +1,6 @@
 // Settings, application, updates, pomodoro and dictations.
-import type { Dictation, PomodoroSession } from '../../main/store/types';
-import type { Settings, SettingsPatch } from '../../main/settings/schema';
+import type { Dictation, PomodoroSession } from '../records';
+import type { Settings, SettingsPatch } from '../settings';
 import { DASHBOARD_REQUESTS as R } from '../channels';
 import type { Transport } from '../transport';
 import { requesters } from './requests';

@@ -1,5 +1,5 @@
 // Account, sync, calendar and reminders.
-import type { Reminder } from '../../main/store/types';
+import type { Reminder } from '../records';
 import { DASHBOARD_REQUESTS as R } from '../channels';
 import type { Transport } from '../transport';
 import { requesters } from './requests';

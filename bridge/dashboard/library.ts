@@ -1,5 +1,5 @@
 // Notes, folders and pages.
-import type { Folder, Note, Page } from '../../main/store/types';
+import type { Folder, Note, Page } from '../records';
 import { DASHBOARD_REQUESTS as R } from '../channels';
 import type { Transport } from '../transport';
 import { requesters } from './requests';

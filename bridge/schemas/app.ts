@@ -1,6 +1,6 @@
 // Settings, application, updates, pomodoro and dictations.
 import { z } from 'zod';
-import { SETTINGS_PATCH_SCHEMA } from '../../main/settings/schema';
+import { SETTINGS_PATCH_SCHEMA } from '../settings';
 import { id, link, none } from './fields';
 
 export const POMODORO_ACTIONS = ['start', 'pause', 'resume', 'skip', 'stop'] as const;

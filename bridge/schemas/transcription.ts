@@ -1,8 +1,8 @@
 // Transcription, the built-in engine and read-aloud.
 import { z } from 'zod';
-import { catalogModel } from '../../main/transcription/engine/catalog';
-import { languageValues } from '../../main/transcription/languages';
-import { normalizeServerUrl } from '../../main/transcription/text';
+import { catalogModel } from '../engineCatalog';
+import { languageValues } from '../languages';
+import { normalizeServerUrl } from '../transcriptionText';
 import { id, ids, none, trimmed, wavReply } from './fields';
 
 const modelId = z.string().refine((value) => catalogModel(value) !== undefined, { message: 'Unknown model' });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings, saveSettings, splitSettings, type SettingsPaths } from './files';
-import { DEFAULT_SETTINGS, SETTINGS_PATCH_SCHEMA, SETTING_KEYS, profileKeys } from './schema';
+import { DEFAULT_SETTINGS, SETTINGS_PATCH_SCHEMA, SETTING_KEYS, profileKeys } from '../../bridge/settings';
 
 let paths: SettingsPaths;
 beforeEach(() => {

@@ -2,7 +2,7 @@ import { readJsonObject, writeJsonFile } from './atomicFile';
 import {
   SETTINGS_SCHEMA, SETTING_KEYS, defaultSettings, isProfileKey,
   type SettingKey, type Settings, type SettingsPatch,
-} from './schema';
+} from '../../bridge/settings';
 
 export interface SettingsPaths {
   /** Machine-wide settings in the user-data directory. */

@@ -1,12 +1,12 @@
 // The settings of a run: schema and defaults, the two files, the one save path,
 // the start-up order, the later-page helpers and the secrets file.
-export { DEFAULT_SETTINGS, SETTINGS_PATCH_SCHEMA, SETTINGS_SCHEMA, defaultSettings, isProfileKey, profileKeys, rewindSecondsChoices } from './schema';
-export type { ProfileKey, SettingKey, Settings, SettingsPatch } from './schema';
-export type { HomeWidget, LaterSite } from './widgets';
-export { defaultLaterSites } from './widgets';
+export { DEFAULT_SETTINGS, SETTINGS_PATCH_SCHEMA, SETTINGS_SCHEMA, defaultSettings, isProfileKey, profileKeys, rewindSecondsChoices } from '../../bridge/settings';
+export type { ProfileKey, SettingKey, Settings, SettingsPatch } from '../../bridge/settings';
+export type { HomeWidget, LaterSite } from '../../bridge/settingsWidgets';
+export { defaultLaterSites } from '../../bridge/settingsWidgets';
 export { loadSettings, saveSettings, splitSettings, type SettingsPaths } from './files';
 export { recordPrefs, type PrefsOutbox } from './prefs';
-export { createSaveAndApplySettings, type SaveAndApplySettings, type SettingsAppliers, type SettingsSaverDeps } from './saveAndApply';
+export { createSaveAndApplySettings, type SaveAndApplySettings, type SettingsSaverDeps } from './saveAndApply';
 export { loadRunSettings, settingsAtStart, type StartupDeps } from './startup';
 export {
   dropDeletedPageWidgets, dropMissingPageWidgets, ensureLaterPage, ensureQuickNotesPage,

@@ -5,8 +5,8 @@ import {
   dropDeletedPageWidgets, dropMissingPageWidgets, ensureLaterPage, ensureQuickNotesPage,
   keepLaterPageWidget,
 } from './laterPage';
-import { defaultSettings, type Settings } from './schema';
-import type { HomeWidget } from './widgets';
+import { defaultSettings, type Settings } from '../../bridge/settings';
+import type { HomeWidget } from '../../bridge/settingsWidgets';
 
 afterEach(removeTempDirs);
 

@@ -1,5 +1,5 @@
-import type { HomeWidget } from './widgets';
-import type { Settings, SettingsPatch } from './schema';
+import type { HomeWidget } from '../../bridge/settingsWidgets';
+import type { Settings, SettingsPatch } from '../../bridge/settings';
 
 // The Review-later page, its locked Home widget, and the Quick-notes page.
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dropUnavailableLocalProvider } from './localProvider';
-import { defaultSettings } from './schema';
+import { defaultSettings } from '../../bridge/settings';
 
 describe('dropUnavailableLocalProvider', () => {
   const local = (localModel: string | null) => ({ ...defaultSettings(), transcription: { provider: 'local' as const, baseUrl: '', model: 'm', localModel } });

@@ -1,4 +1,4 @@
-import type { Settings } from './schema';
+import type { Settings } from '../../bridge/settings';
 
 /**
  * A local provider without its model installed would fail every transcription;

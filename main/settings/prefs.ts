@@ -1,5 +1,5 @@
-import type { OutboxMutation } from '../store/types';
-import { profileKeys, type SettingsPatch } from './schema';
+import type { OutboxMutation } from '../../bridge/records';
+import { profileKeys, type SettingsPatch } from '../../bridge/settings';
 
 export interface PrefsOutbox {
   record(mutation: OutboxMutation, baseVersion: number): void;

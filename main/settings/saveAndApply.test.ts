@@ -6,37 +6,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempStore, removeTempDirs } from '../store/testing/tempStore';
 import type { PrefsOutbox } from './prefs';
 import { loadSettings, type SettingsPaths } from './files';
-import type { OutboxMutation } from '../store/types';
-import { createSaveAndApplySettings, type SettingsAppliers } from './saveAndApply';
-import { defaultSettings, type Settings } from './schema';
+import type { OutboxMutation } from '../../bridge/records';
+import { createSaveAndApplySettings } from './saveAndApply';
+import { defaultSettings, type Settings } from '../../bridge/settings';
 
 let paths: SettingsPaths;
 let live: Settings;
 let calls: string[];
 let recorded: OutboxMutation[];
-let supported: boolean;
-
-const appliers: SettingsAppliers = {
-  setHotkey: (c) => calls.push(`hotkey ${c}`),
-  setDictationHotkey: (c) => calls.push(`dictationHotkey ${c}`),
-  rebuildTray: () => calls.push('tray'),
-  forgetFocusDisplay: () => calls.push('forgetFocus'),
-  placePill: () => calls.push('placePill'),
-  pauseHotkeys: (p) => calls.push(`pause ${p}`),
-  loginItemsSupported: () => supported,
-  setLoginItem: (on) => calls.push(`login ${on}`),
-  setFilmMode: (on) => calls.push(`film ${on}`),
-  recomputeIdlePill: () => calls.push('idlePill'),
-  setPomodoro: (p) => calls.push(`pomodoro ${p.focusMin}`),
-  setTheme: (t) => calls.push(`theme ${t}`),
-};
 
 function saver(outbox: PrefsOutbox = { record: (m) => { recorded.push(m); } }) {
   return createSaveAndApplySettings({
     paths,
-    live: { get: () => live, set: (s) => { live = s; } },
+    live: { get: () => live, set: (s) => { live = s; }, announce: (keys) => calls.push(`announce ${keys.join(',')}`) },
     outbox,
-    appliers,
     changed: () => calls.push('notice'),
     newId: () => 'fa1d6a2e-6f3c-4c51-9d1e-0c8d3a2b4f10',
   });
@@ -49,31 +32,12 @@ beforeEach(() => {
   live = defaultSettings();
   calls = [];
   recorded = [];
-  supported = true;
 });
 
 describe('saveAndApplySettings', () => {
-  it('applies a change to the running services in a fixed order, then tells the dashboard', () => {
-    saver()({
-      theme: 'dark', pomodoro: { ...live.pomodoro, focusMin: 50 }, showIdlePill: false, filmMode: true, launchAtLogin: true,
-      hotkeyPaused: true, pillPosition: null, pillFollowsFocus: false, recordingSource: 'both',
-      dictationHotkey: [29, 42], hotkey: [56, 42],
-    });
-    expect(calls).toEqual([
-      'hotkey 56,42', 'dictationHotkey 29,42', 'tray', 'forgetFocus', 'placePill', 'pause true', 'tray',
-      'login true', 'film true', 'tray', 'idlePill', 'pomodoro 50', 'theme dark', 'notice',
-    ]);
-  });
-
-  it.each([
-    ['an unchanged pillFollowsFocus', { pillFollowsFocus: true }, ['forgetFocus', 'placePill', 'notice']],
-    ['a null pillPosition', { pillPosition: null }, ['placePill', 'notice']],
-    ['a key read on demand', { autoTitle: false }, ['notice']],
-    ['launchAtLogin where login items are not supported', { launchAtLogin: true }, ['notice']],
-  ])('%s', (_name, patch, expected) => {
-    supported = false;
-    saver()(patch as Partial<Settings>);
-    expect(calls).toEqual(expected);
+  it('tells the subscribers exactly the keys the patch saved, then the dashboard', () => {
+    saver()({ theme: 'dark', filmMode: true, pillPosition: null, hotkey: undefined });
+    expect(calls).toEqual(['announce theme,filmMode,pillPosition', 'notice']);
   });
 
   it('records prefs.set in the outbox only for profile keys, in profile-key order, with the saved values', () => {

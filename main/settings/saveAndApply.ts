@@ -1,30 +1,13 @@
 import { saveSettings, type SettingsPaths } from './files';
 import { keepLaterPageWidget } from './laterPage';
 import { recordPrefs, type PrefsOutbox } from './prefs';
-import type { Settings, SettingsPatch } from './schema';
-
-/** How a saved change reaches the running services; a service that is not wired yet leaves its entry out. */
-export interface SettingsAppliers {
-  setHotkey?(combo: number[]): void;
-  setDictationHotkey?(combo: number[]): void;
-  rebuildTray?(): void;
-  forgetFocusDisplay?(): void;
-  placePill?(): void;
-  pauseHotkeys?(paused: boolean): void;
-  /** Login items exist only for an installed build; elsewhere `launchAtLogin` is stored and nothing else. */
-  loginItemsSupported?(): boolean;
-  setLoginItem?(on: boolean): void;
-  setFilmMode?(on: boolean): void;
-  recomputeIdlePill?(): void;
-  setPomodoro?(config: Settings['pomodoro']): void;
-  setTheme?(theme: Settings['theme']): void;
-}
+import type { Settings, SettingsPatch } from '../../bridge/settings';
 
 export interface SettingsSaverDeps {
   paths: SettingsPaths;
-  live: { get(): Settings; set(settings: Settings): void };
+  /** The live record; `announce` tells the features subscribed to the saved keys. */
+  live: { get(): Settings; set(settings: Settings): void; announce(keys: readonly (keyof Settings)[]): void };
   outbox: PrefsOutbox;
-  appliers: SettingsAppliers;
   /** The settings change notice to the dashboard. */
   changed(): void;
   newId(): string;
@@ -39,7 +22,7 @@ export function createSaveAndApplySettings(deps: SettingsSaverDeps): SaveAndAppl
     const saved = saveSettings(deps.paths, adjusted);
     deps.live.set(saved);
     if (options.record ?? true) recordPrefs(savedValuesOf(adjusted, saved), deps.outbox);
-    apply(adjusted, saved, deps.appliers);
+    deps.live.announce(savedKeysOf(adjusted));
     deps.changed();
     return { ...saved };
   };
@@ -52,25 +35,6 @@ function savedValuesOf(patch: SettingsPatch, saved: Settings): SettingsPatch {
   return out as SettingsPatch;
 }
 
-// The table's order matters: the pill is placed only after the focus display
-// is forgotten, and the idle pill is recomputed after film mode changed.
-function apply(patch: SettingsPatch, s: Settings, a: SettingsAppliers): void {
-  const has = (key: keyof Settings) => patch[key] !== undefined;
-  if (has('hotkey')) a.setHotkey?.(s.hotkey);
-  if (has('dictationHotkey')) a.setDictationHotkey?.(s.dictationHotkey);
-  if (has('recordingSource')) a.rebuildTray?.();
-  if (has('pillFollowsFocus')) a.forgetFocusDisplay?.();
-  if (has('pillPosition') || has('pillFollowsFocus')) a.placePill?.(); // null counts: it means bottom centre
-  if (has('hotkeyPaused')) {
-    a.pauseHotkeys?.(s.hotkeyPaused);
-    a.rebuildTray?.();
-  }
-  if (has('launchAtLogin') && (a.loginItemsSupported?.() ?? false)) a.setLoginItem?.(s.launchAtLogin);
-  if (has('filmMode')) {
-    a.setFilmMode?.(s.filmMode);
-    a.rebuildTray?.();
-  }
-  if (has('showIdlePill') || has('filmMode')) a.recomputeIdlePill?.();
-  if (has('pomodoro')) a.setPomodoro?.(s.pomodoro);
-  if (has('theme')) a.setTheme?.(s.theme);
+function savedKeysOf(patch: SettingsPatch): (keyof Settings)[] {
+  return (Object.keys(patch) as (keyof Settings)[]).filter((key) => patch[key] !== undefined);
 }

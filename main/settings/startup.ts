@@ -1,7 +1,7 @@
 import { loadSettings, saveSettings, type SettingsPaths } from './files';
 import { dropMissingPageWidgets, ensureLaterPage, ensureQuickNotesPage, type PageOps } from './laterPage';
 import { recordPrefs, type PrefsOutbox } from './prefs';
-import type { Settings } from './schema';
+import type { Settings } from '../../bridge/settings';
 
 export interface StartupDeps {
   /** The settings as the run loaded them (`loadRunSettings`). */

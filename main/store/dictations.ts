@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from './db';
-import type { Clock, Dictation } from './types';
+import type { Clock, Dictation } from '../../bridge/records';
 
 interface Row { id: string; text: string; app: string | null; created_at: number }
 const fromRow = (r: Row): Dictation => ({ id: r.id, text: r.text, app: r.app, createdAt: r.created_at });

@@ -6,7 +6,7 @@ import {
   type WaterEntry, type WeightEntry,
 } from './fitnessRecords';
 import type { MutationOutbox } from './sync/mutationOutbox';
-import type { Clock, FitnessRow, SyncEntity } from './types';
+import type { Clock, FitnessRow, SyncEntity } from '../../bridge/records';
 
 interface MealRow {
   id: string; at: number; kind: Meal['kind']; text: string; status: Meal['status']; tries: number; items: string;

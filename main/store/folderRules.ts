@@ -1,4 +1,4 @@
-import type { Folder } from './types';
+import type { Folder } from '../../bridge/records';
 
 export const FOLDER_NAME_MAX = 100;
 

@@ -3,7 +3,7 @@ import type { Db } from './db';
 import { checkFolderName, isInsideFolder, numberedName } from './folderRules';
 import { folderFromRow, type FolderRow } from './rows';
 import type { MutationOutbox } from './sync/mutationOutbox';
-import type { Clock, Folder } from './types';
+import type { Clock, Folder } from '../../bridge/records';
 
 const conflict = (name: string) => new Error(`A folder named "${name}" already exists here`);
 

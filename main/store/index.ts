@@ -1,4 +1,4 @@
-export * from './types';
+export * from '../../bridge/records';
 export { LocalStore, type OpenOptions, type StoreSync, type SyncAccess } from './localStore';
 export { defaultNoteTitle } from './noteTitle';
 export { ADOPTED_MIME_TYPE, RECORDING_NAME } from './reconcile';

@@ -14,7 +14,7 @@ import { FitnessRepository } from './fitness';
 import { FileOutbox } from './sync/fileOutbox';
 import { MutationOutbox } from './sync/mutationOutbox';
 import { SyncState } from './sync/state';
-import type { Clock } from './types';
+import type { Clock } from '../../bridge/records';
 
 export interface StoreSync {
   state: SyncState;

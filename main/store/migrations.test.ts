@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './db';
 import { LocalStore } from './localStore';
-import { MIGRATIONS, migrate, schemaVersion } from './migrations';
+import { DATABASE_TOO_NEW, MIGRATIONS, migrate, schemaVersion } from './migrations';
 import { removeTempDirs, tempDir } from './testing/tempStore';
 
 afterEach(removeTempDirs);
@@ -198,7 +198,7 @@ describe('migrate', () => {
     expect(schemaVersion(db)).toBe(3);
   });
 
-  it('opens a file from a newer build without touching it', () => {
+  it('refuses a file from a newer build with a sentence for the user, without touching it', () => {
     const dir = join(tempDir(), 'profile');
     const first = LocalStore.open(dir);
     first.close();
@@ -206,11 +206,10 @@ describe('migrate', () => {
     raw.exec('DROP TABLE dictations');
     raw.pragma('user_version = 23');
     raw.close();
-    const store = LocalStore.open(dir);
-    const db = store.syncAccess().db;
+    expect(() => LocalStore.open(dir)).toThrow(DATABASE_TOO_NEW);
+    const db = new Database(join(dir, 'tambry.sqlite'));
     expect(schemaVersion(db)).toBe(23);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'dictations'").get()).toBeUndefined();
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    store.close();
+    db.close();
   });
 });

@@ -258,13 +258,24 @@ export function schemaVersion(db: Db): number {
   return Number(db.pragma('user_version', { simple: true }));
 }
 
+export const DATABASE_TOO_NEW = 'Your notes were saved by a newer version of Tambry. Install the latest version to open them.';
+
+/** A profile database written by a newer build: its tables may differ from everything this build knows. */
+export class DatabaseTooNewError extends Error {
+  constructor(readonly version: number, readonly known: number) {
+    super(DATABASE_TOO_NEW);
+    this.name = 'DatabaseTooNewError';
+  }
+}
+
 /**
  * Brings the database up to the last step. Each step commits together with its version bump, so
  * a step that fails leaves the earlier ones in place and is tried again on the next open. A file
- * written by a newer build (a higher version) is left as it is.
+ * written by a newer build (a higher version) is refused and left as it is.
  */
 export function migrate(db: Db, steps: readonly string[] = MIGRATIONS): void {
   const from = schemaVersion(db);
+  if (from > steps.length) throw new DatabaseTooNewError(from, steps.length);
   for (let n = from + 1; n <= steps.length; n++) {
     db.transaction(() => {
       db.exec(steps[n - 1]);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocalStore } from './localStore';
 import { faultyFileOps, manualClock, openTempStore, removeTempDirs } from './testing/tempStore';
-import type { PendingNote } from './types';
+import type { PendingNote } from '../../bridge/records';
 
 afterEach(() => {
   removeTempDirs();

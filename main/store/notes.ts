@@ -9,7 +9,7 @@ import type { FileOutbox } from './sync/fileOutbox';
 import type { MutationOutbox } from './sync/mutationOutbox';
 import { purgeTombstones } from './purge';
 import { reconcileRecordings } from './reconcile';
-import type { Clock, Note, NoteFields, PendingNote, ReconcileResult } from './types';
+import type { Clock, Note, NoteFields, PendingNote, ReconcileResult } from '../../bridge/records';
 
 // Field names a caller may pass are mapped to columns through fixed lists, never spliced in.
 const TRANSCRIPT_COLUMNS = {

@@ -10,7 +10,7 @@ import {
 import { pageFromRow, type PageRow } from './rows';
 import type { FileOutbox } from './sync/fileOutbox';
 import type { MutationOutbox } from './sync/mutationOutbox';
-import type { Clock, OutboxMutation, Page } from './types';
+import type { Clock, OutboxMutation, Page } from '../../bridge/records';
 
 export const NEW_PAGE_TITLE = 'Untitled';
 export const IMAGE_MAX_BYTES = 20_971_520;

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from './db';
-import type { Clock, PomodoroSession } from './types';
+import type { Clock, PomodoroSession } from '../../bridge/records';
 
 /** One row per finished focus phase of the pomodoro timer. */
 export class PomodoroRepository {

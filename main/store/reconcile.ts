@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Db } from './db';
 import type { FileOps } from './fileOps';
 import { defaultNoteTitle } from './noteTitle';
-import type { Note, NoteStatus, ReconcileResult } from './types';
+import type { Note, NoteStatus, ReconcileResult } from '../../bridge/records';
 
 /** A recording this program names: `{uuid}.webm`, letters in either case. */
 export const RECORDING_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.webm$/i;

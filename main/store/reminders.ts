@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from './db';
-import type { Clock, Reminder, ReminderFields, ReminderStatus } from './types';
+import type { Clock, Reminder, ReminderFields, ReminderStatus } from '../../bridge/records';
 
 const DAY_MS = 86_400_000;
 const RECENT_MS = 7 * DAY_MS;

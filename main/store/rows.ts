@@ -1,4 +1,4 @@
-import type { Folder, Note, NoteSyncRow, Page } from './types';
+import type { Folder, Note, NoteSyncRow, Page } from '../../bridge/records';
 
 // Rows as SQLite returns them; each mapper names its columns, so the records never carry
 // `deleted_at` or `version`.

@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import type { Log } from '../../main/log';
+import type { Log } from '../types';
 import type { AppPort, Cancelable, LoginItem, Unsubscribe, WindowHandle } from '../types';
 import { cancelable } from './cancelable';
 import { acquireLock, type SingleInstanceLock } from './singleInstance';

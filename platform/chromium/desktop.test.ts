@@ -2,7 +2,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChromiumDesktop, descendsFrom, rectFromWindowInfo } from './desktop';
-import { startXvfb } from './fixtures/xvfb';
+import { startXvfb } from './testing/xvfb';
 import { hasCommand } from './notify';
 
 const info = (fields: Record<string, string>, title = 'editor') =>

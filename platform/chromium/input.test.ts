@@ -3,7 +3,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startXvfb } from './fixtures/xvfb';
+import { startXvfb } from './testing/xvfb';
 import { hasCommand } from './notify';
 
 const display = `:${200 + (process.pid % 500)}`;
@@ -16,7 +16,7 @@ afterAll(() => { xvfb?.kill(); });
 describe.skipIf(!available)('input hook', () => {
   it('reports key presses with their codes and tracks held modifiers; stop silences it', async () => {
     const env = { ...process.env, DISPLAY: display };
-    const probe = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'fixtures/inputProbe.ts')], {
+    const probe = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'testing/inputProbe.ts')], {
       cwd: join(import.meta.dirname, '../..'), env, stdio: ['pipe', 'pipe', 'inherit'],
     });
     let out = '';

@@ -3,7 +3,7 @@
 // main frame of one of our windows while that frame shows the window's own
 // origin. Anything else is refused before a handler sees it.
 import type { Page } from 'playwright-core';
-import type { Log } from '../../main/log';
+import type { Log } from '../types';
 import type { IpcPort, Sender, Unsubscribe, WindowHandle } from '../types';
 import { BinaryStore } from './binaryStore';
 import {

@@ -8,7 +8,7 @@ import type { DisplayMediaRequest, Sender } from '../types';
 import { createChromiumPlatform, type ChromiumPlatform } from './platform';
 
 const quiet = { info() {}, warn() {}, error() {} };
-const bridge = { module: join(import.meta.dirname, 'fixtures/testBridge.ts'), exportName: 'createTestApi', global: 'testApi' };
+const bridge = { module: join(import.meta.dirname, 'testing/testBridge.ts'), exportName: 'createTestApi', global: 'testApi' };
 
 let platform: ChromiumPlatform;
 let dir: string;

@@ -4,7 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { log as processLog, type Log } from '../../main/log';
+import { consoleLog as processLog } from '../consoleLog';
+import type { Log } from '../types';
 import type { Display, PageName, Platform, UpdaterPort, WindowHandle } from '../types';
 import { ChromiumApp } from './app';
 import { BinaryStore } from './binaryStore';

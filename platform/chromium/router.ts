@@ -3,7 +3,7 @@
 // windows get nothing but the page files.
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { addressFromSchemePath } from '../../bridge/schemeUrl';
-import type { Log } from '../../main/log';
+import type { Log } from '../types';
 import type { SchemeHandler } from '../types';
 import { BinaryStore, MAX_BINARY_BYTES } from './binaryStore';
 import { readPageFile } from '../pageFiles';

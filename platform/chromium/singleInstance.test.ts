@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { socketPath } from './singleInstance';
 
-const fixture = join(import.meta.dirname, 'fixtures', 'instance.ts');
+const fixture = join(import.meta.dirname, 'testing', 'instance.ts');
 const started: ChildProcess[] = [];
 const pids: number[] = [];
 

@@ -1,6 +1,6 @@
 // Linux has no tray the program can rely on, so the tray is recorded and logged;
 // tests open its menu and click through the test surface.
-import type { Log } from '../../main/log';
+import type { Log } from '../types';
 import type { MenuItem, TrayHandle, TrayPort } from '../types';
 
 export interface RecordedTray {

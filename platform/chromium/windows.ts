@@ -2,7 +2,7 @@
 // page is opened when the browser is up and every call made before that is
 // queued behind it, in order.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { Log } from '../../main/log';
+import type { Log } from '../types';
 import type {
   Cancelable, NavigationEvent, PageName, Rect, TitleBarOverlay, Unsubscribe, WindowEvent, WindowHandle,
   WindowOptions, WindowsPort,

@@ -3,7 +3,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChromiumDesktop } from './desktop';
-import { startXvfb } from './fixtures/xvfb';
+import { startXvfb } from './testing/xvfb';
 import { hasCommand } from './notify';
 import { contentTargets, pickRestoreItem } from './x11Clipboard';
 

@@ -3,7 +3,7 @@
 // that is not our window's main frame on the window's own page is refused.
 import { ipcMain, type IpcMainEvent, type IpcMainInvokeEvent, type WebContents } from 'electron';
 import type { IpcPort, Sender, Unsubscribe, WindowHandle } from '../types';
-import type { Log } from '../../main/log';
+import type { Log } from '../types';
 import { originOf } from './windows';
 
 export interface ElectronIpcDeps {

@@ -4,8 +4,11 @@ import { boot } from '../../main/boot';
 import { log } from '../../main/log';
 import { createElectronPlatform } from './platform';
 
-const platform = createElectronPlatform();
-Promise.resolve(boot(platform)).catch((error) => {
+const platform = createElectronPlatform({ log });
+Promise.resolve(boot(platform, {
+  // A build pointed at the local backend downloads the engine from its loopback source.
+  localEngineSource: async () => (await import('../../backend/localEngineSource')).startLocalEngineSource(log),
+})).catch((error) => {
   log.error('[boot] start failed', { error });
   platform.app.exit(1);
 });

@@ -1,7 +1,8 @@
 // The Electron adapter: the Windows product's Platform record.
 import { app, clipboard, net, type WebContents } from 'electron';
 import { resolve } from 'node:path';
-import { log as processLog, type Log } from '../../main/log';
+import { consoleLog as processLog } from '../consoleLog';
+import type { Log } from '../types';
 import { HookInput } from '../hookInput';
 import type { Platform } from '../types';
 import { createElectronApp } from './app';

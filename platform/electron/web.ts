@@ -8,7 +8,7 @@ import { fileResponse } from '../fileResponse';
 import type {
   DisplayMediaAnswer, DisplayMediaRequest, PageName, PermissionPolicy, SchemeHandler, WebPort, WindowHandle,
 } from '../types';
-import { PRIVILEGED_SCHEMES } from '../../main/windows/schemes';
+import { PRIVILEGED_SCHEMES } from '../../bridge/schemeUrl';
 import { APP_SCHEME } from './windows';
 
 // Privileges can be granted only once, before the runtime is ready, so the program's schemes are known here.

@@ -2,7 +2,7 @@
 // only on Windows; every call answers null or false when the system cannot tell.
 import koffi from 'koffi';
 import { basename } from 'node:path';
-import type { Log } from '../../main/log';
+import type { Log } from '../types';
 import type { Rect, WindowInfo } from '../types';
 
 const PROCESS_QUERY_LIMITED_INFORMATION = 0x1000;

@@ -12,16 +12,16 @@ import { buildLinuxEngine, engineSourceRoute, ENGINE_SOURCE_PREFIX } from '../..
 import { startBackendServer } from '../../backend/server';
 import { weightlessModel } from '../../backend/tinyModel';
 import { LocalStore } from '../../main/store';
-import { makeResolveEndpoint } from '../../main/transcription/endpoint';
-import { loadLocalEngineSources } from '../../main/transcription/engine/fromPorts';
-import { LocalWhisper } from '../../main/transcription/engine/localWhisper';
-import { findFreePort, whisperPidCheck } from '../../main/transcription/engine/runtime';
-import { alive, httpGet } from '../../main/transcription/engine/testkit';
+import { makeResolveEndpoint } from '../../main/features/transcription/endpoint';
+import { loadLocalEngineSources } from '../../main/features/engine/fromPorts';
+import { LocalWhisper } from '../../main/features/engine/localWhisper';
+import { findFreePort, whisperPidCheck } from '../../main/features/engine/runtime';
+import { alive, httpGet } from '../../main/features/engine/testing/server';
 import { NodeProc } from '../../platform/nodeProc';
-import { requestTranscription } from '../../main/transcription/request';
-import { TranscriptionService } from '../../main/transcription/service';
-import { startStandIn } from '../../main/transcription/standIn.testkit';
-import { silentWav } from '../../main/transcription/wav';
+import { requestTranscription } from '../../main/features/transcription/request';
+import { TranscriptionService } from '../../main/features/transcription/service';
+import { startStandIn } from '../../main/features/transcription/testing/standIn';
+import { silentWav } from '../../main/features/transcription/wav';
 import { median } from '../benchKit';
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;

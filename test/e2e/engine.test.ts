@@ -12,7 +12,7 @@ import { buildLinuxEngine } from '../../backend/engineSource';
 import type { LocalEngineStatus } from '../../bridge/types';
 import { DEFAULT_SETTINGS } from '../../main/settings';
 import { saveSettings } from '../../main/settings/files';
-import { alive } from '../../main/transcription/engine/testkit';
+import { alive } from '../../main/features/engine/testing/server';
 import { ensurePagesBuilt, holdCombo, readDb, silenceWav, speechWav, startProgram, until, watchPill, type Run } from './harness';
 
 const sourceUrl = (run: Run) => {

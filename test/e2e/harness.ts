@@ -1,6 +1,7 @@
 // The program's real main process on the Chromium adapter, headless, on a
 // temporary user-data directory with a stored session, the built pages and a
 // fake microphone that plays a WAV file.
+import { startLocalEngineSource } from '../../backend/localEngineSource';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -68,7 +69,7 @@ export async function startProgram(
   const log = { info: line, warn: line, error: line };
   const platform = createChromiumPlatform({
     headless: true, desktop: false, log, exitProcess: () => {}, cipherKey: 'file',
-    fakeAudioWav: wav(root), argv: ['node', 'main/start.ts', ...(hidden ? ['--hidden'] : [])],
+    fakeAudioWav: wav(root), argv: ['node', 'platform/chromium/main.ts', ...(hidden ? ['--hidden'] : [])],
   });
   platform.app.setUserDataDir(ud);
   new SessionFileStore(path.join(ud, 'session.json'), platform.cipher).setItem(SESSION_KEY, JSON.stringify({ user: { id: USER_ID } }));
@@ -78,7 +79,7 @@ export async function startProgram(
   seed.sync.state.setEnabled(true);
   seed.close();
   prepare({ pc: path.join(ud, 'pc.json'), profile: path.join(ud, 'profiles', USER_ID, 'profile.json') });
-  const shell = await boot(platform, { env: { TAMBRY_USER_DATA: ud }, log });
+  const shell = await boot(platform, { env: { TAMBRY_USER_DATA: ud }, log, localEngineSource: () => startLocalEngineSource(log) });
   if (!shell) throw new Error(`boot ended: ${lines.join('\n')}`);
   const windows = platform.windows.all().filter((window) => !window.isDestroyed());
   const overlay = windows.find((window) => window !== shell.dashboard());

@@ -3,7 +3,7 @@
 // made by the dashboard page when its window is open, else by the pill page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveSettings } from '../../main/settings/files';
-import { startStandIn, type StandIn } from '../../main/transcription/standIn.testkit';
+import { startStandIn, type StandIn } from '../../main/features/transcription/testing/standIn';
 import { ensurePagesBuilt, holdCombo, readDb, speechWav, startProgram, until, watchPill, type Run } from './harness';
 
 describe.each([

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CommandResult, PillState } from '../../../bridge/types';
 import type { WindowInfo } from '../../../platform/types';
-import type { DictationSeam } from '../../captureWiring';
+import type { DictationSeam } from '../capture';
 import { DictationController, type DictationPorts } from './controller';
 import { calendarResult, reminderResult } from './routing';
 

@@ -3,8 +3,8 @@
 // Every result goes into the dictation history.
 import type { CommandResult, DictationClip, PillState, RecorderStartCommand, UndoOffer } from '../../../bridge/types';
 import type { WindowInfo } from '../../../platform/types';
-import type { Log } from '../../log';
-import type { GestureEvent } from '../../capture/gestures';
+import type { Log } from '../../../platform/types';
+import type { GestureEvent } from '../capture';
 import { DictationFlash, type FlashTimers } from './flash';
 import { COMMAND_TEXTS, routeCommand, type CommandPorts } from './routing';
 

@@ -1,7 +1,7 @@
 // Dictated text into the window in front through the clipboard: keep what the
 // clipboard held, paste with Ctrl+V once the user's own modifiers are up, and
 // put the old contents back.
-import type { Log } from '../../log';
+import type { Log } from '../../../platform/types';
 import type { ClipboardItem, ClipboardSnapshot, DesktopPort } from '../../../platform/types';
 
 export interface PasteClipboard {

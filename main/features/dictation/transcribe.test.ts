@@ -1,8 +1,7 @@
 // The dictation's transcribe and polish ports, over a loopback OpenAI-compatible stand-in and fakes.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { TranscriptionEndpoint } from '../../transcription/endpoint';
-import { TranscriptionError } from '../../transcription/failure';
-import { startStandIn, type StandIn } from '../../transcription/standIn.testkit';
+import { TranscriptionError, type TranscriptionEndpoint } from '../transcription';
+import { startStandIn, type StandIn } from '../transcription/testing/standIn';
 import { polishDictation, transcribeDictation, type DictationSettings, type TranscribeDeps } from './transcribe';
 
 let standIn: StandIn;

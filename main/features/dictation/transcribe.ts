@@ -1,12 +1,9 @@
 // The dictation's transcribe and polish ports: the clip to text over the
 // chosen endpoint, then an optional clean-up by the commands service.
-import type { Log } from '../../log';
-import type { TranscriptionEndpoint, TranscriptionSettings } from '../../transcription/endpoint';
-import { TranscriptionError } from '../../transcription/failure';
-import { jobLanguage } from '../../transcription/languages';
-import { requestTranscription } from '../../transcription/request';
-import type { CloudTranscriber, CloudUsageLike } from '../../transcription/service';
-import { dictationCleanupOn, emptyIfOnlyAnnotations, glossaryPrompt, glossaryWords, wordCount } from '../../transcription/text';
+import type { Log } from '../../../platform/types';
+import { requestTranscription, TranscriptionError, type CloudTranscriber, type CloudUsageLike, type TranscriptionEndpoint, type TranscriptionSettings } from '../transcription';
+import { jobLanguage } from '../../../bridge/languages';
+import { dictationCleanupOn, emptyIfOnlyAnnotations, glossaryPrompt, glossaryWords, wordCount } from '../../../bridge/transcriptionText';
 import { DEFAULT_WAKE_WORD } from './grammar';
 
 export interface DictationSettings {

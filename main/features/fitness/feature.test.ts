@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DASHBOARD_REQUESTS } from '../../../bridge/channels';
 import type { NotificationOptions, Sender } from '../../../platform/types';
-import { dashboardRequests } from '../../dashboardRequests';
-import { defaultSettings } from '../../settings/schema';
+import { dashboardRequests } from '../../core/requests';
+import { defaultSettings } from '../../../bridge/settings';
 import { openTempStore, removeTempDirs } from '../../store/testing/tempStore';
 import { startFitness, type FitnessFeatureDeps } from './feature';
 import { serveFitness } from './handlers';

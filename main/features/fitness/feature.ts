@@ -1,5 +1,5 @@
 // Builds the fitness log: the service, the water reminder and its notification.
-import type { Log } from '../../log';
+import type { Log } from '../../../platform/types';
 import type { NotifyPort } from '../../../platform/types';
 import type { NutritionCall } from './estimates';
 import { FitnessService, type FitnessStore } from './service';

@@ -1,6 +1,6 @@
 // The fitness log's dashboard requests. Each payload has passed its schema before it gets here;
 // the service's change callback, not these answers, sends the fitness-changed notice.
-import type { ServeDashboard } from '../../dashboardRequests';
+import type { ServeDashboard } from '../../core/requests';
 import type { FitnessService } from './service';
 
 export function serveFitness(serve: ServeDashboard, service: FitnessService): () => void {

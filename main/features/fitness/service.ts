@@ -1,6 +1,6 @@
 // The fitness log's logic: meals typed in words and their estimates, water, weight, the profile
 // and the day and week the dashboard shows.
-import type { Log } from '../../log';
+import type { Log } from '../../../platform/types';
 import { foodItemProblem } from '../../store/fitnessChecks';
 import type { FitnessRepository } from '../../store/fitness';
 import {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Settings } from '../../settings/schema';
+import type { Settings } from '../../../bridge/settings';
 import { WATER_CHECK_MS, WaterReminder, waterReminderText } from './waterReminder';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();

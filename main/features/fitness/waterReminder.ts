@@ -1,6 +1,6 @@
 // A water notification inside the user's daily window, checked once a minute.
-import type { Log } from '../../log';
-import type { Settings } from '../../settings/schema';
+import type { Log } from '../../../platform/types';
+import type { Settings } from '../../../bridge/settings';
 import { roundWhole } from './foodMath';
 
 export const WATER_CHECK_MS = 60_000;

@@ -1,4 +1,4 @@
-import type { OutboxMutation, SyncEntity } from '../types';
+import type { OutboxMutation, SyncEntity } from '../../../bridge/records';
 
 /** The table of each synced entity; SQL names come only from this fixed table. */
 export const ENTITY_TABLES: Readonly<Record<SyncEntity, string>> = {

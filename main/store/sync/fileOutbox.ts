@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import type { Clock, FileKind, FileOutboxEntry } from '../types';
+import type { Clock, FileKind, FileOutboxEntry } from '../../../bridge/records';
 import type { SyncState } from './state';
 
 interface FileRow {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db';
-import type { Ack, Clock, OutboxEntry, OutboxMutation, SyncEntity } from '../types';
+import type { Ack, Clock, OutboxEntry, OutboxMutation, SyncEntity } from '../../../bridge/records';
 import { entityIdOf, entityOf, isSyncEntity, tableOf } from './entities';
 import type { SyncState } from './state';
 

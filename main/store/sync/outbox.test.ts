@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '../localStore';
 import { manualClock, openTempStore, removeTempDirs } from '../testing/tempStore';
-import type { OutboxMutation } from '../types';
+import type { OutboxMutation } from '../../../bridge/records';
 
 afterEach(removeTempDirs);
 

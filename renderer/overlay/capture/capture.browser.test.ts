@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestPage, type TestPage } from '../../../platform/chromium/testing';
+import { openTestPage, type TestPage } from '../../../platform/chromium/testing/index';
 
 const dir = mkdtempSync(join(tmpdir(), 'tambry-capture-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -1,13 +1,13 @@
 // Spoken list commands, undo and move, against a real store and a fake commands service.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WindowInfo } from '../../../../platform/types';
-import type { GlueListUndo } from '../../../capture/pillGlue';
+import type { GlueListUndo } from '../../capture';
 import type { LocalStore } from '../../../store/localStore';
 import { manualClock, openTempStore, removeTempDirs } from '../../../store/testing/tempStore';
-import type { ResolveReply, ResolveRequest } from '../../commands/commandsClient';
+import type { ResolveReply, ResolveRequest } from '../../commands';
 import {
   CommandsServerError, DailyLimitError, NotSignedInError, SessionExpiredError, UnreachableError,
-} from '../../commands/errors';
+} from '../../commands';
 import { listCommandResult } from './commandResult';
 import { ListUndo } from './listUndo';
 import { NewLineCounters, type NewLines } from './newLineCounters';

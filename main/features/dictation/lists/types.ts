@@ -1,5 +1,5 @@
 // The records spoken list commands share with their ports.
-import type { Page } from '../../../store/types';
+import type { Page } from '../../../../bridge/records';
 
 /** What the window in front shows, as the window description gives it. */
 export interface WindowDescription {

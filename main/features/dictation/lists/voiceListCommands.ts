@@ -3,8 +3,8 @@
 // sentence lands in Quick notes with a short reason, so nothing is lost.
 import type { WindowInfo } from '../../../../platform/types';
 import { cleanEntry } from '../../../store/pageBody';
-import type { ResolveReply, ResolveRequest } from '../../commands/commandsClient';
-import { failureKind } from '../../commands/errors';
+import type { ResolveReply, ResolveRequest } from '../../commands';
+import { failureKind } from '../../commands';
 import { UNTITLED, voiceListLimits } from './limits';
 import type { ContextFields, ListAnswer, ListPages, WindowDescription } from './types';
 

@@ -1,0 +1,130 @@
+// What every feature is given: the platform, the log, the build configuration,
+// the profile's store, the live settings and their save, the two windows, the
+// senders and notices, the request and pill-message registration, and the quit
+// list. It is built once per profile-mode run, before any feature starts.
+import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+import type { DashboardRequest } from '../../bridge/channels';
+import type { Platform, Sender, Unsubscribe, WindowHandle } from '../../platform/types';
+import type { AppShell } from '../appShell';
+import type { BuildConfig } from '../config';
+import type { Log } from '../log';
+import { createSaveAndApplySettings, type SaveAndApplySettings } from '../settings/saveAndApply';
+import type { SettingsPaths } from '../settings/files';
+import { loadRunSettings, settingsAtStart } from '../settings/startup';
+import { LocalStore } from '../store/localStore';
+import { createDisposables, type Disposables } from './disposables';
+import { createLiveSettings, type LiveSettings } from './liveSettings';
+import { createNotices, type Notices } from './notices';
+import { pageLoads, type PageLoads } from './pageLoads';
+import { pagePermissionPolicy } from './permissions';
+import { pillMessages, type PillMessages } from './pillMessages';
+import { dashboardRequests, isDashboardSender, serveTable, type RequestTable } from './requests';
+import { createSenders, type Senders } from './senders';
+import { createOverlayWindow } from './windows/overlayWindow';
+
+export interface CoreContext {
+  platform: Platform;
+  userData: string;
+  /** The profile's folder. */
+  profileDir: string;
+  shell: AppShell;
+  log: Log;
+  config: BuildConfig;
+}
+
+export interface Core {
+  platform: Platform;
+  log: Log;
+  config: BuildConfig;
+  userData: string;
+  shell: AppShell;
+  store: LocalStore;
+  settings: LiveSettings;
+  settingsPaths: SettingsPaths;
+  saveSettings: SaveAndApplySettings;
+  windows: {
+    pill: WindowHandle;
+    dashboard(): WindowHandle | null;
+    /** Which pages have finished loading: a message sent to a loading page would be lost. */
+    loads: PageLoads;
+    /** The display the pill follows; the pill keeps to its own display until a follower is set. */
+    setFocusDisplay(source: () => number | null): void;
+  };
+  senders: Senders;
+  notices: Notices;
+  /** Registers a feature's dashboard request table. */
+  serve<K extends DashboardRequest>(table: RequestTable<K>): Unsubscribe;
+  pill: PillMessages;
+  disposables: Disposables;
+}
+
+const DAY_MS = 86_400_000;
+
+/** Settings, the store (the only wait of the start-up), the start-time fixes, the pill window and the registrations. */
+export async function createCore(ctx: CoreContext): Promise<Core> {
+  const { platform, shell, log } = ctx;
+  const settingsPaths = { pc: path.join(ctx.userData, 'pc.json'), profile: path.join(ctx.profileDir, 'profile.json') };
+  const disposables = createDisposables(log);
+
+  // Settings first; every run starts with film mode off.
+  const settings = createLiveSettings(loadRunSettings(settingsPaths));
+
+  const store = LocalStore.open(ctx.profileDir);
+  disposables.add('store', () => store.close());
+  log.info('[store] reconcile', { result: await store.reconcile() });
+  log.info('[store] purged tombstones', { count: store.purgeTombstones(Date.now()) });
+
+  // Start-time fixes, saved without applying and without a notice.
+  settings.set(settingsAtStart({ settings: settings.get(), paths: settingsPaths, pages: store.pages, outbox: store.sync.outbox, newId: randomUUID, log }));
+  store.dictations.pruneOlderThan(DAY_MS);
+  store.reminders.prune(Date.now());
+
+  let pill: WindowHandle | null = null;
+  const senders = createSenders({
+    send: (window, channel, payload) => platform.ipc.send(window, channel, payload),
+    pill: () => pill,
+    dashboard: () => shell.dashboard(),
+  });
+  const notices = createNotices(senders);
+  const saveSettings = createSaveAndApplySettings({
+    paths: settingsPaths,
+    live: settings,
+    outbox: store.sync.outbox,
+    newId: randomUUID,
+    changed: () => notices.settingsChanged(),
+  });
+
+  // The pill window and who may use the microphone and the screen.
+  let focusDisplay: () => number | null = () => null;
+  const overlay = createOverlayWindow({
+    windows: platform.windows,
+    screen: platform.screen,
+    position: () => settings.get().pillPosition,
+    focusDisplay: () => focusDisplay(),
+    log,
+  });
+  pill = overlay;
+  platform.web.setPermissionPolicy(pagePermissionPolicy({ pill: () => overlay, dashboard: () => shell.dashboard() }));
+  const loads = pageLoads();
+  loads.watch(overlay, true);
+
+  const serveOne = dashboardRequests(platform.ipc, (sender: Sender) => isDashboardSender(sender, shell.dashboard()));
+  return {
+    platform,
+    log,
+    config: ctx.config,
+    userData: ctx.userData,
+    shell,
+    store,
+    settings,
+    settingsPaths,
+    saveSettings,
+    windows: { pill: overlay, dashboard: () => shell.dashboard(), loads, setFocusDisplay: (source) => { focusDisplay = source; } },
+    senders,
+    notices,
+    serve: (table) => serveTable(serveOne, table),
+    pill: pillMessages(platform.ipc, overlay, log),
+    disposables,
+  };
+}

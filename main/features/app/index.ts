@@ -1,0 +1,1 @@
+export { appHandlers, type AppRequest } from './handlers';

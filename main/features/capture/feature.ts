@@ -1,0 +1,91 @@
+// Capture from the core: the pill's state, the recorder and its hotkeys, media
+// auto-pause, display media for the pill page, capture's pill messages and
+// dashboard requests, and the settings it follows.
+import type { Folder, Note } from '../../../bridge/records';
+import type { PillState } from '../../../bridge/types';
+import type { WindowInfo } from '../../../platform/types';
+import type { Core } from '../../core/core';
+import { createAnnouncer } from '../../core/events';
+import { captureHandlers } from './handlers';
+import { createDisplayMediaPolicy } from './displayMedia';
+import type { GlueListUndo } from './pillGlue';
+import { CAPTURE_SETTINGS, captureSettingsEffects } from './settings';
+import { wireCapture, type DictationSeam } from './wiring';
+
+export interface CaptureNeeds {
+  /** The dictation controller, once one is built. */
+  dictation: DictationSeam | null;
+  /** The spoken list commands' undo, once they are built. */
+  listUndo: GlueListUndo | null;
+}
+
+const FILED_FLASH_MS = 2_500;
+
+export function startCapture(core: Core, needs: CaptureNeeds) {
+  const { platform, log, senders, settings } = core;
+  const overlay = core.windows.pill;
+  platform.web.setDisplayMediaPolicy(createDisplayMediaPolicy({ pillWindow: () => overlay, log }));
+
+  const noteSaved = createAnnouncer<Note>();
+  const dragEnded = createAnnouncer<void>();
+  const isOwnProcess = (window: WindowInfo) => platform.desktop.ownsWindow(window);
+  const wired = wireCapture({
+    platform,
+    overlay,
+    settings,
+    saveAndApply: core.saveSettings,
+    store: core.store,
+    senders,
+    notices: core.notices,
+    log,
+    onNoteSaved: (note) => noteSaved.emit(note),
+    onDragEnd: () => dragEnded.emit(),
+    isOwnProcess,
+    dictation: () => needs.dictation,
+    listUndo: () => needs.listUndo,
+  });
+  settings.subscribe(CAPTURE_SETTINGS, captureSettingsEffects({
+    setHotkey: (combo) => wired.hotkeys.setCombo(combo),
+    setDictationHotkey: (combo) => wired.hotkeys.setDictationCombo(combo),
+    pauseHotkeys: (paused) => wired.hotkeys.setPaused(paused),
+    setFilmMode: (on) => senders.toPill('onFilmMode', { on }),
+    recomputeIdlePill: () => wired.recorder.refreshIdle(),
+    setPomodoro: (config) => senders.toPill('onPomodoroConfig', config),
+  }));
+  core.serve(captureHandlers({
+    captureFree: wired.captureFree,
+    devices: wired.devices,
+    startMicTest: (deviceId) => senders.toPill('onMicTest', { deviceId }),
+  }));
+
+  // "Saved → {folder}" for a note voice-to-folders filed, unless the pill shows something else.
+  let filedFlash: ReturnType<typeof setTimeout> | undefined;
+  const showFiled = (note: Note, folder: Folder) => {
+    const shown = wired.glue.current;
+    if (shown.kind !== 'idle' && !(shown.kind === 'saved' && shown.noteId === note.id)) return;
+    const filed: PillState = { kind: 'done', message: `Saved → ${folder.name}`, undo: null, pick: false };
+    wired.setStateFromOther(filed);
+    clearTimeout(filedFlash);
+    filedFlash = setTimeout(() => { if (wired.glue.current.kind === 'done') wired.glue.setState(wired.idleState()); }, FILED_FLASH_MS);
+  };
+
+  // Quitting resumes paused media first.
+  platform.app.onBeforeQuit(() => wired.autoPause.end());
+  core.disposables.add('capture', () => {
+    clearTimeout(filedFlash);
+    wired.stop();
+  });
+
+  return {
+    isOwnProcess,
+    /** Free for the update restart, the microphone test and the other busy checks. */
+    captureFree: wired.captureFree,
+    /** Something of the pill is in use, so it must not move. */
+    engaged: wired.engaged,
+    showFiled,
+    onNoteSaved: noteSaved.on,
+    onDragEnd: dragEnded.on,
+  };
+}
+
+export type Capture = ReturnType<typeof startCapture>;

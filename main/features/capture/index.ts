@@ -1,0 +1,7 @@
+export { startCapture, type Capture, type CaptureNeeds } from './feature';
+export type { CapturePillMessage } from './pillHandlers';
+export type { CaptureRequest } from './handlers';
+export type { DictationSeam } from './wiring';
+export { captureTarget } from './captureContext';
+export type { GestureEvent } from './gestures';
+export type { GlueListUndo } from './pillGlue';

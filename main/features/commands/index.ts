@@ -1,0 +1,2 @@
+export * from './commandsClient';
+export * from './errors';

@@ -1,0 +1,1 @@
+export { startDesktop, type DesktopNeeds } from './feature';

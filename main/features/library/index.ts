@@ -1,0 +1,3 @@
+export { startLibrary } from './feature';
+export { registerPrivilegedSchemes, type FileFetchers } from './schemes';
+export { registerImageProtocol, registerNoteProtocol } from './schemes';

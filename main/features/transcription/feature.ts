@@ -1,0 +1,43 @@
+// Transcription from the core: the WAV bridge, the secrets store, the
+// transcription service and the post-save pipeline behind every saved note.
+import type { Core } from '../../core/core';
+import type { Capture } from '../capture';
+import type { EngineHost } from '../engine';
+import { transcriptionHandlers, transcriptionPillHandlers } from './handlers';
+import { wireTranscription } from './wiring';
+
+export interface TranscriptionNeeds {
+  engine: EngineHost;
+  capture: Pick<Capture, 'onNoteSaved' | 'showFiled'>;
+  /** The file-sync download of a recording. */
+  fetchAudio(noteId: string): Promise<unknown>;
+}
+
+export function startTranscription(core: Core, needs: TranscriptionNeeds) {
+  const { platform, log } = core;
+  const transcription = wireTranscription({
+    engine: needs.engine,
+    loads: core.windows.loads,
+    userData: core.userData,
+    cipher: platform.cipher,
+    store: core.store,
+    settings: core.settings,
+    senders: core.senders,
+    notices: core.notices,
+    log,
+    dashboard: core.windows.dashboard,
+    pill: () => core.windows.pill,
+    send: (window, channel, payload) => platform.ipc.send(window, channel, payload),
+    fetchAudio: needs.fetchAudio,
+    // The spoken folder command arrives with the command grammar.
+    matchFolderCommand: () => null,
+    onFiled: (note, folder) => {
+      log.info('[voice-to-folders]', { noteId: note.id, to: '→', folder: folder.name });
+      needs.capture.showFiled(note, folder);
+    },
+  });
+  needs.capture.onNoteSaved((note) => transcription.postSave.saved(note));
+  core.serve(transcriptionHandlers(transcription.wav));
+  core.pill.on(transcriptionPillHandlers(transcription.wav));
+  return { testCurrent: () => transcription.service.testCurrent() };
+}

@@ -1,0 +1,7 @@
+export { startTranscription, type TranscriptionNeeds } from './feature';
+export type { TranscriptionPillMessage, TranscriptionRequest } from './handlers';
+export { requestTranscription } from './request';
+export { silentWav } from './wav';
+export type { TranscriptionEndpoint, TranscriptionSettings } from './endpoint';
+export { TranscriptionError } from './failure';
+export type { CloudTranscriber, CloudUsageLike } from './service';

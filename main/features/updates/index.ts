@@ -1,0 +1,1 @@
+export { startUpdates, type UpdatesNeeds } from './feature';
