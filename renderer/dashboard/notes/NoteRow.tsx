@@ -249,26 +249,26 @@ export function NoteRow(props: NoteRowProps) {
 
         {status && <TranscriptionStatusLine status={status} onRetry={() => props.onTranscribe()} />}
 
-        {note.transcript === null && canTranscribe && (
-          <div className={cn('opacity-0 transition-opacity group-hover:opacity-100 group-focus-within:opacity-100', menuOpen && 'opacity-100')}>
-            <TranscribeButton
-              ready={props.transcriptionReady}
-              language={props.transcribeLanguage}
-              onTranscribe={props.onTranscribe}
-              onSetup={props.onSetupTranscription}
-              onMenuOpen={setMenuOpen}
-            />
-          </div>
-        )}
       </div>
 
       <div className="flex shrink-0 items-start gap-1 pt-1">
-        <div className="flex items-center gap-2.5 text-[12px] tabular-nums text-muted-foreground group-hover:hidden group-focus-within:hidden">
+        <div className={cn('flex items-center gap-2.5 pt-0.5 text-[12px] tabular-nums text-muted-foreground group-hover:hidden group-focus-within:hidden', menuOpen && '!hidden')}>
           {note.starred && <Star aria-hidden className="size-3.5 fill-amber-400 text-amber-400" />}
           <span>{durationText(note.durationMs)}</span>
           <span>{clockText(note.createdAt)}</span>
         </div>
-        <div className="hidden items-center gap-0.5 group-hover:flex group-focus-within:flex">
+        <div className={cn('hidden items-center gap-0.5 group-hover:flex group-focus-within:flex', menuOpen && '!flex')}>
+          {note.transcript === null && canTranscribe && (
+            <div className="mr-1">
+              <TranscribeButton
+                ready={props.transcriptionReady}
+                language={props.transcribeLanguage}
+                onTranscribe={props.onTranscribe}
+                onSetup={props.onSetupTranscription}
+                onMenuOpen={setMenuOpen}
+              />
+            </div>
+          )}
           {trimmed !== '' && !editingTranscript && <IconButton label="Copy transcript" onClick={copy}><Copy /></IconButton>}
           <IconButton label={note.starred ? 'Unstar' : 'Star'} onClick={props.onToggleStar}>
             <Star className={cn(note.starred && 'fill-amber-400 text-amber-400')} />
