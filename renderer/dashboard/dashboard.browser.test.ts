@@ -27,11 +27,13 @@ const row = (page: Page, name: string | RegExp) => page.getByRole('listitem', { 
 const pick = (target: ReturnType<typeof row>, modifiers: ('Shift' | 'Control')[] = []) => target.click({ modifiers, position: { x: 560, y: 12 } });
 const tree = (page: Page) => page.getByRole('tree', { name: 'Files' });
 
+/** Keeps what the test sees in both looks; colours ease over 150 ms, so each shot waits that out. */
 async function both(name: string, page: Page) {
-  await page.emulateMedia({ colorScheme: 'light' });
-  await open!.screenshot(`${name}-light`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await open!.screenshot(`${name}-dark`);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(250);
+    await open!.screenshot(`${name}-${scheme}`);
+  }
   await page.emulateMedia({ colorScheme: 'light' });
 }
 

@@ -86,7 +86,7 @@ export function DropdownMenu({ trigger, entries, onOpenChange, align = 'end' }: 
     <D.Root onOpenChange={onOpenChange} modal={false}>
       <D.Trigger asChild>{trigger}</D.Trigger>
       <D.Portal>
-        <D.Content align={align} sideOffset={4} className={panel} onCloseAutoFocus={focus.onCloseAutoFocus}>
+        <D.Content align={align} sideOffset={4} collisionPadding={8} className={cn(panel, 'max-h-[var(--radix-dropdown-menu-content-available-height)] overflow-y-auto')} onCloseAutoFocus={focus.onCloseAutoFocus}>
           <Entries parts={D} entries={entries} keep={focus.keep} />
         </D.Content>
       </D.Portal>
@@ -100,7 +100,7 @@ export function ContextMenu({ children, entries }: { children: ReactNode; entrie
     <C.Root modal={false}>
       <C.Trigger asChild>{children}</C.Trigger>
       <C.Portal>
-        <C.Content className={panel} onCloseAutoFocus={focus.onCloseAutoFocus}>
+        <C.Content collisionPadding={8} className={cn(panel, 'max-h-[var(--radix-context-menu-content-available-height)] overflow-y-auto')} onCloseAutoFocus={focus.onCloseAutoFocus}>
           <Entries parts={C} entries={entries} keep={focus.keep} />
         </C.Content>
       </C.Portal>
