@@ -170,6 +170,45 @@ describe('notes library', () => {
   });
 });
 
+describe('boot and shell', () => {
+  const needWav = (page: Page, requestId: number, bytes: number[]) => page.evaluate(([id, b]) =>
+    (window as any).fakeMain.emit('onNeedWav', { requestId: id, bytes: new Uint8Array(b as number[]), mimeType: 'audio/wav' }), [requestId, bytes] as const);
+
+  it('answers WAV requests: the shortest audio as one sample, undecodable bytes with the error', async () => {
+    const page = await start();
+    // One sample at 48 kHz is a third of an output frame: still one frame.
+    await needWav(page, 1, Array.from(encodeWav(new Float32Array(1), 48_000)));
+    await needWav(page, 2, [1, 2, 3, 4]);
+    await expect.poll(async () => (await calls(page, 'sendWav')).length, { timeout: 10_000 }).toBe(2);
+    const replies = (await calls(page, 'sendWav')) as any[];
+    expect(replies.find((r) => r.requestId === 1)).toEqual({ requestId: 1, size: 46 });
+    expect(replies.find((r) => r.requestId === 2)).toEqual({ requestId: 2, error: "Couldn't read the audio" });
+  });
+
+  it('in sign-in mode shows only the sign-in frame and answers no WAV request', async () => {
+    const page = await start({ ...librarySeed(), mode: 'signin' });
+    await expect.poll(() => page.getByRole('heading', { name: 'Tambry' }).count()).toBe(1);
+    await needWav(page, 1, [1, 2, 3]);
+    await page.waitForTimeout(500);
+    expect(await calls(page, 'sendWav')).toEqual([]);
+    expect(await page.getByRole('navigation', { name: 'Sidebar' }).count()).toBe(0);
+  });
+
+  it('leaves a page that is deleted while open for the inbox, and a new page opens at once', async () => {
+    const page = await start();
+    await tree(page).getByRole('treeitem', { name: 'Review later' }).getByRole('button', { name: 'Review later' }).click();
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Review later');
+    await page.evaluate((id) => (window as any).dashboardApi.deletePages([id]), IDS.later);
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe('Inbox');
+
+    await page.evaluate(() => { (window as any).fakeMain.delay.listPages = 400; });
+    await page.getByRole('button', { name: 'New text note in Files' }).click();
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe('Untitled');
+    await page.waitForTimeout(600);
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Untitled');
+  });
+});
+
 describe('sidebar', () => {
   it('creates a folder inline and stays in it while the folder list is still being read', async () => {
     const page = await start();

@@ -10,6 +10,7 @@ import { defaultSettings, type Settings } from '../../../main/settings/schema';
 import type { Folder, Note, Page } from '../../../main/store/types';
 
 export interface FakeSeed {
+  mode?: 'profile' | 'signin';
   notes?: Note[];
   pages?: Page[];
   folders?: Folder[];
@@ -55,7 +56,7 @@ const foldersChanged = () => emit(E.onFoldersChanged);
 
 type P = any; // payloads are checked by the real handlers; here they are trusted test input
 const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
-  appMode: () => 'profile',
+  appMode: () => seed.mode ?? 'profile',
   getSettings: () => structuredClone(state.settings),
   setSettings: (patch) => { state.settings = { ...state.settings, ...patch }; emit(E.onSettingsChanged); return structuredClone(state.settings); },
   getOnboarding: () => false,
@@ -109,12 +110,15 @@ const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
   deletePages: (ids: string[]) => { state.pages = state.pages.filter((p) => !ids.includes(p.id)); pagesChanged(); },
 };
 
+/** A WAV reply as the tests read it: its size and error, not its bytes. */
+const wavSummary = (reply: any) => ('bytes' in reply ? { requestId: reply.requestId, size: reply.bytes.length } : reply);
+
 const names = new Map(Object.entries(R).map(([name, channel]) => [channel, name as Name]));
 
 const transport: Transport = {
   async invoke(channel, payload) {
     const name = names.get(channel) ?? (channel as Name);
-    calls.push({ name, payload: structuredClone(payload) });
+    calls.push({ name, payload: name === 'sendWav' ? wavSummary(payload) : structuredClone(payload) });
     const wait = delay[name];
     if (wait) await new Promise((resolve) => setTimeout(resolve, wait));
     const message = fail[name];
@@ -129,7 +133,7 @@ const transport: Transport = {
     }
   },
   send(channel, payload) {
-    calls.push({ name: channel, payload });
+    calls.push({ name: names.get(channel) ?? channel, payload });
   },
   on(channel, listener) {
     const entry = (payload: unknown) => listener(payload);
