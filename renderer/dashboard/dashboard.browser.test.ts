@@ -159,6 +159,23 @@ describe('notes library', () => {
     expect(await calls(page, 'setSettings')).toEqual([{ transcribeLanguage: 'de' }]);
   });
 
+  it('filters by show and source, and lets go of a show that no note has any more', async () => {
+    const page = await start();
+    await nav(page, 'All notes').click();
+    await page.getByRole('combobox', { name: 'Filter by source' }).click();
+    await page.getByRole('option', { name: 'Rewinds' }).click();
+    await expect.poll(() => page.getByRole('listitem').count()).toBe(1);
+    expect(await row(page, 'Rewind · Dark').count()).toBe(1);
+    await page.getByRole('button', { name: 'Clear filters' }).click();
+
+    await page.getByRole('combobox', { name: 'Filter by show' }).click();
+    await page.getByRole('option', { name: /^Dark/ }).click();
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe('Search');
+    await page.evaluate((id) => (window as any).dashboardApi.deleteNote(id), IDS.rewind);
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe('All notes');
+    expect(await page.getByRole('combobox', { name: 'Filter by show' }).textContent()).toBe('All shows');
+  });
+
   it('puts synced text into the page as text, never as markup', async () => {
     const seed = librarySeed();
     seed.notes![1] = { ...seed.notes![1], title: '<img src=x onerror="window.pwned=1">', transcript: '<b>bold</b>' };

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { openTestPage, TEST_ORIGIN, type TestPage } from '../../../platform/chromium/testing';
 import { SCHEME_PATH } from '../../../platform/chromium/wire';
+import { SCHEME_PREFIX_GLOBAL } from '../../../bridge/schemeUrl';
 import type { FakeSeed } from './fakeMain';
 
 export const SCREENSHOT_DIR = resolve(import.meta.dirname, '../../../dist/screenshots');
@@ -27,7 +28,7 @@ export const notePath = (id: string) => `${SCHEME_PATH}note/${encodeURIComponent
 
 export async function openDashboard(seed: FakeSeed, files?: Record<string, Uint8Array>): Promise<Dashboard> {
   // The scheme prefix is what the adapter sets, so note: addresses reach the routed files.
-  const initScript = `window.__tambrySchemePrefix = ${JSON.stringify(TEST_ORIGIN + SCHEME_PATH)};
+  const initScript = `window.${SCHEME_PREFIX_GLOBAL} = ${JSON.stringify(TEST_ORIGIN + SCHEME_PATH)};
 window.__fakeSeed = ${JSON.stringify(seed)};
 ${await fakeMainBundle()}`;
   const open = await openTestPage({ page: 'dashboard', initScript, files });
