@@ -113,7 +113,7 @@ const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
 /** A WAV reply as the tests read it: its size and error, not its bytes. */
 const wavSummary = (reply: any) => ('bytes' in reply ? { requestId: reply.requestId, size: reply.bytes.length } : reply);
 
-const names = new Map(Object.entries(R).map(([name, channel]) => [channel, name as Name]));
+const names = new Map<string, Name>(Object.entries(R).map(([name, channel]) => [channel, name as Name]));
 
 const transport: Transport = {
   async invoke(channel, payload) {
