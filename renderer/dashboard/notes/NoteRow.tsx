@@ -241,7 +241,7 @@ export function NoteRow(props: NoteRowProps) {
             <p className="flex items-center gap-1.5 text-[12px] text-muted-foreground"><Spinner />Making polished audio…</p>
           ) : (
             <p className="flex items-center gap-2 text-[12px] text-muted-foreground">
-              <Button size="sm" variant="ghost" className="h-6 px-1.5 text-accent" onClick={props.onMakePolished}>Make polished audio</Button>
+              <Button size="sm" variant="ghost" className="-ml-1.5 h-6 px-1.5 text-accent" onClick={props.onMakePolished}>Make polished audio</Button>
               <span>{polishCostText(trimmed.length)}</span>
             </p>
           )
