@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import tailwindcss from '@tailwindcss/vite';
 import { resolve } from 'node:path';
 import { CONTENT_SECURITY_POLICY } from './renderer/pagePolicy.ts';
 
@@ -11,6 +12,7 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
+    tailwindcss(),
     {
       // One policy for both pages, written into each page's head before anything else.
       name: 'tambry-page-policy',

@@ -1,20 +1,40 @@
-// The dashboard page. Its screens come later; it already converts recorded
-// audio for the main process, which asks this page first whenever it is open.
+// The dashboard page's start: the colour scheme first, then the mode. Sign-in
+// mode shows only the sign-in screen and answers nothing else.
 import { createRoot } from 'react-dom/client';
-import type { DashboardApi } from '../../bridge/dashboardApi';
 import { answerWavRequest } from '../shared/toWav16k';
+import { api } from './api';
+import { AppShell } from './shell/AppShell';
+import { ConfirmProvider } from './shell/confirm';
+import { SignInOnly } from './shell/SignInOnly';
+import { ToastHost } from './shell/toast';
+import { TooltipProvider } from './ui/Tooltip';
+import './styles.css';
 
-declare global {
-  interface Window { dashboardApi: DashboardApi }
+const scheme = window.matchMedia('(prefers-color-scheme: dark)');
+const applyScheme = () => document.documentElement.classList.toggle('dark', scheme.matches);
+applyScheme();
+scheme.addEventListener('change', applyScheme);
+
+const root = createRoot(document.getElementById('root')!);
+
+async function boot(): Promise<void> {
+  const mode = await api.appMode();
+  if (mode === 'signin') {
+    root.render(<SignInOnly />);
+    return;
+  }
+  api.onNeedWav((request) => void answerWavRequest(request, (reply) => {
+    api.sendWav(reply).catch((error: unknown) => console.warn('[dashboard] wav answer failed', error));
+  }));
+  root.render(
+    <TooltipProvider>
+      <ToastHost>
+        <ConfirmProvider>
+          <AppShell />
+        </ConfirmProvider>
+      </ToastHost>
+    </TooltipProvider>,
+  );
 }
 
-const api = window.dashboardApi;
-api.onNeedWav((request) => void answerWavRequest(request, (reply) => {
-  api.sendWav(reply).catch((error: unknown) => console.warn('wav answer failed', error));
-}));
-
-function App() {
-  return <main><h1>Tambry</h1></main>;
-}
-
-createRoot(document.getElementById('root')!).render(<App />);
+boot().catch((error: unknown) => console.error('[dashboard] start failed', error));

@@ -1,0 +1,66 @@
+// The rows of the notes list (voice notes and text pages together) and the
+// rules that filter them.
+import type { Note, Page } from '../../../main/store/types';
+import { normalizeForSearch, queryWords, stripMarkdownLinks, type NoteFilter } from './search';
+
+export type ListItem = { type: 'audio'; note: Note } | { type: 'page'; page: Page };
+
+export const itemId = (item: ListItem) => (item.type === 'audio' ? item.note.id : item.page.id);
+export const itemTime = (item: ListItem) => (item.type === 'audio' ? item.note.createdAt : item.page.updatedAt);
+export const itemFolder = (item: ListItem) => (item.type === 'audio' ? item.note.folderId : item.page.folderId);
+export const itemStarred = (item: ListItem) => (item.type === 'audio' ? item.note.starred : item.page.starred);
+
+/** Newest first; equal times keep notes before pages, each in their given order. */
+export function mergeItems(notes: readonly Note[], pages: readonly Page[]): ListItem[] {
+  const items: ListItem[] = [
+    ...notes.map((note) => ({ type: 'audio', note }) as const),
+    ...pages.map((page) => ({ type: 'page', page }) as const),
+  ];
+  return items.sort((a, b) => itemTime(b) - itemTime(a));
+}
+
+function matchesWords(text: string, words: readonly string[]): boolean {
+  const haystack = normalizeForSearch(text);
+  return words.every((word) => haystack.includes(word));
+}
+
+function notePasses(note: Note, filter: NoteFilter, words: readonly string[]): boolean {
+  if (filter.starred && !note.starred) return false;
+  if (filter.show !== null && note.show !== filter.show) return false;
+  if (filter.source !== null) {
+    const bySource = filter.source === 'rewind' ? note.kind === 'rewind' : note.source === filter.source;
+    if (!bySource) return false;
+  }
+  if (words.length === 0) return true;
+  const text = [note.title, note.show, note.windowTitle, note.transcript].filter((part) => part != null).join(' ');
+  return matchesWords(text, words);
+}
+
+export function filterNotes(notes: readonly Note[], filter: NoteFilter): Note[] {
+  const words = queryWords(filter.query);
+  return notes.filter((note) => notePasses(note, filter, words));
+}
+
+export function filterItems(items: readonly ListItem[], filter: NoteFilter): ListItem[] {
+  const words = queryWords(filter.query);
+  return items.filter((item) => {
+    if (item.type === 'audio') return notePasses(item.note, filter, words);
+    const { page } = item;
+    if (filter.show !== null || filter.source !== null) return false;
+    if (filter.starred && !page.starred) return false;
+    return words.length === 0 || matchesWords(`${page.title} ${stripMarkdownLinks(page.body)}`, words);
+  });
+}
+
+/** An id is a page id when a page item of the list has it; every other id is a note id. */
+export function splitNoteAndPageIds(ids: readonly string[], items: readonly ListItem[]): { noteIds: string[]; pageIds: string[] } {
+  const pages = new Set(items.filter((item) => item.type === 'page').map(itemId));
+  return { noteIds: ids.filter((id) => !pages.has(id)), pageIds: ids.filter((id) => pages.has(id)) };
+}
+
+export function untranscribedSelection(items: readonly ListItem[], selected: ReadonlySet<string>): string[] {
+  return items
+    .filter((item): item is Extract<ListItem, { type: 'audio' }> => item.type === 'audio' && selected.has(item.note.id))
+    .filter(({ note }) => note.status === 'ok' && note.transcript === null)
+    .map(({ note }) => note.id);
+}

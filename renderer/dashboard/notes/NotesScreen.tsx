@@ -1,0 +1,314 @@
+// The library: voice notes and text pages in one list, newest first, grouped by
+// day, with search across folders, selection, drag onto the sidebar and playback.
+import { Trash2, X } from 'lucide-react';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent } from 'react';
+import type { Folder, Note, Page } from '../../../main/store/types';
+import { api } from '../api';
+import { useHomeWidgets } from '../home/useHomeWidgets';
+import { hasRoom, isPagePinned, lockedPageId } from '../home/widgetList';
+import { useBuiltInPageIds, useSettings } from '../hooks/useSettings';
+import { groupByDay } from '../lib/days';
+import { DRAG_TYPES, onDragCleared, setCurrentDrag, setDragCountImage } from '../lib/drag';
+import { errorText } from '../lib/errorText';
+import { folderLabel, folderPath, rangeBetween } from '../lib/folders';
+import { filterItems, itemFolder, itemId, itemStarred, itemTime, mergeItems, splitNoteAndPageIds, untranscribedSelection, type ListItem } from '../lib/items';
+import { isFiltering, type NoteFilter } from '../lib/search';
+import { useConfirm } from '../shell/confirm';
+import { useToast } from '../shell/toast';
+import type { DashboardView, LibraryView } from '../shell/view';
+import { Button } from '../ui/Button';
+import { KeyChip } from '../ui/KeyChip';
+import { NotesEmptyState } from './EmptyState';
+import { NoteRow } from './NoteRow';
+import { PageRow } from './PageRow';
+import { polishFailureText } from './texts';
+import { Toolbar } from './Toolbar';
+import { usePlayer, type Version } from './usePlayer';
+import { useTranscription } from './useTranscription';
+
+const TITLES = { inbox: 'Inbox', all: 'All notes', starred: 'Starred' } as const;
+
+export function NotesScreen({ view, filter, setFilter, notes, pages, folders, onNavigate, onOpenPage, onNewPage }: {
+  view: LibraryView;
+  filter: NoteFilter;
+  setFilter: (filter: NoteFilter) => void;
+  notes: Note[] | null;
+  pages: Page[] | null;
+  folders: Folder[];
+  onNavigate: (view: DashboardView) => void;
+  onOpenPage: (id: string) => void;
+  onNewPage: (folderId: string | null) => void;
+}) {
+  const toast = useToast();
+  const confirm = useConfirm();
+  const settings = useSettings();
+  const builtIn = useBuiltInPageIds();
+  const { widgets, togglePin } = useHomeWidgets();
+  const transcription = useTranscription();
+  const player = usePlayer();
+  const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
+  const anchor = useRef<string | null>(null);
+  const [versions, setVersions] = useState<Record<string, Version>>({});
+  const [polishing, setPolishing] = useState<ReadonlySet<string>>(new Set());
+  const searchBox = useRef<HTMLInputElement>(null);
+  const hotkeyLabel = settings?.hotkeyLabel ?? 'your hotkey';
+  const fail = useCallback((error: unknown) => toast(errorText(error)), [toast]);
+
+  const filtering = isFiltering(filter);
+  const loaded = notes !== null && pages !== null;
+  const items = useMemo(() => (loaded ? mergeItems(notes, pages) : []), [loaded, notes, pages]);
+  const visible = useMemo(() => {
+    if (filtering) return filterItems(items, filter);
+    switch (view.kind) {
+      case 'starred': return items.filter(itemStarred);
+      case 'inbox': return items.filter((item) => itemFolder(item) === null);
+      case 'folder': return items.filter((item) => itemFolder(item) === view.id);
+      default: return items;
+    }
+  }, [items, filter, filtering, view]);
+  const visibleIds = useMemo(() => visible.map(itemId), [visible]);
+  const sections = useMemo(() => groupByDay(visible, Date.now(), itemTime), [visible]);
+
+  const protectedIds = useMemo(() => {
+    const ids = new Set(builtIn);
+    const locked = lockedPageId(widgets);
+    if (locked) ids.add(locked);
+    return ids;
+  }, [builtIn, widgets]);
+
+  const clearSelection = useCallback(() => {
+    setSelection(new Set());
+    anchor.current = null;
+  }, []);
+
+  const viewKey = view.kind === 'folder' ? `folder:${view.id}` : view.kind;
+  useEffect(clearSelection, [viewKey, clearSelection]);
+  useEffect(() => onDragCleared(clearSelection), [clearSelection]);
+
+  useEffect(() => {
+    const shown = new Set(visibleIds);
+    setSelection((current) => ([...current].every((id) => shown.has(id)) ? current : new Set([...current].filter((id) => shown.has(id)))));
+    if (player.playing && !shown.has(player.playing.id)) player.stop();
+  }, [visibleIds, player]);
+
+  useEffect(() => {
+    if (filter.show !== null && notes && !notes.some((n) => n.show === filter.show)) setFilter({ ...filter, show: null });
+  }, [notes, filter, setFilter]);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') clearSelection();
+      if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'f') {
+        event.preventDefault();
+        searchBox.current?.focus();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [clearSelection]);
+
+  const onSelect = (id: string, click: MouseEvent) => {
+    if (click.shiftKey && anchor.current !== null) {
+      setSelection(new Set(rangeBetween(visibleIds, anchor.current, id)));
+      return;
+    }
+    anchor.current = id;
+    if (click.ctrlKey || click.metaKey) {
+      setSelection((current) => {
+        const next = new Set(current);
+        if (!next.delete(id)) next.add(id);
+        return next;
+      });
+    } else {
+      setSelection(new Set([id]));
+    }
+  };
+
+  const onDragStart = (id: string, event: DragEvent) => {
+    const ids = selection.has(id) ? visibleIds.filter((v) => selection.has(v)) : [id];
+    const { noteIds, pageIds } = splitNoteAndPageIds(ids, items);
+    setCurrentDrag({ kind: 'notes', ids: noteIds, pageIds });
+    event.dataTransfer.setData(DRAG_TYPES.notes, JSON.stringify(ids));
+    event.dataTransfer.effectAllowed = 'move';
+    setDragCountImage(event, ids.length);
+  };
+  const onDragEnd = () => setCurrentDrag(null);
+
+  const remove = async (ids: readonly string[]) => {
+    const kept = ids.filter((id) => !protectedIds.has(id));
+    if (kept.length === 0) return;
+    const yes = await confirm({ title: kept.length === 1 ? 'Delete this note?' : `Delete ${kept.length} notes?` });
+    if (!yes) return;
+    if (player.playing && kept.includes(player.playing.id)) player.stop();
+    const { noteIds, pageIds } = splitNoteAndPageIds(kept, items);
+    if (noteIds.length === 1) api.deleteNote(noteIds[0]).catch(fail);
+    else if (noteIds.length > 1) api.deleteNotes(noteIds).catch(fail);
+    if (pageIds.length) api.deletePages(pageIds).catch(fail);
+  };
+
+  const versionOf = (note: Note): Version => (note.polishedAt !== null && versions[note.id] === 'polished' ? 'polished' : 'original');
+
+  const makePolished = async (id: string) => {
+    setPolishing((s) => new Set(s).add(id));
+    try {
+      const text = polishFailureText(await api.makePolished(id));
+      if (text) toast(text);
+    } catch (error) {
+      fail(error);
+    } finally {
+      setPolishing((s) => { const next = new Set(s); next.delete(id); return next; });
+    }
+  };
+
+  const removePolished = async (note: Note) => {
+    const yes = await confirm({ title: 'Delete the polished audio?', description: 'The original recording stays.', confirmLabel: 'Delete' });
+    if (!yes) return;
+    if (player.playing?.id === note.id && player.playing.version === 'polished') player.stop();
+    api.removePolished(note.id).catch(fail);
+  };
+
+  const retranscribe = async (id: string) => {
+    if (await confirm({ title: 'Replace the current transcript?', confirmLabel: 'Re-transcribe' })) transcription.transcribe([id]);
+  };
+
+  const setupTranscription = () => onNavigate({ kind: 'transcription' });
+  const showLabels = filtering || view.kind === 'all' || view.kind === 'starred';
+  const path = view.kind === 'folder' ? folderPath(view.id, folders) : [];
+  const title = filtering ? 'Search' : view.kind === 'folder' ? (folders.find((f) => f.id === view.id)?.name ?? '') : TITLES[view.kind];
+  const selectedIds = visibleIds.filter((id) => selection.has(id));
+  const untranscribed = untranscribedSelection(visible, selection);
+  const deletable = selectedIds.some((id) => !protectedIds.has(id));
+
+  const row = (item: ListItem) => {
+    const id = itemId(item);
+    const label = showLabels ? folderLabel(itemFolder(item), folders) : null;
+    if (item.type === 'page') {
+      const { page } = item;
+      return (
+        <PageRow
+          key={id}
+          page={page}
+          selected={selection.has(id)}
+          folderLabel={label}
+          query={filter.query}
+          onSelect={(click) => onSelect(id, click)}
+          onOpen={() => onOpenPage(id)}
+          onDragStart={(event) => onDragStart(id, event)}
+          onDragEnd={onDragEnd}
+          onRename={(text) => { api.renamePage(id, text).catch(fail); }}
+          onDelete={() => void remove([id])}
+          onToggleStar={() => { api.starPages([id], !page.starred).catch(fail); }}
+          pinned={widgets ? isPagePinned(widgets, id) : null}
+          homeFull={widgets ? !hasRoom(widgets) : false}
+          onTogglePin={() => togglePin(id)}
+          builtIn={protectedIds.has(id)}
+        />
+      );
+    }
+    const { note } = item;
+    const version = versionOf(note);
+    return (
+      <NoteRow
+        key={id}
+        note={note}
+        selected={selection.has(id)}
+        folderLabel={label}
+        query={filter.query}
+        playing={player.playing?.id === id}
+        loading={player.downloading === id}
+        positionMs={player.playing?.id === id ? player.positionMs : 0}
+        version={version}
+        makingPolished={polishing.has(id)}
+        transcription={transcription.status[id]}
+        transcriptionReady={transcription.ready}
+        transcribeLanguage={transcription.language}
+        onSelect={(click) => onSelect(id, click)}
+        onDragStart={(event) => onDragStart(id, event)}
+        onDragEnd={onDragEnd}
+        onTogglePlay={() => { if (player.playing?.id === id) player.stop(); else void player.play(note, version); }}
+        onSwitchVersion={(next) => { setVersions((v) => ({ ...v, [id]: next })); void player.play(note, next); }}
+        onMakePolished={() => void makePolished(id)}
+        onRemovePolished={() => void removePolished(note)}
+        onRename={(text) => { api.renameNote(id, text).catch(fail); }}
+        onReveal={() => { api.revealNote(id).catch(() => {}); }}
+        onDelete={() => void remove([id])}
+        onToggleStar={() => { api.starNotes([id], !note.starred).catch(fail); }}
+        onSetShow={(show) => { api.setShow(id, show).catch(fail); }}
+        onTranscribe={(language) => transcription.transcribe([id], language)}
+        onRetranscribe={() => void retranscribe(id)}
+        onSetupTranscription={setupTranscription}
+        onEditTranscript={(text) => { api.setTranscript(id, text).catch(fail); }}
+      />
+    );
+  };
+
+  const emptyKind = filtering ? 'filtering' : view.kind === 'starred' ? 'starred' : view.kind === 'folder' ? 'folder' : 'library';
+
+  return (
+    <div
+      className="mx-auto flex min-h-full max-w-4xl flex-col px-8 pb-24 pt-6"
+      onClick={(event) => {
+        if (!(event.target as HTMLElement).closest('[data-row], button, input, textarea, [role="menuitem"], [role="option"]')) clearSelection();
+      }}
+    >
+      <header className="mb-4">
+        {path.length > 1 && (
+          <nav aria-label="Breadcrumb" className="mb-1 flex items-center gap-1 text-[12.5px] text-muted-foreground">
+            {path.slice(0, -1).map((folder) => (
+              <Fragment key={folder.id}>
+                <button type="button" className="rounded px-0.5 hover:text-foreground hover:underline" onClick={() => onNavigate({ kind: 'folder', id: folder.id })}>
+                  {folder.name}
+                </button>
+                <span aria-hidden>›</span>
+              </Fragment>
+            ))}
+          </nav>
+        )}
+        <h1 className="text-[20px] font-semibold tracking-tight">{title}</h1>
+        {filtering ? (
+          <p className="mt-0.5 text-[13px] text-muted-foreground">{visible.length} {visible.length === 1 ? 'note' : 'notes'} across all folders</p>
+        ) : (view.kind === 'inbox' || view.kind === 'all') && (
+          <p className="mt-0.5 text-[13px] text-muted-foreground">Hold <KeyChip text={hotkeyLabel} /> anywhere to record. New notes land in Inbox.</p>
+        )}
+      </header>
+
+      <div className="sticky top-0 z-10 -mx-2 mb-2 bg-background/95 px-2 py-2 backdrop-blur">
+        <Toolbar
+          filter={filter}
+          setFilter={setFilter}
+          notes={notes ?? []}
+          searchBox={searchBox}
+          onNewPage={() => onNewPage(view.kind === 'folder' ? view.id : null)}
+        />
+        {selection.size > 0 && (
+          <div role="toolbar" aria-label="Selection" className="mt-2 flex items-center gap-3 rounded-lg border bg-card px-3 py-1.5 shadow-sm">
+            <span className="text-[13px] font-medium">{selection.size} selected</span>
+            <span className="text-[12.5px] text-muted-foreground">Drag onto a folder to move</span>
+            <div className="ml-auto flex items-center gap-1.5">
+              {untranscribed.length > 0 && (transcription.ready
+                ? <Button size="sm" variant="outline" onClick={() => transcription.transcribe(untranscribed)}>Transcribe ({untranscribed.length})</Button>
+                : <Button size="sm" variant="outline" onClick={setupTranscription}>Set up transcription</Button>)}
+              {deletable && (
+                <Button size="sm" variant="ghost" className="text-destructive hover:bg-destructive/10 hover:text-destructive" onClick={() => void remove(selectedIds)}>
+                  <Trash2 />Delete
+                </Button>
+              )}
+              <Button size="sm" variant="ghost" onClick={clearSelection}><X />Clear</Button>
+            </div>
+          </div>
+        )}
+      </div>
+
+      {loaded && (visible.length === 0 ? <NotesEmptyState kind={emptyKind} hotkeyLabel={hotkeyLabel} /> : (
+        <div className="flex flex-col gap-5">
+          {sections.map((section) => (
+            <section key={section.label} aria-label={section.label}>
+              <h2 className="mb-1 px-3 text-[11.5px] font-semibold uppercase tracking-wider text-muted-foreground">{section.label}</h2>
+              <div role="list" className="flex flex-col gap-px">{section.items.map(row)}</div>
+            </section>
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}

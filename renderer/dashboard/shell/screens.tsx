@@ -1,0 +1,72 @@
+// The screens of the dashboard, one entry per view kind. The shell renders the
+// entry of the current view and passes it what the shell holds; a new screen
+// replaces its entry here and takes from the context what it needs.
+import type { ReactNode } from 'react';
+import type { Folder, Note, Page } from '../../../main/store/types';
+import type { NoteFilter } from '../lib/search';
+import { NotesScreen } from '../notes/NotesScreen';
+import { Placeholder } from './Placeholder';
+import type { DashboardView, LibraryView, ViewKind } from './view';
+
+export interface ShellContext {
+  view: DashboardView;
+  filter: NoteFilter;
+  setFilter: (filter: NoteFilter) => void;
+  notes: Note[] | null;
+  pages: Page[] | null;
+  folders: Folder[];
+  /** Sets the view and clears the notes filter. */
+  navigate: (view: DashboardView) => void;
+  /** Sets the view and keeps the filter. */
+  show: (view: DashboardView) => void;
+  openPage: (id: string, fresh?: boolean) => void;
+  newPage: (folderId: string | null) => void;
+  /** Back from a page: the list view it was opened from. */
+  back: () => void;
+  /** The page just created, whose title is to be selected. */
+  freshPage: string | null;
+  /** Raised on every request to show the unwatched reels. */
+  unwatched: number;
+  watchReels: () => void;
+}
+
+type Screen = (context: ShellContext) => ReactNode;
+
+const library: Screen = (c) => (
+  <NotesScreen
+    view={c.view as LibraryView}
+    filter={c.filter}
+    setFilter={c.setFilter}
+    notes={c.notes}
+    pages={c.pages}
+    folders={c.folders}
+    onNavigate={c.navigate}
+    onOpenPage={c.openPage}
+    onNewPage={c.newPage}
+  />
+);
+
+const pageTitle = (c: ShellContext) => {
+  const page = c.view.kind === 'page' ? c.pages?.find((p) => p.id === (c.view as { id: string }).id) : undefined;
+  return page ? page.title.trim() || 'Untitled' : '';
+};
+
+export const screens: Record<ViewKind, Screen> = {
+  home: () => <Placeholder title="Home" />,
+  inbox: library,
+  all: library,
+  starred: library,
+  folder: library,
+  page: (c) => <Placeholder key={c.view.kind === 'page' ? c.view.id : ''} title={pageTitle(c)} />,
+  dictation: () => <Placeholder title="Dictation" />,
+  pomodoro: () => <Placeholder title="Pomodoro" />,
+  fitness: () => <Placeholder title="Fitness" />,
+  reels: () => <Placeholder title="Reels" />,
+  voice: () => <Placeholder title="Voice" />,
+  settings: () => <Placeholder title="Settings" />,
+  transcription: () => <Placeholder title="Transcription" />,
+  connectors: () => <Placeholder title="Connectors" />,
+  calendar: () => <Placeholder title="Calendar" />,
+  reminders: () => <Placeholder title="Reminders" />,
+  account: () => <Placeholder title="Account" />,
+};
