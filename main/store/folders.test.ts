@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkFolderName } from './folderRules';
+import { checkFolderName } from '../../bridge/folderRules';
 import { manualClock, openTempStore, removeTempDirs } from './testing/tempStore';
 
 afterEach(removeTempDirs);

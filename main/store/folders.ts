@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from './db';
-import { checkFolderName, isInsideFolder, numberedName } from './folderRules';
+import { checkFolderName, isInsideFolder, numberedName } from '../../bridge/folderRules';
 import { folderFromRow, type FolderRow } from './rows';
 import type { MutationOutbox } from './sync/mutationOutbox';
 import type { Clock, Folder } from '../../bridge/records';

@@ -7,7 +7,7 @@ export { MIGRATIONS, migrate, schemaVersion } from './migrations';
 export type { Db } from './db';
 export type { FileOps } from './fileOps';
 export { FolderRepository } from './folders';
-export { checkFolderName, isInsideFolder } from './folderRules';
+export { checkFolderName, isInsideFolder } from '../../bridge/folderRules';
 export { PageRepository, IMAGE_MAX_BYTES, NEW_PAGE_TITLE, conflictTitle } from './pages';
 export * from './pageBody';
 export { DictationRepository } from './dictations';

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { Db } from './db';
 import { writeFileAtomic, type FileOps } from './fileOps';
-import { cutText } from './folderRules';
+import { cutText } from '../../bridge/folderRules';
 import type { FolderRepository } from './folders';
 import {
   appendDatedEntry, appendListLine, blankTaskBox, dayKey, IMAGE_EXTENSIONS, isPageImageName, pageImageNames, setTaskLine,

@@ -1,5 +1,5 @@
 // Where a transcription goes: the user's own server, the built-in engine or the cloud.
-import { TranscriptionError } from './failure';
+import { TranscriptionError } from '../../../bridge/transcriptionFailure';
 
 export type Provider = 'server' | 'local' | 'cloud' | null;
 

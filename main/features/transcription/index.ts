@@ -3,5 +3,5 @@ export type { TranscriptionPillMessage, TranscriptionRequest } from './handlers'
 export { requestTranscription } from './request';
 export { silentWav } from './wav';
 export type { TranscriptionEndpoint, TranscriptionSettings } from './endpoint';
-export { TranscriptionError } from './failure';
+export { TranscriptionError } from '../../../bridge/transcriptionFailure';
 export type { CloudTranscriber, CloudUsageLike } from './service';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TranscriptionError } from './failure';
+import { TranscriptionError } from '../../../bridge/transcriptionFailure';
 import { requestTranscription, type TranscriptionRequest } from './request';
 import { startStandIn, type StandIn } from './testing/standIn';
 import { silentWav } from './wav';

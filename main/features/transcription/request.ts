@@ -1,6 +1,6 @@
 // The OpenAI-compatible transcription request, shared by the queue, the tests of
 // the Transcription screen and the dictation controller.
-import { TranscriptionError } from './failure';
+import { TranscriptionError } from '../../../bridge/transcriptionFailure';
 import { languageCode } from '../../../bridge/transcriptionText';
 
 export interface TranscriptionRequest {

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { LocalStore } from '../../store';
 import { openTempStore, removeTempDirs } from '../../store/testing/tempStore';
 import { makeResolveEndpoint, type TranscriptionSettings } from './endpoint';
-import { TranscriptionError } from './failure';
+import { TranscriptionError } from '../../../bridge/transcriptionFailure';
 import type { StatusMap } from './queue';
 import { jobTimeoutMs, syncOffFetchAudio, TranscriptionService, type CloudTranscriber, type TranscriptionServiceDeps } from './service';
 import { startStandIn, type StandIn } from './testing/standIn';

@@ -5,7 +5,7 @@ import type { Log } from '../../log';
 import type { Note } from '../../../bridge/records';
 import type { TranscriptionEndpoint } from './endpoint';
 import { serverEndpoint } from './endpoint';
-import { TranscriptionError } from './failure';
+import { TranscriptionError } from '../../../bridge/transcriptionFailure';
 import { jobLanguage } from '../../../bridge/languages';
 import { errorMessage, TranscriptionQueue, type Job, type StatusMap } from './queue';
 import { DEFAULT_TRANSCRIPTION_TIMEOUT_MS, requestTranscription } from './request';

@@ -1,5 +1,5 @@
 // The list operations on the Home widgets that pinning a page needs.
-import type { HomeWidget } from '../../../main/settings/widgets';
+import type { HomeWidget } from '../../../bridge/settingsWidgets';
 
 export type { HomeWidget };
 

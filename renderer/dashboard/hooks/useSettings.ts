@@ -1,7 +1,7 @@
 // The settings as the page sees them: one read at start and one after every
 // change notice, shared by every component that asks.
 import { useSyncExternalStore } from 'react';
-import type { Settings } from '../../../main/settings/schema';
+import type { Settings } from '../../../bridge/settings';
 import { api } from '../api';
 
 let latest: Settings | null = null;

@@ -1,5 +1,5 @@
 // Small records for the model tests.
-import type { Folder, Note, Page } from '../../../main/store/types';
+import type { Folder, Note, Page } from '../../../bridge/records';
 
 export function note(id: string, fields: Partial<Note> = {}): Note {
   return {

@@ -1,7 +1,7 @@
 // The folder tree and the walks over it. The walk that refuses moving a folder
 // into itself is the store's own rule, so both sides agree.
-import type { Folder } from '../../../main/store/types';
-export { isInsideFolder } from '../../../main/store/folderRules';
+import type { Folder } from '../../../bridge/records';
+export { isInsideFolder } from '../../../bridge/folderRules';
 
 export interface FolderTreeNode extends Folder {
   children: FolderTreeNode[];

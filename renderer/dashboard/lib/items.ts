@@ -1,6 +1,6 @@
 // The rows of the notes list (voice notes and text pages together) and the
 // rules that filter them.
-import type { Note, Page } from '../../../main/store/types';
+import type { Note, Page } from '../../../bridge/records';
 import { normalizeForSearch, queryWords, stripMarkdownLinks, type NoteFilter } from './search';
 
 export type ListItem = { type: 'audio'; note: Note } | { type: 'page'; page: Page };

@@ -1,5 +1,5 @@
 // Search normalisation and the notes list filter record.
-import type { Note, NoteSource } from '../../../main/store/types';
+import type { Note, NoteSource } from '../../../bridge/records';
 
 export interface NoteFilter {
   query: string;

@@ -1,11 +1,11 @@
 // Transcription definitions as the page holds them. The main process reads the
 // same modules, so the language list and the model catalogue exist once.
-import { transcriptionLanguages } from '../../../main/transcription/languages';
+import { transcriptionLanguages } from '../../../bridge/languages';
 
-export { transcriptionLanguages } from '../../../main/transcription/languages';
-export { localModelCatalog } from '../../../main/transcription/engine/catalog';
-export { dictationCleanupOn, normalizeServerUrl } from '../../../main/transcription/text';
-export { failureMessage, serverErrorDetail, quotaMessage } from '../../../main/transcription/failure';
+export { transcriptionLanguages } from '../../../bridge/languages';
+export { localModelCatalog } from '../../../bridge/engineCatalog';
+export { dictationCleanupOn, normalizeServerUrl } from '../../../bridge/transcriptionText';
+export { failureMessage, serverErrorDetail, quotaMessage } from '../../../bridge/transcriptionFailure';
 
 export const languageNames: ReadonlyMap<string, string> = new Map(transcriptionLanguages.map((l) => [l.code, l.name]));
 

@@ -3,7 +3,7 @@
 import { Cloud, Copy, MoreHorizontal, Pause, Play, Speaker, Star } from 'lucide-react';
 import { useEffect, useRef, useState, type DragEvent, type MouseEvent } from 'react';
 import type { TranscriptionStatus } from '../../../bridge/types';
-import type { Note } from '../../../main/store/types';
+import type { Note } from '../../../bridge/records';
 import { clockText, durationText } from '../lib/days';
 import { languageNames } from '../lib/transcription';
 import { polishCostText } from '../lib/usage';

@@ -2,7 +2,7 @@
 // day, with search across folders, selection, drag onto the sidebar and playback.
 import { Trash2, X } from 'lucide-react';
 import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent } from 'react';
-import type { Folder, Note, Page } from '../../../main/store/types';
+import type { Folder, Note, Page } from '../../../bridge/records';
 import { api } from '../api';
 import { useHomeWidgets } from '../home/useHomeWidgets';
 import { hasRoom, isPagePinned, lockedPageId } from '../home/widgetList';

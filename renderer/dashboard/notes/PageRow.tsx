@@ -1,7 +1,7 @@
 // One text page of the library.
 import { FileText, MoreHorizontal, Star } from 'lucide-react';
 import { useEffect, useRef, useState, type DragEvent, type MouseEvent } from 'react';
-import type { Page } from '../../../main/store/types';
+import type { Page } from '../../../bridge/records';
 import { clockText } from '../lib/days';
 import { pageDisplayTitle, pagePreviewLine } from '../lib/preview';
 import { IconButton } from '../ui/Button';

@@ -1,6 +1,6 @@
 // The library's search box and filters.
 import { FilePlus, Search, Star, X } from 'lucide-react';
-import type { Note } from '../../../main/store/types';
+import type { Note } from '../../../bridge/records';
 import { defaultFilter, isFiltering, showCounts, type NoteFilter } from '../lib/search';
 import { Button } from '../ui/Button';
 import { cn } from '../ui/cn';

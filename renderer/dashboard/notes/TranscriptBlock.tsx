@@ -1,7 +1,7 @@
 // A note's transcript: clamped to four lines with the search highlighted, and
 // edited in place. Transcripts arrive by sync, so they only ever go in as text.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { Note } from '../../../main/store/types';
+import type { Note } from '../../../bridge/records';
 import { highlightPieces, highlightRanges } from '../lib/highlight';
 import { cn } from '../ui/cn';
 import { Tip } from '../ui/Tooltip';

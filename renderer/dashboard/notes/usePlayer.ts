@@ -1,7 +1,7 @@
 // The one audio player of the library. A remote original is fetched first; a
 // polished file carries its time in the address so a new one loads afresh.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Note } from '../../../main/store/types';
+import type { Note } from '../../../bridge/records';
 import { schemeUrl } from '../../../bridge/schemeUrl';
 import { api } from '../api';
 import { useToast } from '../shell/toast';

@@ -2,7 +2,7 @@
 // entry of the current view and passes it what the shell holds; a new screen
 // replaces its entry here and takes from the context what it needs.
 import type { ReactNode } from 'react';
-import type { Folder, Note, Page } from '../../../main/store/types';
+import type { Folder, Note, Page } from '../../../bridge/records';
 import type { NoteFilter } from '../lib/search';
 import { NotesScreen } from '../notes/NotesScreen';
 import { Placeholder } from './Placeholder';

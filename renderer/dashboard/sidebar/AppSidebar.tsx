@@ -3,7 +3,7 @@
 // account and setup entries at its foot.
 import { FilePlus, FolderPlus } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState, type DragEvent } from 'react';
-import type { Folder, Page } from '../../../main/store/types';
+import type { Folder, Page } from '../../../bridge/records';
 import { api } from '../api';
 import { useHomeWidgets } from '../home/useHomeWidgets';
 import { useConnector } from '../hooks/useNotice';

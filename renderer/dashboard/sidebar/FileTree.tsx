@@ -1,7 +1,7 @@
 // The rows of the "Files" tree: folders, pages, and the row of a new folder.
 import { ChevronRight, FileText, Folder as FolderIcon, FolderOpen, MoreHorizontal } from 'lucide-react';
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import type { Folder, Page } from '../../../main/store/types';
+import type { Folder, Page } from '../../../bridge/records';
 import { NewLinesBadge } from '../home/NewLinesBadge';
 import { hasRoom, isPagePinned, lockedPageId, type HomeWidget } from '../home/widgetList';
 import { DRAG_TYPES, setCurrentDrag } from '../lib/drag';

@@ -1,6 +1,6 @@
 // Which sidebar target takes which drag. Only the in-window payload counts: a
 // drag from another program (files from the desktop) has none.
-import type { Folder } from '../../../main/store/types';
+import type { Folder } from '../../../bridge/records';
 import { isInsideFolder } from '../lib/folders';
 import type { DragPayload } from '../lib/drag';
 

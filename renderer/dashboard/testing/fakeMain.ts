@@ -6,8 +6,8 @@ import { createDashboardApi } from '../../../bridge/dashboardApi';
 import { DASHBOARD_EVENTS as E, DASHBOARD_REQUESTS as R } from '../../../bridge/channels';
 import type { Transport } from '../../../bridge/transport';
 import type { AccountState, FetchAudioResult, TranscriptionStatusMap } from '../../../bridge/types';
-import { defaultSettings, type Settings } from '../../../main/settings/schema';
-import type { Folder, Note, Page } from '../../../main/store/types';
+import { defaultSettings, type Settings } from '../../../bridge/settings';
+import type { Folder, Note, Page } from '../../../bridge/records';
 
 export interface FakeSeed {
   mode?: 'profile' | 'signin';

@@ -1,6 +1,6 @@
 // The library the screen tests start from: notes over three days, a page or two
 // and a small folder tree.
-import type { Folder, Note, Page } from '../../../main/store/types';
+import type { Folder, Note, Page } from '../../../bridge/records';
 import { folder, note, page } from '../lib/fixtures';
 import type { FakeSeed } from './fakeMain';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureMessage, type TranscriptionFailure } from './failure';
+import { failureMessage, type TranscriptionFailure } from './transcriptionFailure';
 
 describe('failureMessage', () => {
   it.each<[TranscriptionFailure, string]>([

@@ -1,4 +1,4 @@
-import type { Folder } from '../../bridge/records';
+import type { Folder } from './records';
 
 export const FOLDER_NAME_MAX = 100;
 
