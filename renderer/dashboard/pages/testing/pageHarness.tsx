@@ -28,7 +28,6 @@ const failNext = new Set<string>();
 let holdSaves = false;
 const held: (() => void)[] = [];
 
-let transport: RecordingTransport;
 const emit = (channel: string) => transport.emit(channel);
 
 async function reply(channel: string, payload: any): Promise<unknown> {
@@ -75,7 +74,7 @@ async function reply(channel: string, payload: any): Promise<unknown> {
   }
 }
 
-transport = new RecordingTransport(reply);
+const transport = new RecordingTransport(reply);
 const api = createDashboardApi(transport);
 
 function Screen({ pageId, fresh }: { pageId: string; fresh: boolean }) {
