@@ -1,7 +1,7 @@
 // The one editor of page bodies: a thin React wrapper that creates the
 // CodeMirror view once and always calls the parent's latest callbacks.
 import { useEffect, useRef } from 'react';
-import { EditorState } from '@codemirror/state';
+import { EditorState, type Text } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { editorExtensions } from './extensions';
 import type { EditorApi } from './editorApi';
@@ -12,7 +12,12 @@ import { voiceBlocks } from './voice/voiceBlocks';
 export interface MarkdownEditorProps {
   /** Read once when the editor is made; give the editor a new key to replace the text. */
   value: string;
-  onChange?: (text: string) => void;
+  /**
+   * Called after every change of the document with the whole text, as the editor's immutable
+   * document: `String(doc)` is the text. Turning a large page into one string on every keystroke
+   * would cost more than the keystroke itself, so the owner does that when it needs the text.
+   */
+  onChange?: (doc: Text) => void;
   onBlur?: () => void;
   onError?: (message: string) => void;
   autoFocus?: boolean;
@@ -43,7 +48,7 @@ export function MarkdownEditor(props: MarkdownEditorProps) {
           voiceBlocks(readOnly ? null : pageId ?? null, () => onError, api),
           voiceBlockTheme,
           EditorView.updateListener.of((update) => {
-            if (update.docChanged) latest.current.onChange?.(update.state.doc.toString());
+            if (update.docChanged) latest.current.onChange?.(update.state.doc);
             if (update.focusChanged && !update.view.hasFocus) latest.current.onBlur?.();
           }),
           EditorState.readOnly.of(readOnly),

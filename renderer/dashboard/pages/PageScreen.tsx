@@ -3,7 +3,7 @@
 // body the body the main process is believed to hold, so that a version
 // changed elsewhere is kept instead of overwritten.
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
-import { EditorSelection } from '@codemirror/state';
+import { EditorSelection, type Text } from '@codemirror/state';
 import type { EditorView } from '@codemirror/view';
 import type { DashboardApi } from '../../../bridge/dashboardApi';
 import type { Page } from '../../../main/store/types';
@@ -42,7 +42,8 @@ export function PageScreen({ page, fresh = false, onBack, api, toast, errorText 
   const [initialBody, setInitialBody] = useState(page!.body);
 
   const id = shown.id;
-  const local = useRef(page!.body);
+  /** The editor's document; made into text only when compared or saved. */
+  const local = useRef<Text | string>(page!.body);
   const expected = useRef(page!.body);
   /** A page body our own later save has replaced: the list may still show it for a moment. */
   const superseded = useRef<string | null>(null);
@@ -54,7 +55,7 @@ export function PageScreen({ page, fresh = false, onBack, api, toast, errorText 
   const titleInput = useRef<HTMLInputElement>(null);
   const latest = useRef({ toast, errorText, onBack, api });
   latest.current = { toast, errorText, onBack, api };
-  const saverRef = useRef<DebouncedSaver | null>(null);
+  const saverRef = useRef<DebouncedSaver<Text> | null>(null);
 
   const checkRemote = useCallback((focusedOverride?: false) => {
     const saver = saverRef.current;
@@ -62,7 +63,7 @@ export function PageScreen({ page, fresh = false, onBack, api, toast, errorText 
     const body = remoteBody.current;
     if (body === superseded.current) return;
     const focused = focusedOverride ?? (document.hasFocus() && !!editorHost.current?.contains(document.activeElement));
-    if (!shouldReloadFromRemote(saver.dirty, focused, local.current, body)) return;
+    if (!shouldReloadFromRemote(saver.dirty, focused, String(local.current), body)) return;
     local.current = body;
     expected.current = body;
     setInitialBody(body);
@@ -70,7 +71,8 @@ export function PageScreen({ page, fresh = false, onBack, api, toast, errorText 
   }, []);
 
   const saver = useMemo(() => {
-    const made = new DebouncedSaver(async (text) => {
+    const made = new DebouncedSaver<Text>(async (doc) => {
+      const text = doc.toString();
       const before = remoteBody.current;
       try {
         await latest.current.api.setPageBody(id, text, expected.current);
@@ -136,10 +138,10 @@ export function PageScreen({ page, fresh = false, onBack, api, toast, errorText 
     if (fresh) { titleInput.current?.focus(); titleInput.current?.select(); }
   }, [fresh]);
 
-  const onChange = useCallback((text: string) => {
-    local.current = text;
+  const onChange = useCallback((doc: Text) => {
+    local.current = doc;
     if (goneRef.current) return;
-    saver.push(text);
+    saver.push(doc);
     setStatus('saving');
   }, [saver]);
 

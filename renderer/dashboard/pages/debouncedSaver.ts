@@ -1,14 +1,16 @@
-// Saves the newest text after a quiet time, never two saves at once.
-export class DebouncedSaver {
+// Saves the newest text after a quiet time, never two saves at once. The value
+// is whatever the owner pushes (the page screen pushes the editor's immutable
+// document and turns it into text only when it saves).
+export class DebouncedSaver<T = string> {
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** Boxed so that an empty text still counts as something to save. */
-  private value: { text: string } | null = null;
+  private value: { text: T } | null = null;
   /** The running save, settled either way. */
   private inflight: Promise<void> | null = null;
   private epoch = 0;
 
   constructor(
-    private readonly save: (text: string) => Promise<unknown>,
+    private readonly save: (text: T) => Promise<unknown>,
     private readonly delayMs: number,
     private readonly onError?: (error: unknown) => void,
     /** Told whenever a save has settled, so the owner can look again at what it held back. */
@@ -20,7 +22,7 @@ export class DebouncedSaver {
   /** A text waits or a save is on the way: the stored body may not be the editor's yet. */
   get dirty(): boolean { return this.value !== null || this.inflight !== null; }
 
-  push(text: string): void {
+  push(text: T): void {
     this.value = { text };
     this.stopTimer();
     this.timer = setTimeout(() => {

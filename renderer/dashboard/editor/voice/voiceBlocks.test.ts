@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EditorState } from '@codemirror/state';
+import type { EditorState, TransactionSpec } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { stateOf } from '../testState';
 import type { EditorApi } from '../editorApi';
@@ -41,7 +41,7 @@ function players(state: EditorState): number[] {
 
 describe('voice-block players', () => {
   const link = voiceBlockLink(ID);
-  it.each<[string, string, (s: EditorState) => Parameters<EditorState['update']>[0], number[]]>([
+  it.each<[string, string, (s: EditorState) => TransactionSpec, number[]]>([
     ['a line made into a link by typing its last character', `a\n${link.slice(0, -1)}\nb`, (s) => ({ changes: { from: s.doc.line(2).to, insert: ')' }, selection: { anchor: 0 } }), [2]],
     ['a link broken by text after it', `a\n${link}\nb`, (s) => ({ changes: { from: s.doc.line(2).to, insert: ' x' }, selection: { anchor: 0 } }), []],
     ['links pasted between others', `${link}\nmid\n${link}`, (s) => ({ changes: { from: s.doc.line(2).to, insert: `\n${link}\n${link}` }, selection: { anchor: s.doc.line(2).from } }), [1, 3, 4, 5]],
