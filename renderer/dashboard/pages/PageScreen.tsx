@@ -35,19 +35,21 @@ function plainErrorText(error: unknown): string {
 }
 
 export function PageScreen({ page, fresh = false, onBack, api, toast, errorText = plainErrorText }: PageScreenProps) {
-  const [shown, setShown] = useState<Page>(page!);
+  // The page as first shown; `page` itself may be null on later renders.
+  const [first] = useState(() => page!);
+  const [shown, setShown] = useState<Page>(first);
   const [status, setStatus] = useState<Status>('saved');
-  const [title, setTitle] = useState(page!.title);
+  const [title, setTitle] = useState(first.title);
   const [editorKey, setEditorKey] = useState(0);
-  const [initialBody, setInitialBody] = useState(page!.body);
+  const [initialBody, setInitialBody] = useState(first.body);
 
   const id = shown.id;
   /** The editor's document; made into text only when compared or saved. */
-  const local = useRef<Text | string>(page!.body);
-  const expected = useRef(page!.body);
+  const local = useRef<Text | string>(first.body);
+  const expected = useRef(first.body);
   /** A page body our own later save has replaced: the list may still show it for a moment. */
   const superseded = useRef<string | null>(null);
-  const remoteBody = useRef(page!.body);
+  const remoteBody = useRef(first.body);
   const goneRef = useRef(false);
   const titleFocused = useRef(false);
   const editorHost = useRef<HTMLDivElement>(null);

@@ -194,6 +194,20 @@ describe('page screen in Chromium', () => {
     expect(await title.inputValue()).toBe('New name');
   });
 
+  it('drops unsaved edits of a page deleted elsewhere, and marks voice-added lines as seen', async () => {
+    const id = await h<string>(page, `h.addPage('kept', 'Doomed')`);
+    await h(page, `h.settings.newLines = { [${JSON.stringify(id)}]: 2 }`);
+    await openPage(page, id);
+    await expect.poll(() => h(page, `h.calls.filter((c) => c.channel === 'pages:mark-seen').map((c) => c.payload)`)).toEqual([id]);
+    await h(page, 'h.cursor()');
+    await page.keyboard.type(' and lost');
+    await h(page, `h.deleteElsewhere(${JSON.stringify(id)})`);
+    await new Promise((r) => setTimeout(r, 800));
+    await page.getByRole('button', { name: 'Back' }).click();
+    expect(await h<string[]>(page, `h.saves().map((s) => s.body).filter((b) => b.startsWith('kept'))`)).toEqual([]);
+    await h(page, 'h.settings.newLines = {}');
+  });
+
   it('shows "Not saved" and "Couldn\'t save" when a save fails, and retries with the next edit', async () => {
     const id = await h<string>(page, `h.addPage('x', 'Fails')`);
     await openPage(page, id);

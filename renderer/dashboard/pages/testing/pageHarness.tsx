@@ -102,6 +102,10 @@ const harness = {
     pages.set(pageId, { ...pages.get(pageId)!, body });
     emit(E.onPagesChanged);
   },
+  deleteElsewhere(pageId: string) {
+    pages.delete(pageId);
+    emit(E.onPagesChanged);
+  },
   setTranscript(noteId: string, text: string) {
     notes.set(noteId, { ...notes.get(noteId)!, transcript: text });
     emit(E.onNotesChanged);
