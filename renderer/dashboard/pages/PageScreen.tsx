@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } fr
 import { EditorSelection, type Text } from '@codemirror/state';
 import type { EditorView } from '@codemirror/view';
 import type { DashboardApi } from '../../../bridge/dashboardApi';
-import type { Page } from '../../../main/store/types';
+import type { Page } from '../../../bridge/records';
 import { MarkdownEditor } from '../editor/MarkdownEditor';
 import type { EditorApi } from '../editor/editorApi';
 import { DebouncedSaver, shouldReloadFromRemote } from './debouncedSaver';

@@ -8,7 +8,7 @@ import { EditorView } from '@codemirror/view';
 import { createDashboardApi } from '../../../../bridge/dashboardApi';
 import { DASHBOARD_EVENTS as E, DASHBOARD_REQUESTS as R } from '../../../../bridge/channels';
 import { RecordingTransport } from '../../../../bridge/testTransport';
-import type { Note, Page } from '../../../../main/store/types';
+import type { Note, Page } from '../../../../bridge/records';
 import { MarkdownEditor } from '../../editor/MarkdownEditor';
 import { PageScreen } from '../PageScreen';
 import './harness.css';
