@@ -5,12 +5,15 @@ import type { Platform } from '../platform/types';
 import { createAppShell, type AppShell } from './appShell';
 import { createBackendClient, type BackendPair } from './backendClient';
 import { buildConfig, type BuildConfig } from './config';
+import { checkProfileFiles, checkUserDataFiles, damageNotice, type DamageNotice } from './damagedFiles';
 import { log, startLogFile, type Log } from './log';
 import { startProfileMode } from './profileMode';
 import { chooseProfile, hasLegacyLayout, isAccountId, migrateIntoProfile, migrationNotice, storedSessionUserId } from './profiles';
 import { signedOutAccount, startSignInMode, type SignInAccount } from './signInMode';
 import { createDashboardWindow } from './windows/dashboardWindow';
 import { PROGRAM_ICON, TRAY_ICON } from './windows/icons';
+import type { KeptFile } from './settings/keptAside';
+import { cannotWriteMessage, checkWritableFolder, isWriteFailure, keepToUser, type FolderOps, type PrivacyDeps } from './userDataFolder';
 import { registerPrivilegedSchemes } from './windows/schemes';
 
 export interface BootOptions {
@@ -19,6 +22,12 @@ export interface BootOptions {
   log?: Log;
   /** The account service of sign-in-only mode (default: one that is always signed out). */
   createAccount?(backend: BackendPair, onChange: (state: AccountState) => void): SignInAccount;
+  /** How the user-data folder is made and tried (tests fail a step on purpose). */
+  folderOps?: FolderOps;
+  /** How files are kept to this user (tests run in one process and keep its file mask). */
+  privacy?: PrivacyDeps;
+  /** Called with the notice about damaged files that start-up kept aside, once the mode runs. */
+  onDamageNotice?(notice: DamageNotice): void;
 }
 
 /** The program's own arguments: what follows the runtime (and, unpackaged, the entry script). */
@@ -36,8 +45,18 @@ export async function boot(platform: Platform, options: BootOptions = {}): Promi
     return null;
   }
   if (env.TAMBRY_USER_DATA) app.setUserDataDir(env.TAMBRY_USER_DATA);
-  if (!options.log) startLogFile(path.join(app.userDataDir(), 'logs', 'main.log'));
   const logger = options.log ?? log;
+  const unwritable = checkWritableFolder(app.userDataDir(), options.folderOps);
+  if (unwritable) {
+    await endStart(platform, logger, unwritable);
+    return null;
+  }
+  try {
+    keepToUser(app.userDataDir(), options.privacy);
+  } catch (error) {
+    logger.warn('[boot] could not close the user-data folder to other users', { error });
+  }
+  if (!options.log) startLogFile(path.join(app.userDataDir(), 'logs', 'main.log'));
   registerPrivilegedSchemes(platform.web);
 
   const args = programArgs(platform);
@@ -67,10 +86,28 @@ export async function boot(platform: Platform, options: BootOptions = {}): Promi
   try {
     await bootAfterReady(platform, shell, { ...options, log: logger, hidden: args.includes('--hidden') });
   } catch (error) {
+    if (isWriteFailure(error)) {
+      const folder = typeof (error as { path?: unknown }).path === 'string' ? path.dirname((error as { path: string }).path) : app.userDataDir();
+      await endStart(platform, logger, cannotWriteMessage(folder, error));
+      return null;
+    }
     logger.error('[boot] failed', { error });
     shell.quit();
   }
   return shell;
+}
+
+/** A start that cannot go on: the user sees why (a notification), and the process ends with a failure code. */
+async function endStart(platform: Platform, logger: Log, message: string): Promise<void> {
+  logger.error('[boot] cannot start', { message });
+  // Electron shows notifications only once it is ready; the Linux adapter needs no browser for one.
+  if (platform.kind === 'electron') await platform.app.whenReady().catch(() => {});
+  try {
+    if (platform.notify.supported()) platform.notify.show({ title: "Tambry can't start", body: message });
+  } catch (error) {
+    logger.warn('[boot] could not show why', { error });
+  }
+  platform.app.exit(1);
 }
 
 async function bootAfterReady(platform: Platform, shell: AppShell, options: BootOptions & { log: Log; hidden: boolean }): Promise<void> {
@@ -78,7 +115,9 @@ async function bootAfterReady(platform: Platform, shell: AppShell, options: Boot
   const config = options.config ?? buildConfig(options.env ?? process.env);
   const userData = platform.app.userDataDir();
   const backend = createBackendClient(userData, { cipher: platform.cipher, fetch: platform.net.fetch, config });
+  const kept = checkUserDataFiles(userData, platform.cipher);
   const sessionUser = storedSessionUserId(backend.sessionStore, config.backendUrl);
+  kept.push(...backend.sessionStore.keptAside());
 
   let target: string | null = null;
   if (hasLegacyLayout(userData)) {
@@ -88,9 +127,13 @@ async function bootAfterReady(platform: Platform, shell: AppShell, options: Boot
 
   const choice = chooseProfile(userData, sessionUser);
   if (choice.mode === 'profile') {
+    const profile = checkProfileFiles(choice.dir);
+    kept.push(...profile.kept);
+    if (profile.recovery) logger.warn('[store] damaged database kept aside', { ...profile.recovery });
     await startProfileMode({ platform, userData, choice, backend, shell, hidden: options.hidden, log: logger, config });
     const notice = migrationNotice(target, sessionUser);
     if (notice && platform.notify.supported()) platform.notify.show({ title: 'Your earlier notes', body: notice });
+    tellDamage(platform, shell, logger, kept, options.onDamageNotice);
     return;
   }
 
@@ -110,4 +153,13 @@ async function bootAfterReady(platform: Platform, shell: AppShell, options: Boot
     quit: () => shell.quit(),
   });
   account.init().catch((error: unknown) => logger.warn('[account] init failed', { error }));
+  tellDamage(platform, shell, logger, kept, options.onDamageNotice);
+}
+
+function tellDamage(platform: Platform, shell: AppShell, logger: Log, kept: KeptFile[], onNotice?: (notice: DamageNotice) => void): void {
+  const notice = damageNotice(kept);
+  if (!notice) return;
+  logger.warn('[boot] damaged files kept aside', { kept });
+  onNotice?.(notice);
+  if (platform.notify.supported()) platform.notify.show({ ...notice, onClick: () => shell.showDashboard() });
 }
