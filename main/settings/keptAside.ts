@@ -46,9 +46,9 @@ export function readJsonFile(file: string): JsonFileRead {
   let text: string;
   try {
     text = fs.readFileSync(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { value: {}, damaged: false };
-    return { value: {}, damaged: true };
+  } catch {
+    // Missing, or nothing that can be read at all (a folder in its place): only contents are judged.
+    return { value: {}, damaged: false };
   }
   try {
     const parsed: unknown = JSON.parse(text);
