@@ -17,7 +17,8 @@ export interface DamageNotice {
 export function checkUserDataFiles(userData: string, cipher: SessionCipher, now: () => number = Date.now): KeptFile[] {
   const at = (name: string) => path.join(userData, name);
   removeLeftoverTemp([at('session.json'), at('secrets.json')]);
-  const kept = recoverSettingsFiles([at('pc.json')], now);
+  // The single settings file of older versions too: its move into the profile would read a damaged one as empty and delete it.
+  const kept = recoverSettingsFiles([at('pc.json'), at('settings.json')], now);
   const secrets = new SecretStore(at('secrets.json'), cipher, now).keepDamagedAside();
   if (secrets) kept.push(secrets);
   return kept;
