@@ -185,25 +185,33 @@ describe('boot', () => {
   });
 
   it.each([
-    ['a folder it may not make', '/sys/tambry-boot-test', 'it has no permission to write there'],
-    ['a file in the way', '', 'a file is in the way of the folder'],
-  ])('ends with a clear message and a failure code when it cannot write its folder: %s', async (_label, given, reason) => {
+    ['a folder it may not make', () => ({ ud: '/sys/tambry-boot-test' }), 'it has no permission to write there'],
+    ['a file in the way', (root: string) => ({ ud: path.join(root, 'file', 'data') }), 'a file is in the way of the folder'],
+    ["a file in the way of the signed-in account's profile", (root: string) => {
+      const ud = path.join(root, 'data');
+      fs.mkdirSync(path.join(ud, 'profiles'), { recursive: true });
+      fs.writeFileSync(path.join(ud, 'profiles', A), 'x');
+      return { ud, folder: path.join(ud, 'profiles', A), signedIn: true };
+    }, 'a file is in the way of the folder'],
+  ])('ends with a clear message and a failure code when it cannot write its folder: %s', async (_label, make, reason) => {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-boot-'));
     fs.writeFileSync(path.join(root, 'file'), 'x');
-    const ud = given || path.join(root, 'file', 'data');
+    const made: { ud: string; folder?: string; signedIn?: boolean } = make(root);
     const exits: number[] = [];
     const platform = createChromiumPlatform({
       headless: true, desktop: false, log: { info() {}, warn() {}, error() {} }, rendererDir: root, exitProcess: (code) => exits.push(code),
       cipherKey: 'file', argv: ['node', 'main/start.ts'],
     });
     try {
+      platform.app.setUserDataDir(made.ud);
+      if (made.signedIn) writeSession(made.ud, platform, A);
       const lines: string[] = [];
       const log = { info: (t: string) => lines.push(t), warn: (t: string) => lines.push(t), error: (t: string) => lines.push(t) };
-      expect(await boot(platform, { env: { TAMBRY_USER_DATA: ud }, log })).toBeNull();
+      expect(await boot(platform, { env: { TAMBRY_USER_DATA: made.ud }, log })).toBeNull();
       await expect.poll(() => exits).toEqual([1]);
       expect(platform.test.notify.shown).toEqual([expect.objectContaining({
         title: "Tambry can't start",
-        body: `Tambry can't start because it can't write to its folder ${ud}: ${reason}. Free some space or fix the folder, then start Tambry again.`,
+        body: `Tambry can't start because it can't write to its folder ${made.folder ?? made.ud}: ${reason}. Free some space or fix the folder, then start Tambry again.`,
       })]);
       expect(lines).toContain('[boot] cannot start');
     } finally {

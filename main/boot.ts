@@ -5,7 +5,7 @@ import type { Platform } from '../platform/types';
 import { createAppShell, type AppShell } from './appShell';
 import { createBackendClient, type BackendPair } from './backendClient';
 import { buildConfig, type BuildConfig } from './config';
-import { checkProfileFiles, checkUserDataFiles, damageNotice, type DamageNotice } from './damagedFiles';
+import { checkProfileFiles, checkUserDataFiles, damageNotice } from './damagedFiles';
 import { log, startLogFile, type Log } from './log';
 import { startProfileMode } from './profileMode';
 import { chooseProfile, hasLegacyLayout, isAccountId, migrateIntoProfile, migrationNotice, storedSessionUserId } from './profiles';
@@ -13,7 +13,7 @@ import { signedOutAccount, startSignInMode, type SignInAccount } from './signInM
 import { createDashboardWindow } from './windows/dashboardWindow';
 import { PROGRAM_ICON, TRAY_ICON } from './windows/icons';
 import type { KeptFile } from './settings/keptAside';
-import { cannotWriteMessage, checkWritableFolder, isWriteFailure, keepToUser, type FolderOps, type PrivacyDeps } from './userDataFolder';
+import { cannotWriteMessage, checkWritableFolder, isWriteFailure, keepToUser } from './userDataFolder';
 import { registerPrivilegedSchemes } from './windows/schemes';
 
 export interface BootOptions {
@@ -22,12 +22,6 @@ export interface BootOptions {
   log?: Log;
   /** The account service of sign-in-only mode (default: one that is always signed out). */
   createAccount?(backend: BackendPair, onChange: (state: AccountState) => void): SignInAccount;
-  /** How the user-data folder is made and tried (tests fail a step on purpose). */
-  folderOps?: FolderOps;
-  /** How files are kept to this user (tests run in one process and keep its file mask). */
-  privacy?: PrivacyDeps;
-  /** Called with the notice about damaged files that start-up kept aside, once the mode runs. */
-  onDamageNotice?(notice: DamageNotice): void;
 }
 
 /** The program's own arguments: what follows the runtime (and, unpackaged, the entry script). */
@@ -46,13 +40,13 @@ export async function boot(platform: Platform, options: BootOptions = {}): Promi
   }
   if (env.TAMBRY_USER_DATA) app.setUserDataDir(env.TAMBRY_USER_DATA);
   const logger = options.log ?? log;
-  const unwritable = checkWritableFolder(app.userDataDir(), options.folderOps);
+  const unwritable = checkWritableFolder(app.userDataDir());
   if (unwritable) {
     await endStart(platform, logger, unwritable);
     return null;
   }
   try {
-    keepToUser(app.userDataDir(), options.privacy);
+    keepToUser(app.userDataDir());
   } catch (error) {
     logger.warn('[boot] could not close the user-data folder to other users', { error });
   }
@@ -86,8 +80,13 @@ export async function boot(platform: Platform, options: BootOptions = {}): Promi
   try {
     await bootAfterReady(platform, shell, { ...options, log: logger, hidden: args.includes('--hidden') });
   } catch (error) {
+    if (error instanceof CannotWrite) {
+      await endStart(platform, logger, error.message);
+      return null;
+    }
     if (isWriteFailure(error)) {
-      const folder = typeof (error as { path?: unknown }).path === 'string' ? path.dirname((error as { path: string }).path) : app.userDataDir();
+      const failed = error as { path?: unknown; syscall?: unknown };
+      const folder = typeof failed.path !== 'string' ? app.userDataDir() : failed.syscall === 'mkdir' ? failed.path : path.dirname(failed.path);
       await endStart(platform, logger, cannotWriteMessage(folder, error));
       return null;
     }
@@ -96,6 +95,9 @@ export async function boot(platform: Platform, options: BootOptions = {}): Promi
   }
   return shell;
 }
+
+/** The profile's folder refused a write; the message says which folder and why. */
+class CannotWrite extends Error {}
 
 /** A start that cannot go on: the user sees why (a notification), and the process ends with a failure code. */
 async function endStart(platform: Platform, logger: Log, message: string): Promise<void> {
@@ -127,13 +129,15 @@ async function bootAfterReady(platform: Platform, shell: AppShell, options: Boot
 
   const choice = chooseProfile(userData, sessionUser);
   if (choice.mode === 'profile') {
+    const unwritable = checkWritableFolder(choice.dir);
+    if (unwritable) throw new CannotWrite(unwritable);
     const profile = checkProfileFiles(choice.dir);
     kept.push(...profile.kept);
     if (profile.recovery) logger.warn('[store] damaged database kept aside', { ...profile.recovery });
     await startProfileMode({ platform, userData, choice, backend, shell, hidden: options.hidden, log: logger, config });
     const notice = migrationNotice(target, sessionUser);
     if (notice && platform.notify.supported()) platform.notify.show({ title: 'Your earlier notes', body: notice });
-    tellDamage(platform, shell, logger, kept, options.onDamageNotice);
+    tellDamage(platform, shell, logger, kept);
     return;
   }
 
@@ -153,13 +157,13 @@ async function bootAfterReady(platform: Platform, shell: AppShell, options: Boot
     quit: () => shell.quit(),
   });
   account.init().catch((error: unknown) => logger.warn('[account] init failed', { error }));
-  tellDamage(platform, shell, logger, kept, options.onDamageNotice);
+  tellDamage(platform, shell, logger, kept);
 }
 
-function tellDamage(platform: Platform, shell: AppShell, logger: Log, kept: KeptFile[], onNotice?: (notice: DamageNotice) => void): void {
+/** Once the mode runs: what start-up kept aside, in the log and as a notification that opens the dashboard. */
+function tellDamage(platform: Platform, shell: AppShell, logger: Log, kept: KeptFile[]): void {
   const notice = damageNotice(kept);
   if (!notice) return;
   logger.warn('[boot] damaged files kept aside', { kept });
-  onNotice?.(notice);
   if (platform.notify.supported()) platform.notify.show({ ...notice, onClick: () => shell.showDashboard() });
 }
