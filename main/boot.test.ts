@@ -182,6 +182,8 @@ describe('boot', () => {
     // Its click brings up the dashboard, which is in profile mode.
     r.platform.test.notify.click(0);
     expect(await invoke(await dashboardPage(r), 'app:mode')).toEqual({ v: 'profile' });
+    // The pill's window too is whole before the browser closes.
+    await Promise.all(r.platform.windows.all().map((window) => r.platform.test.page(window)));
   });
 
   it.each([

@@ -103,7 +103,9 @@ function removeSet(dir: string, name: string): void {
 
 /** The folder of an earlier recovery that a kill cut short, if any. */
 function unfinished(profileDir: string): string | null {
-  for (const name of fs.readdirSync(profileDir)) {
+  let names: string[];
+  try { names = fs.readdirSync(profileDir); } catch { return null; }
+  for (const name of names) {
     if (name.startsWith('damaged-') && fs.existsSync(join(profileDir, name, MARKER))) return join(profileDir, name);
   }
   return null;
