@@ -117,6 +117,9 @@ describe('boot', () => {
     });
     expect(r.lines).not.toContain('[boot] failed');
     expect(await invoke(await dashboardPage(r), 'app:mode')).toEqual({ v: 'signin' });
+    expect(r.platform.test.notify.shown.map((n) => n.title)).toEqual(['Tambry repaired damaged files']);
+    expect(fs.readdirSync(r.ud).filter((name) => name.includes('.damaged-')).map((name) => name.split('.damaged-')[0]).sort())
+      .toEqual(['pc.json', 'secrets.json', 'session.json']);
   });
 
   it('moves older data to its owner, opens the session user\'s profile with its settings in order, and tells the user', async () => {
@@ -142,10 +145,80 @@ describe('boot', () => {
     expect(pc).toMatchObject({ filmMode: false, theme: 'system' });
     expect(profile.homeWidgets).toEqual([{ id: expect.any(String), type: 'page', pageId: profile.laterPageId, locked: true }]);
 
-    expect(r.platform.test.notify.shown.map((n) => n.title)).toEqual(['Your earlier notes']);
+    // The damaged settings files were kept aside, and the user is told.
+    expect(r.platform.test.notify.shown.map((n) => n.title)).toEqual(['Your earlier notes', 'Tambry repaired damaged files']);
+    expect(fs.readdirSync(r.ud).filter((name) => name.startsWith('pc.json.damaged-'))).toHaveLength(1);
     expect(r.shell!.dashboard()).toBeNull(); // --hidden
     r.shell!.showDashboard();
     expect(await invoke(await dashboardPage(r), 'app:mode')).toEqual({ v: 'profile' });
+  });
+
+  it('opens a profile whose database is garbage: the start goes on, the file is kept, and the user is told where', async () => {
+    const garbage = Buffer.alloc(8192, 0x6b);
+    const recording = '0d3c1b2a-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
+    const r = await start((ud, platform) => {
+      writeSession(ud, platform, A);
+      const profile = path.join(ud, 'profiles', A);
+      fs.mkdirSync(path.join(profile, 'recordings'), { recursive: true });
+      fs.writeFileSync(path.join(profile, 'tambry.sqlite'), garbage);
+      fs.writeFileSync(path.join(profile, 'recordings', `${recording}.webm`), 'webm');
+    }, ['--hidden']);
+    expect(r.shell).not.toBeNull();
+    expect(r.lines).not.toContain('[boot] failed');
+    const profile = path.join(r.ud, 'profiles', A);
+    const kept = fs.readdirSync(profile).filter((name) => name.startsWith('damaged-'));
+    expect(kept).toHaveLength(1);
+    expect(fs.readFileSync(path.join(profile, kept[0], 'tambry.sqlite'))).toEqual(garbage);
+    const [notice] = r.platform.test.notify.shown;
+    expect(notice).toMatchObject({ title: 'Tambry repaired damaged files', body: expect.stringContaining(path.join(profile, kept[0])) });
+    const db = new Database(path.join(profile, 'tambry.sqlite'), { readonly: true });
+    expect(db.prepare('SELECT id FROM notes').pluck().all()).toEqual([recording]);
+    db.close();
+    // Nobody else on the machine can read the user's data.
+    for (const at of [r.ud, path.join(profile, 'recordings')]) expect(fs.statSync(at).mode & 0o777).toBe(0o700);
+    for (const at of [path.join(profile, 'tambry.sqlite'), path.join(r.ud, 'pc.json'), path.join(profile, 'recordings', `${recording}.webm`)]) {
+      expect(fs.statSync(at).mode & 0o777).toBe(0o600);
+    }
+    // Its click brings up the dashboard, which is in profile mode.
+    r.platform.test.notify.click(0);
+    expect(await invoke(await dashboardPage(r), 'app:mode')).toEqual({ v: 'profile' });
+    // The pill's window too is whole before the browser closes.
+    await Promise.all(r.platform.windows.all().map((window) => r.platform.test.page(window)));
+  });
+
+  it.each([
+    ['a folder it may not make', () => ({ ud: '/sys/tambry-boot-test' }), 'it has no permission to write there'],
+    ['a file in the way', (root: string) => ({ ud: path.join(root, 'file', 'data') }), 'a file is in the way of the folder'],
+    ["a file in the way of the signed-in account's profile", (root: string) => {
+      const ud = path.join(root, 'data');
+      fs.mkdirSync(path.join(ud, 'profiles'), { recursive: true });
+      fs.writeFileSync(path.join(ud, 'profiles', A), 'x');
+      return { ud, folder: path.join(ud, 'profiles', A), signedIn: true };
+    }, 'a file is in the way of the folder'],
+  ])('ends with a clear message and a failure code when it cannot write its folder: %s', async (_label, make, reason) => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-boot-'));
+    fs.writeFileSync(path.join(root, 'file'), 'x');
+    const made: { ud: string; folder?: string; signedIn?: boolean } = make(root);
+    const exits: number[] = [];
+    const platform = createChromiumPlatform({
+      headless: true, desktop: false, log: { info() {}, warn() {}, error() {} }, rendererDir: root, exitProcess: (code) => exits.push(code),
+      cipherKey: 'file', argv: ['node', 'main/start.ts'],
+    });
+    try {
+      platform.app.setUserDataDir(made.ud);
+      if (made.signedIn) writeSession(made.ud, platform, A);
+      const lines: string[] = [];
+      const log = { info: (t: string) => lines.push(t), warn: (t: string) => lines.push(t), error: (t: string) => lines.push(t) };
+      expect(await boot(platform, { env: { TAMBRY_USER_DATA: made.ud }, log })).toBeNull();
+      await expect.poll(() => exits).toEqual([1]);
+      expect(platform.test.notify.shown).toEqual([expect.objectContaining({
+        title: "Tambry can't start",
+        body: `Tambry can't start because it can't write to its folder ${made.folder ?? made.ud}: ${reason}. Free some space or fix the folder, then start Tambry again.`,
+      })]);
+      expect(lines).toContain('[boot] cannot start');
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
   });
 
   it.each([

@@ -5,6 +5,7 @@ import type { Platform } from '../platform/types';
 import { createAppShell, type AppShell } from './appShell';
 import { createBackendClient, type BackendPair } from './backendClient';
 import { buildConfig, type BuildConfig } from './config';
+import { checkProfileFiles, checkUserDataFiles, damageNotice } from './damagedFiles';
 import { log, startLogFile, type Log } from './log';
 import { startProfileMode } from './profileMode';
 import { chooseProfile, hasLegacyLayout, isAccountId, migrateIntoProfile, migrationNotice, storedSessionUserId } from './profiles';
@@ -14,6 +15,8 @@ import { createDashboardWindow } from './core/windows/dashboardWindow';
 import type { LocalSource } from './features/engine';
 import { PROGRAM_ICON, TRAY_ICON } from './core/icons';
 import { registerPrivilegedSchemes } from './features/library';
+import type { KeptFile } from './settings/keptAside';
+import { cannotWriteMessage, checkWritableFolder, isWriteFailure, keepToUser } from './userDataFolder';
 
 export interface BootOptions {
   env?: Record<string, string | undefined>;
@@ -40,8 +43,18 @@ export async function boot(platform: Platform, options: BootOptions = {}): Promi
     return null;
   }
   if (env.TAMBRY_USER_DATA) app.setUserDataDir(env.TAMBRY_USER_DATA);
-  if (!options.log) startLogFile(path.join(app.userDataDir(), 'logs', 'main.log'));
   const logger = options.log ?? log;
+  const unwritable = checkWritableFolder(app.userDataDir());
+  if (unwritable) {
+    await endStart(platform, logger, unwritable);
+    return null;
+  }
+  try {
+    keepToUser(app.userDataDir());
+  } catch (error) {
+    logger.warn('[boot] could not close the user-data folder to other users', { error });
+  }
+  if (!options.log) startLogFile(path.join(app.userDataDir(), 'logs', 'main.log'));
   registerPrivilegedSchemes(platform.web);
 
   const args = programArgs(platform);
@@ -71,10 +84,36 @@ export async function boot(platform: Platform, options: BootOptions = {}): Promi
   try {
     await bootAfterReady(platform, shell, { ...options, log: logger, hidden: args.includes('--hidden') });
   } catch (error) {
+    if (error instanceof CannotWrite) {
+      await endStart(platform, logger, error.message);
+      return null;
+    }
+    if (isWriteFailure(error)) {
+      const failed = error as { path?: unknown; syscall?: unknown };
+      const folder = typeof failed.path !== 'string' ? app.userDataDir() : failed.syscall === 'mkdir' ? failed.path : path.dirname(failed.path);
+      await endStart(platform, logger, cannotWriteMessage(folder, error));
+      return null;
+    }
     logger.error('[boot] failed', { error });
     shell.quit();
   }
   return shell;
+}
+
+/** The profile's folder refused a write; the message says which folder and why. */
+class CannotWrite extends Error {}
+
+/** A start that cannot go on: the user sees why (a notification), and the process ends with a failure code. */
+async function endStart(platform: Platform, logger: Log, message: string): Promise<void> {
+  logger.error('[boot] cannot start', { message });
+  // Electron shows notifications only once it is ready; the Linux adapter needs no browser for one.
+  if (platform.kind === 'electron') await platform.app.whenReady().catch(() => {});
+  try {
+    if (platform.notify.supported()) platform.notify.show({ title: "Tambry can't start", body: message });
+  } catch (error) {
+    logger.warn('[boot] could not show why', { error });
+  }
+  platform.app.exit(1);
 }
 
 async function bootAfterReady(platform: Platform, shell: AppShell, options: BootOptions & { log: Log; hidden: boolean }): Promise<void> {
@@ -82,7 +121,9 @@ async function bootAfterReady(platform: Platform, shell: AppShell, options: Boot
   const config = options.config ?? buildConfig(options.env ?? process.env);
   const userData = platform.app.userDataDir();
   const backend = createBackendClient(userData, { cipher: platform.cipher, fetch: platform.net.fetch, config });
+  const kept = checkUserDataFiles(userData, platform.cipher);
   const sessionUser = storedSessionUserId(backend.sessionStore, config.backendUrl);
+  kept.push(...backend.sessionStore.keptAside());
 
   let target: string | null = null;
   if (hasLegacyLayout(userData)) {
@@ -92,6 +133,11 @@ async function bootAfterReady(platform: Platform, shell: AppShell, options: Boot
 
   const choice = chooseProfile(userData, sessionUser);
   if (choice.mode === 'profile') {
+    const unwritable = checkWritableFolder(choice.dir);
+    if (unwritable) throw new CannotWrite(unwritable);
+    const profile = checkProfileFiles(choice.dir);
+    kept.push(...profile.kept);
+    if (profile.recovery) logger.warn('[store] damaged database kept aside', { ...profile.recovery });
     await startProfileMode({
       platform, userData, choice, backend, shell, hidden: options.hidden, log: logger, config,
       features: { localEngineSource: options.localEngineSource },
@@ -105,6 +151,7 @@ async function bootAfterReady(platform: Platform, shell: AppShell, options: Boot
     });
     const notice = migrationNotice(target, sessionUser);
     if (notice && platform.notify.supported()) platform.notify.show({ title: 'Your earlier notes', body: notice });
+    tellDamage(platform, shell, logger, kept);
     return;
   }
 
@@ -124,4 +171,13 @@ async function bootAfterReady(platform: Platform, shell: AppShell, options: Boot
     quit: () => shell.quit(),
   });
   account.init().catch((error: unknown) => logger.warn('[account] init failed', { error }));
+  tellDamage(platform, shell, logger, kept);
+}
+
+/** Once the mode runs: what start-up kept aside, in the log and as a notification that opens the dashboard. */
+function tellDamage(platform: Platform, shell: AppShell, logger: Log, kept: KeptFile[]): void {
+  const notice = damageNotice(kept);
+  if (!notice) return;
+  logger.warn('[boot] damaged files kept aside', { kept });
+  if (platform.notify.supported()) platform.notify.show({ ...notice, onClick: () => shell.showDashboard() });
 }

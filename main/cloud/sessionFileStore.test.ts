@@ -31,4 +31,23 @@ describe('SessionFileStore', () => {
     expect(() => store.setItem('token', 't')).toThrow("Can't store keys securely on this system");
     expect(fs.existsSync(file)).toBe(false);
   });
+
+  it('keeps a session file it cannot open aside, so the next sign-in does not write over it; without secure storage it judges nothing', () => {
+    const file = tempFile();
+    new SessionFileStore(file, userCipher()).setItem('token', 'other account');
+    const sealed = fs.readFileSync(file);
+    const blind = new SessionFileStore(file, userCipher({ available: false }));
+    expect(blind.getItem('token')).toBeNull();
+    expect(blind.keptAside()).toEqual([]);
+
+    const store = new SessionFileStore(file, userCipher(), () => Date.UTC(2025, 0, 2));
+    expect(store.getItem('token')).toBeNull();
+    const kept = `${file}.damaged-2025-01-02T00-00-00-000Z`;
+    expect(store.keptAside()).toEqual([{ kind: 'session', file, keptAt: kept }]);
+    store.setItem('token', 'mine');
+    expect(fs.readFileSync(kept)).toEqual(sealed);
+    expect(store.getItem('token')).toBe('mine');
+    expect(store.keptAside()).toHaveLength(1);
+  });
 });
+

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { CipherPort } from '../../platform/types';
 import { asObject, replaceFile } from '../settings/atomicFile';
+import { keepAside, type KeptFile } from '../settings/keptAside';
 
 export type SessionCipher = Pick<CipherPort, 'available' | 'encrypt' | 'decrypt'>;
 
@@ -10,7 +11,9 @@ export const NO_SECURE_STORAGE = "Can't store keys securely on this system";
 // encrypted by the system's per-user secret storage. Every change reads the
 // whole file again, so two writers in one process never lose each other's keys.
 export class SessionFileStore {
-  constructor(private readonly file: string, private readonly cipher: SessionCipher) {}
+  private readonly kept: KeptFile[] = [];
+
+  constructor(private readonly file: string, private readonly cipher: SessionCipher, private readonly now: () => number = Date.now) {}
 
   getItem(key: string): string | null {
     const value = this.read()[key];
@@ -34,6 +37,11 @@ export class SessionFileStore {
     fs.rmSync(this.file, { force: true });
   }
 
+  /** The session files found damaged by this store, each kept aside; the user was signed out by each. */
+  keptAside(): readonly KeptFile[] {
+    return this.kept;
+  }
+
   private read(): Record<string, unknown> {
     let bytes: Buffer;
     try {
@@ -42,11 +50,22 @@ export class SessionFileStore {
       return {};
     }
     try {
-      return { ...asObject(JSON.parse(this.cipher.decrypt(bytes))) };
+      const items: unknown = JSON.parse(this.cipher.decrypt(bytes));
+      if (asObject(items) === items) return { ...(items as Record<string, unknown>) };
     } catch {
-      // Another user's file, a changed file or garbage: the session is simply gone.
-      return {};
+      // Judged below.
     }
+    // A changed file, garbage, or one sealed with a key this machine no longer
+    // has: the session is gone, but the file is kept rather than overwritten by
+    // the next sign-in. Without secure storage nothing can be judged.
+    if (this.cipher.available()) {
+      try {
+        this.kept.push({ kind: 'session', file: this.file, keptAt: keepAside(this.file, this.now) });
+      } catch {
+        // It stays where it is; the next write replaces it.
+      }
+    }
+    return {};
   }
 
   private write(items: Record<string, unknown>): void {

@@ -1,4 +1,5 @@
 import { readJsonObject, writeJsonFile } from './atomicFile';
+import { keepAsideIfDamaged, removeLeftoverTemp, type KeptFile } from './keptAside';
 import {
   SETTINGS_SCHEMA, SETTING_KEYS, defaultSettings, isProfileKey,
   type SettingKey, type Settings, type SettingsPatch,
@@ -48,7 +49,20 @@ export function saveSettings(paths: SettingsPaths, patch: SettingsPatch): Settin
     merged[key as SettingKey] = parsed.data;
   }
   const { pc, profile } = splitSettings(merged);
+  // Whatever a damaged file still holds outlives the reset of its keys.
+  keepAsideIfDamaged(paths.pc, 'settings');
   writeJsonFile(paths.pc, pc);
+  keepAsideIfDamaged(paths.profile, 'settings');
   writeJsonFile(paths.profile, profile);
   return merged as Settings;
+}
+
+/**
+ * Before the settings are first read: leftovers of a killed save go, and a
+ * damaged file is kept aside, so that its keys start from their defaults and
+ * the next save cannot overwrite it.
+ */
+export function recoverSettingsFiles(files: readonly string[], now: () => number = Date.now): KeptFile[] {
+  removeLeftoverTemp(files);
+  return files.map((file) => keepAsideIfDamaged(file, 'settings', now)).filter((kept) => kept !== null);
 }

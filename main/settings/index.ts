@@ -4,7 +4,8 @@ export { DEFAULT_SETTINGS, SETTINGS_PATCH_SCHEMA, SETTINGS_SCHEMA, defaultSettin
 export type { ProfileKey, SettingKey, Settings, SettingsPatch } from '../../bridge/settings';
 export type { HomeWidget, LaterSite } from '../../bridge/settingsWidgets';
 export { defaultLaterSites } from '../../bridge/settingsWidgets';
-export { loadSettings, saveSettings, splitSettings, type SettingsPaths } from './files';
+export { loadSettings, recoverSettingsFiles, saveSettings, splitSettings, type SettingsPaths } from './files';
+export { keepAside, readJsonFile, type KeptFile } from './keptAside';
 export { recordPrefs, type PrefsOutbox } from './prefs';
 export { createSaveAndApplySettings, type SaveAndApplySettings, type SettingsSaverDeps } from './saveAndApply';
 export { loadRunSettings, settingsAtStart, type StartupDeps } from './startup';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openTempStore, removeTempDirs } from '../store/testing/tempStore';
 import {
   dropDeletedPageWidgets, dropMissingPageWidgets, ensureLaterPage, ensureQuickNotesPage,
-  keepLaterPageWidget,
+  keepLaterPageWidget, type PageOps,
 } from './laterPage';
 import { defaultSettings, type Settings } from '../../bridge/settings';
 import type { HomeWidget } from '../../bridge/settingsWidgets';
@@ -44,6 +44,42 @@ describe('ensureQuickNotesPage', () => {
     const patch = ensureQuickNotesPage(settings(), store.pages)!;
     expect(store.pages.get(patch.notesPageId!)?.title).toBe('Quick notes');
     expect(ensureQuickNotesPage(settings(patch), store.pages)).toBeNull();
+  });
+});
+
+describe('built-in pages whose id the settings lost', () => {
+  it.each([
+    ['Review later', (s: Settings, pages: PageOps) => ensureLaterPage(s, pages, newId)?.laterPageId],
+    ['Quick notes', (s: Settings, pages: PageOps) => ensureQuickNotesPage(s, pages)?.notesPageId],
+  ])('adopt the live "%s" page that holds the saved items before making another', async (title, ensure) => {
+    const { store } = openTempStore();
+    const make = (name: string, body: string, folderId: string | null = null) => {
+      const page = store.pages.create(folderId);
+      store.pages.rename(page.id, name);
+      if (body) store.pages.setBody(page.id, body);
+      return page.id;
+    };
+    const folder = store.folders.create('Kept', null);
+    make(title, '', null);
+    const saved = make(title, '- a link saved for later\n');
+    make(title, '- in a folder, so the user made it\n', folder.id);
+    const gone = make(title, '- deleted\n');
+    await store.pages.deleteMany([gone]);
+    const before = store.pages.list().length;
+
+    for (const lost of [null, randomUUID()]) {
+      const key = title === 'Review later' ? 'laterPageId' : 'notesPageId';
+      expect(ensure(settings({ [key]: lost }), store.pages)).toBe(saved);
+    }
+    expect(store.pages.list().length).toBe(before);
+  });
+
+  it('never take the other built-in page', () => {
+    const { store } = openTempStore();
+    const notes = ensureQuickNotesPage(settings(), store.pages)!.notesPageId!;
+    store.pages.rename(notes, 'Review later');
+    const later = ensureLaterPage(settings({ notesPageId: notes }), store.pages, newId)!.laterPageId!;
+    expect(later).not.toBe(notes);
   });
 });
 

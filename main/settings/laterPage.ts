@@ -7,7 +7,14 @@ export interface PageOps {
   get(id: string): { id: string } | null | undefined;
   create(folderId: string | null): { id: string };
   rename(id: string, title: string): unknown;
+  /** The live pages. */
+  list(): readonly BuiltInCandidate[];
 }
+
+export interface BuiltInCandidate { id: string; title: string; body: string; folderId: string | null; createdAt: number }
+
+export const LATER_PAGE_TITLE = 'Review later';
+export const NOTES_PAGE_TITLE = 'Quick notes';
 
 type NewId = () => string;
 
@@ -37,7 +44,16 @@ export function keepLaterPageWidget(patch: SettingsPatch, settings: Settings, ne
   return { ...patch, homeWidgets: lockOnlyLaterPage(patch.homeWidgets, later, newId) };
 }
 
-function makePage(pages: PageOps, title: string): string {
+/**
+ * The settings lost their page id (a reset, a damaged file): the page made
+ * earlier, which holds what was saved to it, is taken again before another is
+ * made. Of several, the one with something on it, then the oldest.
+ */
+function builtInPage(pages: PageOps, title: string, except: string | null): string {
+  const found = pages.list()
+    .filter((page) => page.title === title && page.folderId === null && page.id !== except)
+    .sort((a, b) => Number(b.body.trim() !== '') - Number(a.body.trim() !== '') || a.createdAt - b.createdAt)[0];
+  if (found) return found.id;
   const page = pages.create(null);
   pages.rename(page.id, title);
   return page.id;
@@ -47,7 +63,7 @@ export function ensureLaterPage(settings: Settings, pages: PageOps, newId: NewId
   const patch: SettingsPatch = {};
   let later = settings.laterPageId;
   if (!later || !pages.get(later)) {
-    later = makePage(pages, 'Review later');
+    later = builtInPage(pages, LATER_PAGE_TITLE, settings.notesPageId);
     patch.laterPageId = later;
   }
   const widgets = lockOnlyLaterPage(settings.homeWidgets, later, newId);
@@ -57,7 +73,7 @@ export function ensureLaterPage(settings: Settings, pages: PageOps, newId: NewId
 
 export function ensureQuickNotesPage(settings: Settings, pages: PageOps): SettingsPatch | null {
   if (settings.notesPageId && pages.get(settings.notesPageId)) return null;
-  return { notesPageId: makePage(pages, 'Quick notes') };
+  return { notesPageId: builtInPage(pages, NOTES_PAGE_TITLE, settings.laterPageId) };
 }
 
 function pageOf(widget: HomeWidget): string | null {

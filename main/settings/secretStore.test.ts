@@ -60,4 +60,21 @@ describe('SecretStore', () => {
     expect(store.info('server')).toEqual({ saved: false, last4: '' });
     expect(store.get('other')).toBe('bbbb2222');
   });
+
+  it('keeps a file of keys it cannot open aside at start, and judges nothing without secure storage', () => {
+    const own = userCipher();
+    new SecretStore(file, userCipher()).set('server', 'from-another-account');
+    const sealed = fs.readFileSync(file, 'utf8');
+    expect(new SecretStore(file, userCipher({ available: false })).keepDamagedAside()).toBeNull();
+    expect(fs.readFileSync(file, 'utf8')).toBe(sealed);
+
+    const kept = new SecretStore(file, own, () => Date.UTC(2025, 0, 2)).keepDamagedAside();
+    expect(kept).toEqual({ kind: 'secrets', file, keptAt: `${file}.damaged-2025-01-02T00-00-00-000Z` });
+    expect(fs.readFileSync(kept!.keptAt, 'utf8')).toBe(sealed);
+    expect(fs.existsSync(file)).toBe(false);
+
+    new SecretStore(file, own).set('server', 'mine');
+    expect(new SecretStore(file, own).keepDamagedAside()).toBeNull();
+  });
 });
+

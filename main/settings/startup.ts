@@ -7,7 +7,7 @@ export interface StartupDeps {
   /** The settings as the run loaded them (`loadRunSettings`). */
   settings: Settings;
   paths: SettingsPaths;
-  pages: PageOps & { list(): { id: string }[] };
+  pages: PageOps;
   outbox: PrefsOutbox;
   newId(): string;
   log: { warn(text: string, values?: object): void };

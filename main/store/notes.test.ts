@@ -1,7 +1,7 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LocalStore } from './localStore';
+import { LocalStore as LocalStoreClass, type LocalStore } from './localStore';
 import { faultyFileOps, manualClock, openTempStore, removeTempDirs } from './testing/tempStore';
 import type { PendingNote } from '../../bridge/records';
 
@@ -173,6 +173,36 @@ describe('delete', () => {
     expect(row).toEqual({ deleted_at: clock.now(), updated_at: note.updatedAt });
     expect(ops(store).at(-1)).toEqual({ op: 'note.delete', id: note.id });
     expect(store.sync.files.count()).toBe(0);
+  });
+
+  it.each(['first', 'second'])('stays deleted when the program dies at the %s file removal, and the next start removes the files', async (step) => {
+    const faults = faultyFileOps();
+    const { store, dir } = openTempStore({ fileOps: faults.ops });
+    const note = await store.create(clip());
+    writeFileSync(store.polishedPath(note), 'mp3');
+    const files = [store.absolutePath(note), store.polishedPath(note)];
+    // A removal that never returns stands in for the kill: nothing after it runs.
+    let removals = 0;
+    faults.ops.remove = (file) => {
+      if (++removals === (step === 'first' ? 1 : 2)) return new Promise<void>(() => {});
+      rmSync(file, { force: true });
+      return Promise.resolve();
+    };
+    void store.delete(note.id);
+    await vi.waitFor(() => expect(removals).toBe(step === 'first' ? 1 : 2));
+    store.close();
+
+    const after = LocalStoreClass.open(dir, Date.now, 'test-host');
+    try {
+      expect(after.get(note.id)).toBeUndefined();
+      expect(after.sync.outbox.pending().map((e) => e.op.op)).not.toContain('note.create');
+      expect(after.sync.files.count()).toBe(0);
+      await after.reconcile();
+      expect(after.get(note.id)).toBeUndefined();
+      expect(files.filter((file) => existsSync(file))).toEqual([]);
+    } finally {
+      after.close();
+    }
   });
 
   it('does nothing for an unknown or already deleted note', async () => {

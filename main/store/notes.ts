@@ -164,13 +164,16 @@ export class NotesRepository {
   async delete(id: string): Promise<void> {
     const note = this.get(id);
     if (!note) return;
-    await this.deps.fileOps.remove(this.absolutePath(note));
-    await this.deps.fileOps.remove(this.polishedPath(note));
+    // The tombstone first: a kill before the files are gone leaves a deleted
+    // note whose files the next reconcile removes, never a live note without them.
     this.db.transaction(() => {
       this.db.prepare('UPDATE notes SET deleted_at = ? WHERE id = ?').run(this.now(), id);
       this.deps.outbox.record({ op: 'note.delete', id }, this.deps.outbox.rowVersion('note', id));
       this.deps.files.remove('audio', `${id}.webm`);
     })();
+    for (const file of [this.absolutePath(note), this.polishedPath(note)]) {
+      await this.deps.fileOps.remove(file).catch((error) => this.deps.log.warn('[store] could not remove a deleted note\'s file', { file, error }));
+    }
   }
 
   async deleteMany(ids: readonly string[]): Promise<void> {

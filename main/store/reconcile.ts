@@ -43,7 +43,8 @@ export async function reconcileRecordings(ctx: ReconcileContext): Promise<Reconc
   const tombstoned = new Set(rows.filter((r) => r.deleted_at !== null).map((r) => r.id));
 
   for (const name of entries) {
-    if (name.endsWith('.webm') && tombstoned.has(name.slice(0, -'.webm'.length))) {
+    const stem = name.endsWith('.polished.mp3') ? name.slice(0, -'.polished.mp3'.length) : name.endsWith('.webm') ? name.slice(0, -'.webm'.length) : null;
+    if (stem !== null && tombstoned.has(stem)) {
       await fileOps.remove(join(recordingsDir, name)).catch(() => undefined);
     }
   }

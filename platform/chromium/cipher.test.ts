@@ -1,4 +1,4 @@
-import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -31,11 +31,20 @@ describe('cipher over a key file', () => {
     }
   });
 
-  it('reports unavailable rather than replacing a damaged key file', () => {
-    const damaged = join(mkdtempSync(join(tmpdir(), 'tambry-cipher-')), 'secret.key');
-    writeFileSync(damaged, 'short');
-    const broken = createCipher(keyFile(damaged));
-    expect(broken.available()).toBe(false);
-    expect(() => broken.encrypt('x')).toThrow(/damaged/);
+  it.each([
+    ['cut short', Buffer.from('short')],
+    ['empty', Buffer.alloc(0)],
+    ['too long', Buffer.alloc(64, 7)],
+  ])('keeps a key file that is %s aside, untouched, and works again with a new key', (_label, bytes) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tambry-cipher-'));
+    const damaged = join(dir, 'secret.key');
+    writeFileSync(damaged, bytes);
+    const cipher = createCipher(keyFile(damaged, () => Date.UTC(2025, 0, 2, 10, 30)));
+    expect(cipher.available()).toBe(true);
+    expect(cipher.decrypt(cipher.encrypt('x'))).toBe('x');
+    const kept = readdirSync(dir).filter((name) => name !== 'secret.key');
+    expect(kept).toEqual(['secret.key.damaged-2025-01-02T10-30-00-000Z']);
+    expect(readFileSync(join(dir, kept[0]))).toEqual(bytes);
+    expect(statSync(damaged).size).toBe(32);
   });
 });

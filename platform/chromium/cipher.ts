@@ -3,7 +3,7 @@
 // directory; texts are sealed with AES-256-GCM, so changed bytes fail to open.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, fsyncSync, openSync, linkSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { CipherPort } from '../types';
 
@@ -39,33 +39,69 @@ export function secretServiceKey(timeoutMs = 3_000): KeySource | null {
   return { name: 'secret-service', key: () => kept };
 }
 
-/** A key in a file only this user can read; made on first use. */
-export function keyFile(path: string): KeySource {
+/**
+ * A key in a file only this user can read; made on first use. A key file of the
+ * wrong size is kept aside (named with the time) and a new key is made, so that
+ * secure storage works again; what the old key sealed no longer opens, and the
+ * stores that hold such data keep it aside and tell the user.
+ */
+export function keyFile(path: string, now: () => number = Date.now): KeySource {
   let key: Buffer | null = null;
   return {
     name: 'key-file',
     key() {
       if (key) return key;
-      let bytes: Buffer;
-      try {
-        bytes = readFileSync(path);
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-        mkdirSync(dirname(path), { recursive: true });
-        try {
-          writeFileSync(path, randomBytes(KEY_BYTES), { mode: 0o600, flag: 'wx' });
-        } catch (raced) {
-          if ((raced as NodeJS.ErrnoException).code !== 'EEXIST') throw raced;
-        }
-        bytes = readFileSync(path);
+      let bytes = readKey(path);
+      if (bytes && bytes.length !== KEY_BYTES) {
+        renameSync(path, asideName(path, now()));
+        bytes = null;
       }
-      // Never replace a damaged key: that would make every stored secret unreadable for good.
-      if (bytes.length !== KEY_BYTES) throw new Error(`The secret key file ${path} is damaged`);
+      if (!bytes) {
+        mkdirSync(dirname(path), { recursive: true });
+        createKey(path);
+        bytes = readKey(path);
+        if (!bytes || bytes.length !== KEY_BYTES) throw new Error(`The secret key file ${path} could not be made`);
+      }
       if ((statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
       key = bytes;
       return key;
     },
   };
+}
+
+function readKey(path: string): Buffer | null {
+  try {
+    return readFileSync(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+}
+
+/** The whole key appears under its name at once (a kill leaves no empty key), and a key another start made first wins. */
+function createKey(path: string): void {
+  const tmp = `${path}.${process.pid}.tmp`;
+  const fd = openSync(tmp, 'w', 0o600);
+  try {
+    writeFileSync(fd, randomBytes(KEY_BYTES));
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  try {
+    linkSync(tmp, path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    rmSync(tmp, { force: true });
+  }
+}
+
+function asideName(path: string, at: number): string {
+  const base = `${path}.damaged-${new Date(at).toISOString().replace(/[:.]/g, '-')}`;
+  let name = base;
+  for (let n = 2; existsSync(name); n++) name = `${base}-${n}`;
+  return name;
 }
 
 export function createCipher(source: KeySource): CipherPort {

@@ -34,6 +34,38 @@ describe('downloadFile', () => {
   });
 });
 
+describe('a stalled download', () => {
+  const never = () => new Promise<Response>(() => {});
+  const silent = () => new Response(new ReadableStream({ start(c) { c.enqueue(data.subarray(0, 100)); } }));
+  const trickle = () => {
+    let timer: ReturnType<typeof setInterval>;
+    let at = 0;
+    return new Response(new ReadableStream({
+      start(c) { timer = setInterval(() => { if (at < data.length) c.enqueue(data.subarray(at, ++at)); }, 10); },
+      cancel() { clearInterval(timer); },
+    }));
+  };
+  it.each([
+    ['an address that never answers', never],
+    ['an answer that stops sending', silent],
+    ['an answer that trickles a byte at a time', trickle],
+  ])('fails with the connection sentence for %s, leaves no file, and takes the next address instead', async (_label, stall) => {
+    const dir = await mkdtemp(join(tmpdir(), 'tb-dl-'));
+    const seen: AbortSignal[] = [];
+    const fetch = (async (url: string, init: RequestInit) => {
+      seen.push(init.signal!);
+      return url === 'good' ? chunked() : stall();
+    }) as unknown as typeof globalThis.fetch;
+    const options = { fetch, signal: new AbortController().signal, onBytes: () => {}, stallMs: 150 };
+    await expect(downloadFile(source(['slow']), join(dir, 'f.bin'), options)).rejects.toThrow('Download failed — check your connection');
+    expect(existsSync(join(dir, 'f.bin'))).toBe(false);
+    // The stalled request itself is ended, not left running.
+    expect(seen[0].aborted).toBe(true);
+    await downloadFile(source(['slow', 'good']), join(dir, 'g.bin'), options);
+    expect(await readFile(join(dir, 'g.bin'))).toEqual(data);
+  });
+});
+
 describe('WhisperInstaller progress', () => {
   it('reports a change at most every 250 ms while bytes arrive', async () => {
     const root = await mkdtemp(join(tmpdir(), 'tb-inst-'));

@@ -1,6 +1,6 @@
 // Downloads, unpacks and removes the engine and its models under {userData}/whisper.
 import { existsSync } from 'node:fs';
-import { readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { LocalEngineJob } from '../../../bridge/types';
 import type { EngineSources } from './engineSources';
@@ -87,7 +87,7 @@ export class WhisperInstaller {
         const part = join(this.engineDir, `${archive.file}.part`);
         try {
           await this.fetchInto(archive, part, controller.signal);
-          await unpackEngine(await readFile(part), this.engineDir, archive.folder, archive.executable);
+          await unpackEngine(part, this.engineDir, archive.folder, archive.executable);
         } finally {
           await rm(part, { force: true });
         }

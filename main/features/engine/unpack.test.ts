@@ -48,4 +48,32 @@ describe('unpackEngine', () => {
     await expect(unpackEngine(bytes, engineDir, 'b5454', EXE)).rejects.toThrow('Download was corrupted — try again');
     expect(await readFile(join(engineDir, 'b5454', EXE), 'utf8')).toBe('old server');
   });
+
+  const MiB = 2 ** 20;
+  it.each([
+    ['an entry larger than the cap', [{ name: EXE, data: Buffer.alloc(2 * MiB), deflate: true }]],
+    ['kept entries that together pass the cap', [
+      { name: EXE, data: Buffer.alloc(600_000), deflate: true },
+      { name: 'ggml.dll', data: Buffer.alloc(600_000), deflate: true },
+    ]],
+    ['an entry that unpacks to more than it declares', [{ name: EXE, data: Buffer.alloc(4 * MiB), deflate: true, declaredSize: 1000 }]],
+  ])('refuses %s before it fills the disk, and leaves the old server', async (_label, entries) => {
+    const zip = storedZip(entries);
+    await expect(unpackEngine(zip, engineDir, 'b5454', EXE, MiB)).rejects.toThrow('Download was corrupted — try again');
+    expect(await readFile(join(engineDir, 'b5454', EXE), 'utf8')).toBe('old server');
+    expect(existsSync(join(engineDir, 'b5454.tmp'))).toBe(false);
+  });
+
+  it('never reads the entries it leaves out, whatever their size, and reads the archive from disk', async () => {
+    const zip = storedZip([
+      { name: 'models/huge.bin', data: Buffer.alloc(8 * MiB), deflate: true },
+      { name: `bin/${EXE}`, data: Buffer.from('new server') },
+    ]);
+    const file = join(engineDir, 'whisper-bin-x64.zip.part');
+    await writeFile(file, zip);
+    await unpackEngine(file, engineDir, 'b5454', EXE, MiB);
+    expect(await readdir(join(engineDir, 'b5454'))).toEqual([EXE]);
+    expect(await readFile(join(engineDir, 'b5454', EXE), 'utf8')).toBe('new server');
+  });
 });
+

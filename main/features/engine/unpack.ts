@@ -1,9 +1,12 @@
 // Unpacks the engine archive into a fresh folder beside the installed one; the
 // installed folder is replaced only once the new one is complete.
-import { mkdir, rename, rm, writeFile, chmod } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { chmod, mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import yauzl from 'yauzl';
-import { CORRUPTED } from './download';
+import { CORRUPTED, NO_SPACE } from './download';
 
 /** Entry names that would land outside the folder: "..", absolute paths, drive letters. */
 export function unsafeEntryName(name: string): boolean {
@@ -18,57 +21,92 @@ export function keepEntry(bareName: string, executable: string): boolean {
   return lower === executable.toLowerCase() || lower.endsWith('.dll') || /\.so(\.\d+)*$/.test(lower) || lower.endsWith('.dylib');
 }
 
-interface Entry { name: string; bytes: Buffer }
+/** Far above what the server and its libraries take; an archive that unpacks to more is not the one we want. */
+export const MAX_UNPACKED_BYTES = 512 * 2 ** 20;
 
-function readZip(archive: Buffer): Promise<Entry[]> {
+class Refused extends Error {}
+
+function openZip(archive: Buffer | string): Promise<yauzl.ZipFile> {
+  const options = { lazyEntries: true, decodeStrings: true, validateEntrySizes: true, strictFileNames: false } as const;
   return new Promise((resolve, reject) => {
-    yauzl.fromBuffer(archive, { lazyEntries: true, decodeStrings: true, validateEntrySizes: true, strictFileNames: false }, (error, zip) => {
-      if (error || !zip) { reject(error ?? new Error('no zip')); return; }
-      const entries: Entry[] = [];
-      zip.on('error', reject);
-      zip.on('end', () => resolve(entries));
-      zip.on('entry', (entry: yauzl.Entry) => {
-        if (unsafeEntryName(entry.fileName)) { zip.close(); reject(new Error('unsafe entry')); return; }
-        if (entry.fileName.endsWith('/') || entry.fileName.endsWith('\\')) { zip.readEntry(); return; }
-        zip.openReadStream(entry, (streamError, stream) => {
-          if (streamError || !stream) { reject(streamError ?? new Error('no stream')); return; }
-          const chunks: Buffer[] = [];
-          stream.on('data', (c: Buffer) => chunks.push(c));
-          stream.on('error', reject);
-          stream.on('end', () => { entries.push({ name: entry.fileName, bytes: Buffer.concat(chunks) }); zip.readEntry(); });
-        });
-      });
-      zip.readEntry();
-    });
+    const done = (error: Error | null, zip?: yauzl.ZipFile) => (error || !zip ? reject(new Refused(String(error))) : resolve(zip));
+    if (typeof archive === 'string') yauzl.open(archive, options, done);
+    else yauzl.fromBuffer(archive, options, done);
   });
 }
 
-export async function unpackEngine(archive: Buffer, engineDir: string, folder: string, executable: string): Promise<void> {
+/** The entries one at a time, each read only when the caller asks for it. */
+function nextEntry(zip: yauzl.ZipFile): Promise<yauzl.Entry | null> {
+  return new Promise((resolve, reject) => {
+    const cleanup = () => { zip.off('entry', onEntry); zip.off('end', onEnd); zip.off('error', onError); };
+    const onEntry = (entry: yauzl.Entry) => { cleanup(); resolve(entry); };
+    const onEnd = () => { cleanup(); resolve(null); };
+    const onError = (error: Error) => { cleanup(); reject(new Refused(String(error))); };
+    zip.on('entry', onEntry);
+    zip.on('end', onEnd);
+    zip.on('error', onError);
+    zip.readEntry();
+  });
+}
+
+function entryStream(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<Readable> {
+  return new Promise((resolve, reject) => {
+    zip.openReadStream(entry, (error, stream) => (error || !stream ? reject(new Refused(String(error))) : resolve(stream)));
+  });
+}
+
+/**
+ * Streams each kept entry to its file; the total is capped, by the sizes the
+ * archive declares and by the bytes that really come out, so no entry is ever
+ * held in memory and none can fill the disk.
+ */
+async function unpackInto(zip: yauzl.ZipFile, temp: string, executable: string, maxBytes: number): Promise<boolean> {
+  let total = 0;
+  let hasServer = false;
+  for (let entry = await nextEntry(zip); entry; entry = await nextEntry(zip)) {
+    if (unsafeEntryName(entry.fileName)) throw new Refused('unsafe entry');
+    if (entry.fileName.endsWith('/') || entry.fileName.endsWith('\\')) continue;
+    const bare = entry.fileName.replace(/\\/g, '/').split('/').pop() ?? '';
+    if (!bare || !keepEntry(bare, executable)) continue;
+    if (total + entry.uncompressedSize > maxBytes) throw new Refused('too big');
+    const cap = new Transform({
+      transform(chunk: Buffer, _encoding, next) {
+        total += chunk.length;
+        next(total > maxBytes ? new Refused('too big') : null, chunk);
+      },
+    });
+    const path = join(temp, bare);
+    try {
+      await pipeline(await entryStream(zip, entry), cap, createWriteStream(path));
+    } catch (error) {
+      throw (error as NodeJS.ErrnoException).code && !(error instanceof Refused) ? error : new Refused(String(error));
+    }
+    await chmod(path, 0o755);
+    if (bare.toLowerCase() === executable.toLowerCase()) hasServer = true;
+  }
+  return hasServer;
+}
+
+/** `archive` is the archive's bytes or, so that it is read from disk as needed, its path. */
+export async function unpackEngine(
+  archive: Buffer | string, engineDir: string, folder: string, executable: string, maxBytes = MAX_UNPACKED_BYTES,
+): Promise<void> {
   const target = join(engineDir, folder);
   const temp = join(engineDir, `${folder}.tmp`);
+  let zip: yauzl.ZipFile | undefined;
   try {
-    let entries: Entry[];
-    try {
-      entries = await readZip(archive);
-    } catch {
-      throw new Error(CORRUPTED);
-    }
     await rm(temp, { recursive: true, force: true });
     await mkdir(temp, { recursive: true });
-    let hasServer = false;
-    for (const entry of entries) {
-      const bare = entry.name.replace(/\\/g, '/').split('/').pop() ?? '';
-      if (!bare || !keepEntry(bare, executable)) continue;
-      const path = join(temp, bare);
-      await writeFile(path, entry.bytes);
-      await chmod(path, 0o755);
-      if (bare.toLowerCase() === executable.toLowerCase()) hasServer = true;
-    }
-    if (!hasServer) throw new Error(CORRUPTED);
+    zip = await openZip(archive);
+    if (!(await unpackInto(zip, temp, executable, maxBytes))) throw new Refused('no server');
+    zip.close();
     await rm(target, { recursive: true, force: true });
     await rename(temp, target);
   } catch (error) {
+    zip?.close();
     await rm(temp, { recursive: true, force: true });
+    if (error instanceof Refused) throw new Error(CORRUPTED);
+    if ((error as NodeJS.ErrnoException).code === 'ENOSPC') throw new Error(NO_SPACE);
     throw error;
   }
 }

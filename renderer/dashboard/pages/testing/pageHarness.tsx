@@ -7,7 +7,7 @@ import { EditorSelection } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { createDashboardApi } from '../../../../bridge/dashboardApi';
 import { DASHBOARD_EVENTS as E, DASHBOARD_REQUESTS as R } from '../../../../bridge/channels';
-import { RecordingTransport } from '../../../../bridge/testTransport';
+import { RecordingTransport } from '../../../../bridge/testing/transport';
 import type { Note, Page } from '../../../../bridge/records';
 import { MarkdownEditor } from '../../editor/MarkdownEditor';
 import { PageScreen } from '../PageScreen';
