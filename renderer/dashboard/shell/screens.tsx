@@ -1,11 +1,14 @@
 // The screens of the dashboard, one entry per view kind. The shell renders the
 // entry of the current view and passes it what the shell holds; a new screen
 // replaces its entry here and takes from the context what it needs.
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { Folder, Note, Page } from '../../../bridge/records';
 import type { NoteFilter } from '../lib/search';
+import { errorText } from '../lib/errorText';
 import { NotesScreen } from '../notes/NotesScreen';
+import { PageScreen } from '../pages/PageScreen';
 import { Placeholder } from './Placeholder';
+import { useToast } from './toast';
 import type { DashboardView, LibraryView, ViewKind } from './view';
 
 export interface ShellContext {
@@ -46,10 +49,15 @@ const library: Screen = (c) => (
   />
 );
 
-const pageTitle = (c: ShellContext) => {
-  const page = c.view.kind === 'page' ? c.pages?.find((p) => p.id === (c.view as { id: string }).id) : undefined;
-  return page ? page.title.trim() || 'Untitled' : '';
-};
+function PageView({ context: c, id }: { context: ShellContext; id: string }) {
+  const toast = useToast();
+  const page = c.pages?.find((p) => p.id === id) ?? null;
+  // Once open, the screen itself handles the page going away; before that the list may still be on its way.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => { if (page) setOpened(true); }, [page]);
+  if (!page && !opened) return c.pages === null ? null : <Placeholder title="Page not found" />;
+  return <PageScreen page={page} fresh={c.freshPage === id} onBack={c.back} api={window.dashboardApi} toast={toast} errorText={errorText} />;
+}
 
 export const screens: Record<ViewKind, Screen> = {
   home: () => <Placeholder title="Home" />,
@@ -57,7 +65,10 @@ export const screens: Record<ViewKind, Screen> = {
   all: library,
   starred: library,
   folder: library,
-  page: (c) => <Placeholder key={c.view.kind === 'page' ? c.view.id : ''} title={pageTitle(c)} />,
+  page: (c) => {
+    const id = c.view.kind === 'page' ? c.view.id : '';
+    return <PageView key={id} context={c} id={id} />;
+  },
   dictation: () => <Placeholder title="Dictation" />,
   pomodoro: () => <Placeholder title="Pomodoro" />,
   fitness: () => <Placeholder title="Fitness" />,
