@@ -282,6 +282,42 @@ describe('windows', () => {
   });
 });
 
+describe('a page cannot leave its address', () => {
+  it('brings a page back from about:blank, about:srcdoc, blob:, data: and another site, with its API working', async () => {
+    const { window, page } = await openWindow('overlay');
+    window.onWillNavigate((event) => event.preventDefault());
+    const off = platform.ipc.handle('test:alive', () => 'alive');
+    const home = `${origin('overlay')}/`;
+    const leaves: [string, string][] = [
+      ['about:blank', "location.href = 'about:blank'"],
+      ['about:srcdoc', "location.href = 'about:srcdoc'"],
+      ['blob:', "location.href = URL.createObjectURL(new Blob(['<title>blob</title>'], { type: 'text/html' }))"],
+      ['data:', "location.href = 'data:text/html,<title>data</title>'"],
+      ['another site', "location.href = 'https://elsewhere.invalid/'"],
+      ['another path of our origin', "history.pushState(null, '', '/elsewhere')"],
+    ];
+    for (const [name, script] of leaves) {
+      await page.evaluate(script).catch(() => {});
+      await page.waitForTimeout(150);
+      await expect.poll(() => page.url(), { message: name }).toBe(home);
+      await page.waitForLoadState('load');
+      await expect.poll(() => page.evaluate(() => (window as any).testApi?.invoke('test:alive')).catch(() => null), { message: name })
+        .toBe('alive');
+    }
+    // A blob: document of our own origin, opened in a frame of ours, gets no API object.
+    const inFrame = await page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      frame.src = URL.createObjectURL(new Blob(['<title>blob</title>'], { type: 'text/html' }));
+      document.body.append(frame);
+      await new Promise((resolve) => frame.addEventListener('load', resolve));
+      return typeof (frame.contentWindow as any).testApi;
+    });
+    expect(inFrame).toBe('undefined');
+    off();
+    window.destroy();
+  });
+});
+
 describe('permissions', () => {
   it('grants a page origin only what the policy allows it', async () => {
     const asked: string[] = [];

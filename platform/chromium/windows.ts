@@ -153,7 +153,7 @@ export class ChromiumWindow implements IpcWindow {
     this.visible = false;
     this.minimized = false;
     if (this.focusedNow) this.setFocused(false);
-    void this.pagePromise.then(() => this.applyBounds('minimized'));
+    void this.pagePromise.then(() => this.applyBounds('minimized'), () => {});
   }
   focus(): void {
     if (this.destroyed || !this.focusable) return;
@@ -197,7 +197,7 @@ export class ChromiumWindow implements IpcWindow {
   isMinimized(): boolean { return this.minimized && this.visible && !this.destroyed; }
   restore(): void {
     this.minimized = false;
-    if (this.visible) void this.pagePromise.then(() => this.applyBounds('normal'));
+    if (this.visible) void this.pagePromise.then(() => this.applyBounds('normal'), () => {});
   }
   /** The page became hidden or visible; while the window is shown, hidden means the user minimised it. */
   pageHidden(hidden: boolean): void {
@@ -215,7 +215,7 @@ export class ChromiumWindow implements IpcWindow {
   setBounds(bounds: Rect): void {
     const { minWidth = 0, minHeight = 0 } = this.options;
     this.bounds = { ...bounds, width: Math.max(bounds.width, minWidth), height: Math.max(bounds.height, minHeight) };
-    if (this.visible) void this.pagePromise.then(() => this.applyBounds());
+    if (this.visible) void this.pagePromise.then(() => this.applyBounds(), () => {});
   }
   setAlwaysOnTop(on: boolean): void {
     this.alwaysOnTop = on;
