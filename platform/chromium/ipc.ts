@@ -78,6 +78,8 @@ export class ChromiumIpc implements IpcPort {
   private async onCall(window: IpcWindow, page: Page, call: BindingCall, hooks: PageHooks): Promise<void> {
     const sender = this.senderOf(window, page, call.isMainFrame);
     if (!sender) {
+      // A closing window's page may still report its visibility; that is no one knocking.
+      if (window.isDestroyed()) return;
       this.deps.log.warn('[ipc] refused a message', { mainFrame: call.isMainFrame, url: page.mainFrame().url(), length: call.text.length });
       return;
     }

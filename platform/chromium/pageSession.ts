@@ -18,6 +18,28 @@ export interface BindingCall {
   answer(id: number, json: string): Promise<void>;
 }
 
+/**
+ * Opens `url` as a popup window beside `opener`'s window, from an isolated
+ * world: page scripts cannot change what runs there. A popup of an app
+ * window is an app window too.
+ */
+export async function openPopup(opener: Page, url: string, width: number, height: number): Promise<void> {
+  const cdp = await opener.context().newCDPSession(opener);
+  try {
+    const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    const { executionContextId } = (await cdp.send('Page.createIsolatedWorld', {
+      frameId: frameTree.frame.id, worldName: 'tambry-windows',
+    })) as { executionContextId: number };
+    await cdp.send('Runtime.callFunctionOn', {
+      executionContextId,
+      functionDeclaration: 'function (url, features) { window.open(url, "_blank", features); }',
+      arguments: [{ value: url }, { value: `popup,noopener,width=${Math.round(width)},height=${Math.round(height)}` }],
+    });
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
 export class PageSession {
   /** Default-world execution contexts by id, with their frame. */
   private readonly contexts = new Map<number, string>();
@@ -70,18 +92,6 @@ export class PageSession {
         go ? { requestId: event.requestId } : { requestId: event.requestId, errorReason: 'Aborted' }).catch(() => {});
     });
     await this.cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
-  }
-
-  /** Opens `url` as a popup window of this page's browser, unseen by the page's own scripts. */
-  async openPopup(url: string, width: number, height: number): Promise<void> {
-    const { executionContextId } = (await this.cdp.send('Page.createIsolatedWorld', {
-      frameId: this.mainFrameId, worldName: 'tambry-windows',
-    })) as { executionContextId: number };
-    await this.cdp.send('Runtime.callFunctionOn', {
-      executionContextId,
-      functionDeclaration: 'function (url, features) { window.open(url, "_blank", features); }',
-      arguments: [{ value: url }, { value: `popup,noopener,width=${Math.round(width)},height=${Math.round(height)}` }],
-    });
   }
 
   private browserWindow(): Promise<number> {

@@ -18,7 +18,7 @@ import { ChromiumNotify } from './notify';
 import { defaultBridge, initScript, type BridgeEntry } from './page/bundle';
 import { NodeProc } from '../nodeProc';
 import { startPageServer, type PageServer } from './pageServer';
-import { PageSession } from './pageSession';
+import { PageSession, openPopup } from './pageSession';
 import { ChromiumScreen } from './screen';
 import { ChromiumShell } from './shell';
 import { ChromiumTray } from './tray';
@@ -121,7 +121,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   let launchPage: Page | null = null;
   /** Popups are opened one at a time, so the next new page is the one asked for. */
   let opening: Promise<unknown> = Promise.resolve();
-  const sessions = new Map<ChromiumWindow, PageSession>();
+  /** The pages given to windows so far, the openers of the next popups. */
+  const handedOut: Page[] = [];
+  const claimed = new WeakSet<Page>();
   let colorScheme: 'light' | 'dark' = 'light';
   const originOf = (page: PageName) => server?.origins[page] ?? '';
 
@@ -147,30 +149,29 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
 
   async function openWindowPage(window: ChromiumWindow): Promise<Page> {
     const browser = await contextReady!;
-    const turn = opening.then(async () => {
+    const turn = opening.then(async (): Promise<Page> => {
       if (launchPage && !launchPage.isClosed()) {
         const page = launchPage;
         launchPage = null;
         return page;
       }
-      const opener = [...sessions.entries()].find(([owner, session]) => !owner.isDestroyed() && !session.page.isClosed())?.[1];
+      const opener = handedOut.find((page) => !page.isClosed());
       if (opener && !headless) {
-        const next = browser.waitForEvent('page', { timeout: 10_000 });
-        await opener.openPopup(`${originOf('dashboard')}${START_PATH}`, window.options.width, window.options.height);
+        const next = browser.waitForEvent('page', { timeout: 10_000 }).then((page) => { claimed.add(page); return page; });
+        await openPopup(opener, `${originOf('dashboard')}${START_PATH}`, window.options.width, window.options.height);
         return next;
       }
       // Headless there are no windows to tell apart; with no window left to open a popup, an ordinary one.
       return browser.newPage();
     });
-    opening = turn.catch(() => {});
+    opening = turn.then((page) => { handedOut.push(page); page.on('close', () => { const at = handedOut.indexOf(page); if (at >= 0) handedOut.splice(at, 1); }); }, () => {});
     return turn;
   }
 
   async function preparePage(window: ChromiumWindow, page: Page): Promise<PageSession> {
-    page.on('close', () => { binary.dropOwner(page); sessions.delete(window); });
+    page.on('close', () => binary.dropOwner(page));
     await page.emulateMedia({ colorScheme });
     const session = await PageSession.open(page);
-    sessions.set(window, session);
     const name = window.options.page;
     if (!name) return session;
     ipc.attach(window, session, {
@@ -225,9 +226,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
         // Popups that got past a page's window.open are closed; the address still reaches the opener's
         // window-open handler.
         launched.on('page', (page) => {
-          void page.opener().then(async (opener) => {
+          // Our own popups are claimed by the window that asked for them, in the same turn.
+          void new Promise((resolve) => setTimeout(resolve, 0)).then(() => page.opener()).then(async (opener) => {
             const owner = opener ? windows.windowOfPage(opener) : null;
-            if (!owner) return;
+            if (!owner || claimed.has(page)) return;
             const url = page.url();
             await page.close().catch(() => {});
             if (url.startsWith('http')) owner.windowOpenRequested(url);
