@@ -140,7 +140,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
         above: window.alwaysOnTop,
         skipTaskbar: o.skipTaskbar === true,
         undecorated: o.frame === false,
-        minSize: o.minWidth && o.minHeight ? { width: o.minWidth, height: o.minHeight } : undefined,
       });
     },
     log,

@@ -15,7 +15,6 @@ export interface WindowHints {
   above: boolean;
   skipTaskbar: boolean;
   undecorated: boolean;
-  minSize?: { width: number; height: number };
 }
 
 /** The _NET_WM_STATE atoms for `hints`. */
@@ -66,12 +65,6 @@ export class XWindows {
     if (hints.undecorated) {
       // flags = decorations, decorations = none
       await this.x('xprop', ['-id', id, '-f', '_MOTIF_WM_HINTS', '32c', '-set', '_MOTIF_WM_HINTS', '2, 0, 0, 0, 0']);
-    }
-    if (hints.minSize) {
-      // WM_NORMAL_HINTS with only PMinSize (16) set.
-      const { width, height } = hints.minSize;
-      await this.x('xprop', ['-id', id, '-f', 'WM_NORMAL_HINTS', '32i', '-set', 'WM_NORMAL_HINTS',
-        `16, 0, 0, 0, 0, ${width}, ${height}, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0`]);
     }
     const atoms = stateAtoms(hints);
     if (atoms.length === 0) return;
