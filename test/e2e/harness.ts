@@ -22,6 +22,15 @@ import type { WindowHandle } from '../../platform/types';
 export const USER_ID = '3f6c1e2a-8b4d-4c7e-9a1f-2d5e6b7c8a90';
 const SESSION_KEY = `sb-${new URL(LOCAL_BACKEND_URL).hostname.split('.')[0]}-auth-token`;
 
+/** A stored session and a profile that syncs to its account, as an earlier run left them: the next start is in profile mode. */
+export function seedSignedIn(ud: string, cipher: ChromiumPlatform['cipher']): void {
+  new SessionFileStore(path.join(ud, 'session.json'), cipher).setItem(SESSION_KEY, JSON.stringify({ user: { id: USER_ID } }));
+  const seed = LocalStore.open(path.join(ud, 'profiles', USER_ID));
+  seed.sync.state.setAccountId(USER_ID);
+  seed.sync.state.setEnabled(true);
+  seed.close();
+}
+
 /** The pages as `npm test` builds them; built here when a test runs alone. */
 export function ensurePagesBuilt(): void {
   if (fs.existsSync(path.join(RENDERER_DIR, 'overlay', 'index.html'))) return;
@@ -72,12 +81,7 @@ export async function startProgram(
     fakeAudioWav: wav(root), argv: ['node', 'platform/chromium/main.ts', ...(hidden ? ['--hidden'] : [])],
   });
   platform.app.setUserDataDir(ud);
-  new SessionFileStore(path.join(ud, 'session.json'), platform.cipher).setItem(SESSION_KEY, JSON.stringify({ user: { id: USER_ID } }));
-  // A profile that syncs to its account, as an earlier run left it.
-  const seed = LocalStore.open(path.join(ud, 'profiles', USER_ID));
-  seed.sync.state.setAccountId(USER_ID);
-  seed.sync.state.setEnabled(true);
-  seed.close();
+  seedSignedIn(ud, platform.cipher);
   prepare({ pc: path.join(ud, 'pc.json'), profile: path.join(ud, 'profiles', USER_ID, 'profile.json') });
   const shell = await boot(platform, { env: { TAMBRY_USER_DATA: ud }, log, localEngineSource: () => startLocalEngineSource(log) });
   if (!shell) throw new Error(`boot ended: ${lines.join('\n')}`);
