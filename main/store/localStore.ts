@@ -9,6 +9,7 @@ import { migrate } from './migrations';
 import { NotesRepository } from './notes';
 import { PageRepository } from './pages';
 import { PomodoroRepository } from './pomodoro';
+import { ReelRepository } from './reels';
 import { ReminderRepository } from './reminders';
 import { FileOutbox } from './sync/fileOutbox';
 import { MutationOutbox } from './sync/mutationOutbox';
@@ -47,6 +48,7 @@ export class LocalStore extends NotesRepository {
   readonly dictations: DictationRepository;
   readonly pomodoro: PomodoroRepository;
   readonly reminders: ReminderRepository;
+  readonly reels: ReelRepository;
 
   private constructor(rootDir: string, db: Db, now: Clock, host: () => string, fileOps: FileOps, log: Log) {
     const recordingsDir = join(rootDir, 'recordings');
@@ -63,6 +65,7 @@ export class LocalStore extends NotesRepository {
     this.dictations = new DictationRepository(db, now);
     this.pomodoro = new PomodoroRepository(db, now);
     this.reminders = new ReminderRepository(db, now);
+    this.reels = new ReelRepository(db, now, rootDir);
   }
 
   static open(profileDir: string, now: Clock = Date.now, hostName: string = hostname(), options: OpenOptions = {}): LocalStore {
