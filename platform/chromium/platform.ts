@@ -10,6 +10,8 @@ import { ChromiumApp } from './app';
 import { BinaryStore } from './binaryStore';
 import { createCipher, keyFile, secretServiceKey } from './cipher';
 import { ChromiumDesktop } from './desktop';
+import { ChromiumPartitions } from './hiddenPages';
+import { hostRulesFromEnv, mappedFetch, type HostRules } from './hostRules';
 import { RENDERER_DIR } from '../pageFiles';
 import { HookInput } from '../hookInput';
 import { ChromiumIpc, type BindingSource } from './ipc';
@@ -51,6 +53,8 @@ export interface ChromiumPlatformOptions {
   displays?: Display[];
   /** Where the cipher's key lives: 'auto' tries the Secret Service first (default), 'file' never does. */
   cipherKey?: 'auto' | 'file';
+  /** Outside hosts served by loopback stand-ins (default from the environment). */
+  hostRules?: HostRules | null;
 }
 
 export interface ChromiumTestSurface {
@@ -65,6 +69,7 @@ export interface ChromiumTestSurface {
   screen: ChromiumScreen;
   web: ChromiumWeb;
   binary: BinaryStore;
+  partitions: ChromiumPartitions;
 }
 
 export type ChromiumPlatform = Platform & { readonly kind: 'chromium'; test: ChromiumTestSurface };
@@ -160,6 +165,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
             if (url.startsWith('http')) owner.windowOpenRequested(url);
           }).catch(() => {});
         });
+        await web.installHeaderRules(launched);
         await installRouter(launched, {
           pages: pagesByOrigin,
           rendererDir: options.rendererDir ?? RENDERER_DIR,
@@ -187,7 +193,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       })();
       await contextReady;
     },
-    stop: async () => { await context?.close(); },
+    stop: async () => { await partitions.stop(); await context?.close(); },
   });
   windows.onAllClosed(() => app.allWindowsClosed());
   web.onPolicyChanged = () => {
@@ -215,6 +221,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     return cipher;
   };
 
+  const hostRules = options.hostRules === undefined ? hostRulesFromEnv(env) : options.hostRules;
+  const netFetch = mappedFetch(hostRules);
+  const partitions = new ChromiumPartitions({
+    env, headless: options.headless ?? wantsHeadless(env), log, userDataDir: () => app.userDataDir(), cipher: () => cipherPort(),
+    hostRules, fetch: netFetch,
+  });
+  web.partitions = partitions;
+
   return {
     kind: 'chromium',
     app,
@@ -233,13 +247,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     input,
     desktop: new ChromiumDesktop(env, () => input.heldModifiers()),
     updater: unsupportedUpdater,
-    net: { fetch: (...args) => globalThis.fetch(...args), isOnline: () => true },
+    net: { fetch: netFetch, isOnline: () => true },
     proc: new NodeProc(),
     test: {
       context: async () => { await app.whenReady(); return contextReady!; },
       page: (window) => (window as ChromiumWindow).whenPage(),
       minimize: (window) => (window as ChromiumWindow).minimizeAsUser(),
-      notify, tray, shell, input, screen, web, binary,
+      notify, tray, shell, input, screen, web, binary, partitions,
     },
   };
 }
