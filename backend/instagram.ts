@@ -62,6 +62,8 @@ export interface InstagramStandIn {
   /** Every request as "METHOD path" (tests read it). */
   log: string[];
   refererRefused: number;
+  /** Forgets the page counts that `afterPages` faults go by. */
+  resetCounts(): void;
   close(): Promise<void>;
 }
 
@@ -105,7 +107,7 @@ export async function startInstagramStandIn(options: { users?: StandInUser[]; po
   const state: InstagramStandIn = {
     origin: '', cdnOrigin: '', tls, appId: STAND_IN_APP_ID, users: options.users ?? [],
     posts: new Map((options.posts ?? []).map((p) => [p.shortcode, p])), faults: [], pageSize: 3, media: options.media,
-    cdn: { mode: 'ok' }, log: [], refererRefused: 0, close: async () => {},
+    cdn: { mode: 'ok' }, log: [], refererRefused: 0, resetCounts: () => pagesServed.clear(), close: async () => {},
   };
   const cdnUrl = (kind: 'poster' | 'video', shortcode: string) => `${state.cdnOrigin}/${kind}/${encodeURIComponent(shortcode)}.${kind === 'poster' ? 'jpg' : 'mp4'}`;
   const userOf = (req: IncomingMessage) => sessions.get(cookiesOf(req).get('sessionid') ?? '') ?? null;

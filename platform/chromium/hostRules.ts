@@ -65,7 +65,7 @@ export function mappedFetch(rules: HostRules | null): typeof fetch {
       resolve(new Response(body, { status, headers: out }));
     });
     req.on('error', reject);
-    req.end();
+    req.end(typeof init?.body === 'string' ? init.body : undefined);
   });
   const routed = (url: URL, init: RequestInit | undefined, hops: number): Promise<Response> =>
     url.protocol === 'https:' && coversHost(rules, url.hostname) ? viaLoopback(url, init, hops) : globalThis.fetch(url, init);
