@@ -42,6 +42,10 @@ export class ChromiumPartitions {
   /** Partitions whose permissions are all refused (the default here: nothing is ever granted). */
   readonly refused = new Set<string>();
   private readonly pages = new Set<ChromiumWebPage>();
+  /** The Playwright pages of our outside pages; any other page in a partition is a popup. */
+  readonly ownPages = new WeakSet<Page>();
+  /** Addresses that popups tried to load, oldest first. */
+  readonly refusedPopups: string[] = [];
 
   constructor(private readonly options: PartitionsOptions) {}
 
@@ -82,9 +86,20 @@ export class ChromiumPartitions {
     if (!PARTITION_NAME.test(name)) return Promise.reject(new Error(`Bad partition name: ${name}`));
     let context = this.contexts.get(name);
     if (!context) {
-      context = this.launch().then((browser) => browser.newContext({
-        storageState: this.readState(name), viewport: null, serviceWorkers: 'block', acceptDownloads: false,
-      }));
+      context = this.launch().then(async (browser) => {
+        const made = await browser.newContext({
+          storageState: this.readState(name), viewport: null, serviceWorkers: 'block', acceptDownloads: false,
+        });
+        // Pages that are none of ours (popups) load nothing; their address still reaches the opener's listeners.
+        await made.route('**/*', async (route) => {
+          let page: Page | null = null;
+          try { page = route.request().frame().page(); } catch { /* a popup's first request comes before its page */ }
+          if (page && this.ownPages.has(page)) return route.fallback().catch(() => {});
+          if (route.request().isNavigationRequest()) this.refusedPopups.push(route.request().url());
+          await route.abort('blockedbyclient').catch(() => {});
+        });
+        return made;
+      });
       this.contexts.set(name, context);
       context.catch(() => this.contexts.delete(name));
     }
@@ -201,6 +216,7 @@ export class ChromiumWebPage implements WebPageHandle {
     if (this.destroyed) throw new Error('The page was destroyed before it opened');
     const page = await context.newPage();
     this.page = page;
+    this.host.ownPages.add(page);
     if (this.destroyed) { await page.close().catch(() => {}); throw new Error('The page was destroyed while it opened'); }
     await page.setViewportSize({ width: this.options.width, height: this.options.height }).catch(() => {});
     if (!this.options.show && !this.host.headless) void this.keepOutOfSight(page);
@@ -245,12 +261,10 @@ export class ChromiumWebPage implements WebPageHandle {
   }
 
   private async refusePopup(popup: Page): Promise<void> {
-    let url = popup.url();
-    if (!url || url === 'about:blank') {
-      url = await new Promise<string>((resolve) => {
-        const timer = setTimeout(() => resolve(popup.url()), 2_000);
-        popup.once('request', (request) => { clearTimeout(timer); resolve(request.url()); });
-      });
+    let url = '';
+    for (let waited = 0; waited < 2_000 && !url; waited += 50) {
+      url = this.host.refusedPopups.shift() ?? '';
+      if (!url) await new Promise((r) => setTimeout(r, 50));
     }
     await popup.close().catch(() => {});
     if (url && url !== 'about:blank') emit(this.newWindow, url, this.log);
