@@ -11,6 +11,8 @@ import { ChromiumApp } from './app';
 import { BinaryStore } from './binaryStore';
 import { createCipher, keyFile, secretServiceKey } from './cipher';
 import { ChromiumDesktop } from './desktop';
+import { ChromiumPartitions } from './hiddenPages';
+import { hostRulesFromEnv, mappedFetch, type HostRules } from './hostRules';
 import { RENDERER_DIR } from '../pageFiles';
 import { HookInput } from '../hookInput';
 import { ChromiumIpc, isOwnAddress } from './ipc';
@@ -51,6 +53,8 @@ export interface ChromiumPlatformOptions {
   displays?: Display[];
   /** Where the cipher's key lives: 'auto' tries the Secret Service first (default), 'file' never does. */
   cipherKey?: 'auto' | 'file';
+  /** Outside hosts served by loopback stand-ins (default from the environment). */
+  hostRules?: HostRules | null;
 }
 
 export interface ChromiumTestSurface {
@@ -69,6 +73,7 @@ export interface ChromiumTestSurface {
   origins(): Record<PageName, string>;
   /** A window page's secret, as its own scripts hold it. */
   secretOf(window: WindowHandle): string;
+  partitions: ChromiumPartitions;
 }
 
 export type ChromiumPlatform = Platform & { readonly kind: 'chromium'; test: ChromiumTestSurface };
@@ -235,6 +240,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
             if (url.startsWith('http')) owner.windowOpenRequested(url);
           }).catch(() => {});
         });
+        await web.installHeaderRules(launched);
         launched.on('close', () => {
           context = null;
           app.exit(0);
@@ -245,6 +251,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       await contextReady;
     },
     stop: async () => {
+      await partitions.stop();
       await context?.close();
       await server?.close();
     },
@@ -284,6 +291,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     return cipher;
   };
 
+  const hostRules = options.hostRules === undefined ? hostRulesFromEnv(env) : options.hostRules;
+  const netFetch = mappedFetch(hostRules);
+  const partitions = new ChromiumPartitions({
+    env, headless: options.headless ?? wantsHeadless(env), log, userDataDir: () => app.userDataDir(), cipher: () => cipherPort(),
+    hostRules, fetch: netFetch,
+  });
+  web.partitions = partitions;
+
   return {
     kind: 'chromium',
     app,
@@ -302,13 +317,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     input,
     desktop: new ChromiumDesktop(env, () => input.heldModifiers(), (text, values) => log.warn(text, values)),
     updater: unsupportedUpdater,
-    net: { fetch: (...args) => globalThis.fetch(...args), isOnline: () => true },
+    net: { fetch: netFetch, isOnline: () => true },
     proc: new NodeProc(),
     test: {
       context: async () => { await app.whenReady(); return contextReady!; },
       page: (window) => (window as ChromiumWindow).whenPage(),
       minimize: (window) => (window as ChromiumWindow).minimizeAsUser(),
-      notify, tray, shell, input, screen, web, binary,
+      notify, tray, shell, input, screen, web, binary, partitions,
       origins: () => ({ dashboard: originOf('dashboard'), overlay: originOf('overlay') }),
       secretOf: (window) => (window as ChromiumWindow).secret,
     },
