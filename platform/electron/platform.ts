@@ -10,7 +10,8 @@ import {
   electronCipher, electronNotify, electronScreen, electronShell, electronTray, electronUpdater, ElectronProc,
 } from './system';
 import { ElectronWeb, registerPrivilegedSchemes } from './web';
-import { focusWindow, foregroundWindow, heldModifiers, pressMediaPlayPause, windowRect } from './win32';
+import { focusWindow, foregroundWindow, heldModifiers, pressMediaPlayPause, setWin32Log, windowRect } from './win32';
+import { ownsWindow, windowThumbnails } from './windowCapture';
 import { readClipboard, sendCtrlV, writeClipboard } from './win32Clipboard';
 import { ElectronWindow, ElectronWindows, originOf } from './windows';
 
@@ -27,6 +28,7 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
   const root = resolve(import.meta.dirname, '../..');
   const log = options.log ?? processLog;
   registerPrivilegedSchemes();
+  setWin32Log(log);
   const windows = new ElectronWindows(options.preloadDir ?? resolve(root, 'dist/preload'));
   const windowOf = (contents: WebContents | null | undefined) => (contents ? windows.windowOf(contents) : null);
   const web = new ElectronWeb(windowOf);
@@ -59,8 +61,7 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
       foregroundWindow,
       windowRect: (hwnd) => windowRect(hwnd, log),
       focusWindow: (hwnd) => focusWindow(hwnd, log),
-      // Every window of the program, its pages' included, belongs to the main process.
-      ownsWindow: (window) => window.pid === process.pid,
+      ownsWindow,
       pressMediaPlayPause,
       heldModifiers,
       readClipboard,
@@ -68,6 +69,9 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
       writeClipboardText: async (text) => clipboard.writeText(text),
       readClipboardText: async () => (clipboard.availableFormats().includes('text/plain') ? clipboard.readText() : null),
       sendCtrlV,
+      windowThumbnails,
+      // What a window shows is read by the main process's PowerShell scripts.
+      windowReader: () => null,
     },
     updater: electronUpdater(() => app.isPackaged),
     net: {
