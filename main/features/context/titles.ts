@@ -23,7 +23,7 @@ export function appDisplayName(processName: string): string {
 
 const APP_SUFFIX = new RegExp(
   '\\s[-—–|·]\\s(?:Google Chrome|Microsoft[\\s\\u200b]*Edge|Mozilla Firefox|Brave|Vivaldi|Opera|Visual Studio Code|Word|Excel|'
-  + 'PowerPoint|Notepad|File Explorer|VLC media player|Paint|Photos|Adobe Acrobat[^-—–|·]*|Obsidian)$',
+  + 'PowerPoint|Notepad|File Explorer|VLC media player|Paint|Photos|Adobe Acrobat(?:(?!\\s[-—–|·]\\s).)*|Obsidian)$',
   'i',
 );
 const LABEL_MAX = 120;
