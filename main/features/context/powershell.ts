@@ -22,29 +22,28 @@ export function encodeScript(script: string): string {
 export function runPowerShell(script: string, env: Record<string, string>, options: PowerShellOptions = {}): Promise<unknown> {
   const args = ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-EncodedCommand', encodeScript(script)];
   return new Promise((resolve) => {
-    let settled = false;
-    let timer: NodeJS.Timeout | undefined;
-    const finish = (value: unknown) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      resolve(value);
-    };
     let child: ReturnType<typeof spawn>;
     try {
       child = spawn(options.executable ?? 'powershell.exe', args, {
         env: { ...process.env, ...env }, windowsHide: true, stdio: ['ignore', 'pipe', 'ignore'],
       });
     } catch {
-      finish(null);
+      resolve(null);
       return;
     }
-    const chunks: Buffer[] = [];
-    child.stdout?.on('data', (chunk: Buffer) => chunks.push(chunk));
-    timer = setTimeout(() => {
+    let settled = false;
+    const finish = (value: unknown) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(value);
+    };
+    const timer = setTimeout(() => {
       child.kill();
       finish(null);
     }, options.timeoutMs ?? TIMEOUT_MS);
+    const chunks: Buffer[] = [];
+    child.stdout?.on('data', (chunk: Buffer) => chunks.push(chunk));
     child.on('error', () => finish(null));
     child.on('close', (code) => {
       if (code !== 0) return finish(null);
