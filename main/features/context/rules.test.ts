@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WindowInfo, WindowReader } from '../../../platform/types';
-import { describeWindow, filePathOfWindow, windowScreenshot, browserUrlOf } from './describe';
+import { describeWindow, filePathOfWindow, windowScreenshot, browserUrlOf, type DescribePorts, type FileAnswer } from './describe';
 import { explorerTabPath, fileFromCommandLine, matchOfficeDocument, splitCommandLine } from './documents';
 import { appDisplayName, isBrowserProcess, normalizeBrowserUrl, windowLabel } from './titles';
 
@@ -171,7 +171,7 @@ describe('reading a window', () => {
 
 describe('describeWindow', () => {
   const image = new Uint8Array([9]);
-  const ports = (over: Partial<Parameters<typeof describeWindow>[1]> = {}) => {
+  const ports = (over: Partial<DescribePorts> = {}) => {
     const logs: string[] = [];
     let t = 1_000;
     return {
@@ -190,10 +190,10 @@ describe('describeWindow', () => {
   it.each([
     ['a browser gives its address', win('chrome.exe', 'Page - Google Chrome'), {}, { label: 'Page', app: 'Chrome', url: 'https://example.com/?token=SECRET' }, 'url'],
     ['a program gives its path', win('notepad.exe', 'secret-plans.txt - Notepad'), {}, { label: 'secret-plans.txt', app: 'Notepad', path: 'C:\\Users\\ana\\secret-plans.txt' }, 'path'],
-    ['an Office document online gives an address', win('winword.exe', 'Plan - Word'), { filePath: async () => ({ url: 'https://contoso.com/Plan.docx' }) }, { label: 'Plan', app: 'Word', url: 'https://contoso.com/Plan.docx' }, 'url'],
+    ['an Office document online gives an address', win('winword.exe', 'Plan - Word'), { filePath: async (): Promise<FileAnswer> => ({ url: 'https://contoso.com/Plan.docx' }) }, { label: 'Plan', app: 'Word', url: 'https://contoso.com/Plan.docx' }, 'url'],
     ['a failed address falls back to a screenshot', win('chrome.exe', 'Page - Google Chrome'), { browserUrl: async () => { throw new Error('boom'); } }, { label: 'Page', app: 'Chrome', image }, 'image'],
-    ['nothing readable gives a screenshot', win('paint.exe', 'Sketch'), { filePath: async () => null }, { label: 'Sketch', app: 'paint', image }, 'image'],
-    ['a failed screenshot gives nothing more', win('paint.exe', 'Sketch'), { filePath: async () => null, screenshot: async () => { throw new Error('no'); } }, { label: 'Sketch', app: 'paint' }, 'none'],
+    ['nothing readable gives a screenshot', win('paint.exe', 'Sketch'), { filePath: async (): Promise<FileAnswer> => null }, { label: 'Sketch', app: 'paint', image }, 'image'],
+    ['a failed screenshot gives nothing more', win('paint.exe', 'Sketch'), { filePath: async (): Promise<FileAnswer> => null, screenshot: async () => { throw new Error('no'); } }, { label: 'Sketch', app: 'paint' }, 'none'],
   ])('%s', async (_, window, over, description, kind) => {
     const { ports: p, logs } = ports(over);
     expect(await describeWindow(window, p)).toEqual(description);
