@@ -36,7 +36,7 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
     engine, capture, fetchAudio: library.fetchers.fetchAudio, matchFolderCommand, title: (text) => commands.title(text),
   });
   const dictation = startDictation(core, {
-    capture, commands, transcription, engine, context: null, reminder: null, calendar: null,
+    capture, commands, transcription, engine, context: null, reminders: null, calendar: null,
   });
   Object.assign(dictationSeam, dictation.seam);
   core.serve(engineHandlers({

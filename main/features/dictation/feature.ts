@@ -2,7 +2,6 @@
 // transcription, clean-up and paste, spoken list commands with their undo, and
 // the dictation history's requests. Reminders and the calendar stay off until
 // their features plug in, so their sentences are pasted as text.
-import type { CommandResult } from '../../../bridge/types';
 import { dictationCleanupOn } from '../../../bridge/transcriptionText';
 import type { Core } from '../../core/core';
 import type { Capture } from '../capture';
@@ -10,16 +9,13 @@ import type { CommandsClient } from '../commands';
 import type { EngineHost } from '../engine';
 import type { TranscriptionEndpoint, CloudTranscriber } from '../transcription';
 import { DictationController } from './controller';
-import { DEFAULT_WAKE_WORDS } from './grammar';
 import { dictationHandlers } from './handlers';
 import { listCommandResult } from './lists/commandResult';
 import { wireLists, type WindowContext } from './listsWiring';
 import { desktopPaste } from './paste';
-import type { CommandPorts } from './routing';
+import { commandPortsOf, type CalendarAdder, type ReminderAdder } from './commandPorts';
 import { polishDictation, transcribeDictation } from './transcribe';
 
-/** A command port that the run has not built: never chosen, so the words are pasted. */
-export interface OptionalCommand { enabled(): boolean; add(text: string): Promise<CommandResult> }
 
 export interface DictationNeeds {
   capture: Pick<Capture, 'dictationHost'>;
@@ -28,11 +24,10 @@ export interface DictationNeeds {
   engine: Pick<EngineHost, 'prewarm'>;
   /** The window description for "this" in list commands; none leaves the context out. */
   context: WindowContext | null;
-  reminder: OptionalCommand | null;
-  calendar: OptionalCommand | null;
+  /** Until these exist their sentences are pasted as text. */
+  reminders: ReminderAdder | null;
+  calendar: CalendarAdder | null;
 }
-
-const OFF: OptionalCommand = { enabled: () => false, add: () => Promise.reject(new Error('Not available yet')) };
 
 const timers = {
   now: () => Date.now(),
@@ -57,16 +52,13 @@ export function startDictation(core: Core, needs: DictationNeeds) {
   });
   const asResult = (answer: Parameters<typeof listCommandResult>[0]) => listCommandResult(answer, (id) => listUndo.offer(id));
 
-  const commandPorts: CommandPorts = {
-    wakeWords: () => DEFAULT_WAKE_WORDS,
+  const commandPorts = commandPortsOf({
+    settings: s,
     pageTitles: () => store.pages.list().map((page) => page.title),
-    reminder: needs.reminder ?? OFF,
-    calendar: needs.calendar ?? OFF,
-    list: {
-      enabled: () => s().voiceToLists,
-      add: async (text, window) => asResult(await lists.add(text, window)),
-    },
-  };
+    reminders: needs.reminders,
+    calendar: needs.calendar,
+    addToList: async (text, window) => asResult(await lists.add(text, window)),
+  });
 
   const paste = desktopPaste(platform.desktop, log);
   const controller = new DictationController({
