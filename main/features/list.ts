@@ -7,8 +7,10 @@ import type { Core } from '../core/core';
 import { notAvailableTable } from '../core/requests';
 import type { LocalSource } from './engine';
 import { appHandlers, type AppRequest } from './app';
-import { startCapture, type CapturePillMessage, type CaptureRequest } from './capture';
+import { startCapture, type CaptureNeeds, type CapturePillMessage, type CaptureRequest } from './capture';
+import { startCommands } from './commands';
 import { startDesktop } from './desktop';
+import { matchFolderCommand, startDictation, type DictationRequest } from './dictation';
 import { engineHandlers, startEngine, type EngineRequest } from './engine';
 import { startLibrary } from './library';
 import { NOT_YET, type NotYetRequest } from './notYet';
@@ -23,10 +25,20 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
   core.serve(appHandlers());
   const library = startLibrary(core);
   const engine = startEngine(core, { localSource: options.localEngineSource });
-  const capture = startCapture(core, { dictation: null, listUndo: null });
+  // Dictation plugs into capture once it is built below.
+  const dictationSeam: CaptureNeeds = { dictation: null, listUndo: null };
+  const capture = startCapture(core, dictationSeam);
   const desktop = startDesktop(core, { capture });
   startUpdates(core, { supported: desktop.loginItems, busy: () => !capture.captureFree() });
-  const transcription = startTranscription(core, { engine, capture, fetchAudio: library.fetchers.fetchAudio });
+  // Until the account feature is here nobody is signed in, so the commands client sends nothing.
+  const commands = startCommands(core, { getToken: () => null });
+  const transcription = startTranscription(core, {
+    engine, capture, fetchAudio: library.fetchers.fetchAudio, matchFolderCommand, title: (text) => commands.title(text),
+  });
+  const dictation = startDictation(core, {
+    capture, commands, transcription, engine, context: null, reminders: null, calendar: null,
+  });
+  Object.assign(dictationSeam, dictation.seam);
   core.serve(engineHandlers({
     engine,
     testCurrent: transcription.testCurrent,
@@ -37,7 +49,7 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
 }
 
 // Every request and pill message has exactly one owner above; a new channel without one fails here.
-type Answered = AppRequest | CaptureRequest | EngineRequest | TranscriptionRequest | NotYetRequest;
+type Answered = AppRequest | CaptureRequest | DictationRequest | EngineRequest | TranscriptionRequest | NotYetRequest;
 type PillAnswered = CapturePillMessage | TranscriptionPillMessage;
 type Missing<All, Got> = [Exclude<All, Got>] extends [never] ? true : Exclude<All, Got>;
 export const EVERY_REQUEST_ANSWERED: Missing<DashboardRequest, Answered> = true;

@@ -9,7 +9,7 @@ export const NOT_YET = [
   'appendPageEntry', 'setPageTask', 'markPageSeen', 'movePages', 'starPages', 'deletePages', 'savePageImage',
   'getSettings', 'setSettings', 'captureHotkey', 'openExternal', 'getOnboarding', 'finishOnboarding',
   'getUpdateStatus', 'checkForUpdates', 'restartToUpdate', 'getPomodoro', 'pomodoroCommand', 'pomodoroSessions',
-  'clearPomodoroSessions', 'listDictations', 'copyDictation', 'clearDictations', 'getTranscriptionStatus',
+  'clearPomodoroSessions', 'getTranscriptionStatus',
   'transcribeNotes', 'testTranscription', 'cloudUsage', 'getKeyInfo', 'setKey', 'removeKey', 'makePolished',
   'removePolished', 'getVoiceState', 'voiceSample', 'cloneVoice', 'removeVoice', 'getAccount', 'signIn',
   'cancelSignIn', 'signOut', 'pendingBeforeSignOut', 'getSync', 'syncNow', 'getConnectors', 'connectGoogle',

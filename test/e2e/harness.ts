@@ -136,3 +136,15 @@ export function readDb<T>(run: Run, query: (db: Database.Database) => T): T {
   const db = new Database(path.join(run.profileDir, 'tambry.sqlite'), { readonly: true, fileMustExist: true });
   try { return query(db); } finally { db.close(); }
 }
+
+/** Ctrl+Win (the default dictation combination) held for `ms`, with the hook's modifier flags. */
+export function holdDictation(run: Run, ms: number): Promise<void> {
+  const input = run.platform.test.input;
+  input.inject('keydown', { keycode: 29, ctrlKey: true });
+  input.inject('keydown', { keycode: 3675, ctrlKey: true, metaKey: true });
+  return new Promise((resolve) => setTimeout(() => {
+    input.inject('keyup', { keycode: 3675, ctrlKey: true });
+    input.inject('keyup', { keycode: 29 });
+    resolve();
+  }, ms));
+}

@@ -1,5 +1,6 @@
 // Transcription from the core: the WAV bridge, the secrets store, the
 // transcription service and the post-save pipeline behind every saved note.
+import type { Folder } from '../../../bridge/records';
 import type { Core } from '../../core/core';
 import type { Capture } from '../capture';
 import type { EngineHost } from '../engine';
@@ -11,6 +12,10 @@ export interface TranscriptionNeeds {
   capture: Pick<Capture, 'onNoteSaved' | 'showFiled'>;
   /** The file-sync download of a recording. */
   fetchAudio(noteId: string): Promise<unknown>;
+  /** The spoken folder command of voice-to-folders. */
+  matchFolderCommand(transcript: string, wakeWords: readonly string[], folders: readonly Folder[]): Folder | null;
+  /** The commands service's title for a transcript; it fails when it has none. */
+  title(transcript: string): Promise<{ title: string | null }>;
 }
 
 export function startTranscription(core: Core, needs: TranscriptionNeeds) {
@@ -29,8 +34,8 @@ export function startTranscription(core: Core, needs: TranscriptionNeeds) {
     pill: () => core.windows.pill,
     send: (window, channel, payload) => platform.ipc.send(window, channel, payload),
     fetchAudio: needs.fetchAudio,
-    // The spoken folder command arrives with the command grammar.
-    matchFolderCommand: () => null,
+    matchFolderCommand: needs.matchFolderCommand,
+    title: async (transcript) => (await needs.title(transcript)).title,
     onFiled: (note, folder) => {
       log.info('[voice-to-folders]', { noteId: note.id, to: '→', folder: folder.name });
       needs.capture.showFiled(note, folder);
@@ -39,5 +44,10 @@ export function startTranscription(core: Core, needs: TranscriptionNeeds) {
   needs.capture.onNoteSaved((note) => transcription.postSave.saved(note));
   core.serve(transcriptionHandlers(transcription.wav));
   core.pill.on(transcriptionPillHandlers(transcription.wav));
-  return { testCurrent: () => transcription.service.testCurrent() };
+  return {
+    testCurrent: () => transcription.service.testCurrent(),
+    /** Where a transcription goes now; release the answer after use. */
+    endpoint: transcription.endpoint,
+    cloud: transcription.cloud,
+  };
 }

@@ -3,6 +3,7 @@
 // replaces its entry here and takes from the context what it needs.
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Folder, Note, Page } from '../../../bridge/records';
+import { DictationScreen } from '../dictations/DictationScreen';
 import type { NoteFilter } from '../lib/search';
 import { errorText } from '../lib/errorText';
 import { NotesScreen } from '../notes/NotesScreen';
@@ -69,7 +70,7 @@ export const screens: Record<ViewKind, Screen> = {
     const id = c.view.kind === 'page' ? c.view.id : '';
     return <PageView key={id} context={c} id={id} />;
   },
-  dictation: () => <Placeholder title="Dictation" />,
+  dictation: () => <DictationScreen />,
   pomodoro: () => <Placeholder title="Pomodoro" />,
   fitness: () => <Placeholder title="Fitness" />,
   reels: () => <Placeholder title="Reels" />,

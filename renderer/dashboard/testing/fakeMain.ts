@@ -7,7 +7,7 @@ import { DASHBOARD_EVENTS as E, DASHBOARD_REQUESTS as R } from '../../../bridge/
 import type { Transport } from '../../../bridge/transport';
 import type { AccountState, FetchAudioResult, TranscriptionStatusMap } from '../../../bridge/types';
 import { defaultSettings, type Settings } from '../../../bridge/settings';
-import type { Folder, Note, Page } from '../../../bridge/records';
+import type { Dictation, Folder, Note, Page } from '../../../bridge/records';
 
 export interface FakeSeed {
   mode?: 'profile' | 'signin';
@@ -18,6 +18,7 @@ export interface FakeSeed {
   account?: AccountState;
   status?: TranscriptionStatusMap;
   fetchAudio?: FetchAudioResult;
+  dictations?: Dictation[];
 }
 
 type Name = keyof typeof R;
@@ -28,6 +29,7 @@ const state = {
   pages: structuredClone(seed.pages ?? []),
   folders: structuredClone(seed.folders ?? []),
   settings: { ...defaultSettings(), ...seed.settings } as Settings,
+  dictations: structuredClone(seed.dictations ?? []),
 };
 const calls: { name: string; payload: unknown }[] = [];
 const fail: Partial<Record<Name, string>> = {};
@@ -108,6 +110,10 @@ const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
   movePages: ({ ids, folderId }) => { for (const p of state.pages) if (ids.includes(p.id)) p.folderId = folderId; pagesChanged(); },
   starPages: ({ ids, starred }) => { for (const p of state.pages) if (ids.includes(p.id)) p.starred = starred; pagesChanged(); },
   deletePages: (ids: string[]) => { state.pages = state.pages.filter((p) => !ids.includes(p.id)); pagesChanged(); },
+
+  listDictations: () => structuredClone(state.dictations),
+  copyDictation: ({ id }) => { find(state.dictations, id, 'Dictation'); },
+  clearDictations: () => { state.dictations = []; emit(E.onDictationsChanged); },
 };
 
 /** A WAV reply as the tests read it: its size and error, not its bytes. */
