@@ -5,7 +5,9 @@
 import type { DashboardRequest, PillSend } from '../../bridge/channels';
 import type { Core } from '../core/core';
 import { notAvailableTable } from '../core/requests';
+import type { BackendPair } from '../backendClient';
 import type { LocalSource } from './engine';
+import { startAccount, type AccountRequest } from './account';
 import { appHandlers, type AppRequest } from './app';
 import { startCapture, type CapturePillMessage, type CaptureRequest } from './capture';
 import { startDesktop } from './desktop';
@@ -17,6 +19,8 @@ import { startUpdates } from './updates';
 
 export interface FeatureOptions {
   localEngineSource?: () => Promise<LocalSource>;
+  /** The run's backend pair and the account whose profile it opened. */
+  account: { backend: BackendPair; profileUserId: string };
 }
 
 export function startFeatures(core: Core, options: FeatureOptions): void {
@@ -26,6 +30,7 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
   const capture = startCapture(core, { dictation: null, listUndo: null });
   const desktop = startDesktop(core, { capture });
   startUpdates(core, { supported: desktop.loginItems, busy: () => !capture.captureFree() });
+  startAccount(core, options.account);
   const transcription = startTranscription(core, { engine, capture, fetchAudio: library.fetchers.fetchAudio });
   core.serve(engineHandlers({
     engine,
@@ -37,7 +42,7 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
 }
 
 // Every request and pill message has exactly one owner above; a new channel without one fails here.
-type Answered = AppRequest | CaptureRequest | EngineRequest | TranscriptionRequest | NotYetRequest;
+type Answered = AppRequest | AccountRequest | CaptureRequest | EngineRequest | TranscriptionRequest | NotYetRequest;
 type PillAnswered = CapturePillMessage | TranscriptionPillMessage;
 type Missing<All, Got> = [Exclude<All, Got>] extends [never] ? true : Exclude<All, Got>;
 export const EVERY_REQUEST_ANSWERED: Missing<DashboardRequest, Answered> = true;
