@@ -22,7 +22,7 @@ beforeAll(async () => {
       let sent = 0;
       const more = () => { while (sent < 40 && res.write(chunk)) sent += 1; if (sent < 40) res.once('drain', more); else res.end(); };
       more();
-    } else if (path === '/slow.png') setTimeout(() => res.writeHead(200, { 'content-type': 'image/png' }).end(PNG), 500);
+    } else if (path === '/slow.png') setTimeout(() => res.writeHead(200, { 'content-type': 'image/png' }).end(PNG), 4_000);
     else res.writeHead(500).end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -31,7 +31,7 @@ beforeAll(async () => {
 afterAll(() => { server.closeAllConnections(); server.close(); });
 
 describe('the account picture', () => {
-  const fetchImage = imageFetcher(globalThis.fetch, { timeoutMs: 200, maxBytes: 1_048_576 });
+  const fetchImage = imageFetcher(globalThis.fetch, { timeoutMs: 1_500, maxBytes: 1_048_576 });
 
   it.each([
     ['a PNG', '/pic.png', `data:image/png;base64,${PNG.toString('base64')}`],
