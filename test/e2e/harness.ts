@@ -14,12 +14,29 @@ import type { PillState } from '../../bridge/types';
 import type { AppShell } from '../../main/appShell';
 import { boot } from '../../main/boot';
 import { createBackendClient } from '../../main/backendClient';
+import { SessionFileStore } from '../../main/cloud/sessionFileStore';
+import { plantedSession, sessionKey } from '../../main/features/account/testing/session';
 import type { SettingsPaths } from '../../main/settings/files';
 import { LocalStore } from '../../main/store/localStore';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../platform/chromium/platform';
 import { RENDERER_DIR } from '../../platform/pageFiles';
 import type { WindowHandle } from '../../platform/types';
 
+
+export const PLANTED_USER_ID = '3f6c1e2a-8b4d-4c7e-9a1f-2d5e6b7c8a90';
+
+/**
+ * A stored session and a profile that syncs to its account, as an earlier run left them, for a
+ * program run with no backend to sign in through: the session's token has not run out, so the
+ * start reads it without asking anyone, and the run is in profile mode.
+ */
+export function seedSignedIn(ud: string, cipher: ChromiumPlatform['cipher']): void {
+  new SessionFileStore(path.join(ud, 'session.json'), cipher).setItem(sessionKey(), plantedSession(PLANTED_USER_ID));
+  const seed = LocalStore.open(path.join(ud, 'profiles', PLANTED_USER_ID));
+  seed.sync.state.setAccountId(PLANTED_USER_ID);
+  seed.sync.state.setEnabled(true);
+  seed.close();
+}
 
 /** The pages as `npm test` builds them; built here when a test runs alone. */
 export function ensurePagesBuilt(): void {
