@@ -5,7 +5,9 @@
 import type { DashboardRequest, PillSend } from '../../bridge/channels';
 import type { Core } from '../core/core';
 import { notAvailableTable } from '../core/requests';
+import type { BackendPair } from '../backendClient';
 import type { LocalSource } from './engine';
+import { startAccount, type AccountRequest } from './account';
 import { appHandlers, type AppRequest } from './app';
 import { startCapture, type CaptureNeeds, type CapturePillMessage, type CaptureRequest } from './capture';
 import { startCommands } from './commands';
@@ -19,6 +21,8 @@ import { startUpdates } from './updates';
 
 export interface FeatureOptions {
   localEngineSource?: () => Promise<LocalSource>;
+  /** The run's backend pair and the account whose profile it opened. */
+  account: { backend: BackendPair; profileUserId: string };
 }
 
 export function startFeatures(core: Core, options: FeatureOptions): void {
@@ -30,8 +34,8 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
   const capture = startCapture(core, dictationSeam);
   const desktop = startDesktop(core, { capture });
   startUpdates(core, { supported: desktop.loginItems, busy: () => !capture.captureFree() });
-  // Until the account feature is here nobody is signed in, so the commands client sends nothing.
-  const commands = startCommands(core, { getToken: () => null });
+  const account = startAccount(core, options.account);
+  const commands = startCommands(core, { getToken: () => account.getToken() });
   const transcription = startTranscription(core, {
     engine, capture, fetchAudio: library.fetchers.fetchAudio, matchFolderCommand, title: (text) => commands.title(text),
   });
@@ -49,7 +53,7 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
 }
 
 // Every request and pill message has exactly one owner above; a new channel without one fails here.
-type Answered = AppRequest | CaptureRequest | DictationRequest | EngineRequest | TranscriptionRequest | NotYetRequest;
+type Answered = AppRequest | AccountRequest | CaptureRequest | DictationRequest | EngineRequest | TranscriptionRequest | NotYetRequest;
 type PillAnswered = CapturePillMessage | TranscriptionPillMessage;
 type Missing<All, Got> = [Exclude<All, Got>] extends [never] ? true : Exclude<All, Got>;
 export const EVERY_REQUEST_ANSWERED: Missing<DashboardRequest, Answered> = true;

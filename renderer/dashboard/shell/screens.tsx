@@ -5,6 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { Folder, Note, Page } from '../../../bridge/records';
 import { DictationScreen } from '../dictations/DictationScreen';
 import type { NoteFilter } from '../lib/search';
+import { AccountScreen } from '../account/AccountScreen';
 import { errorText } from '../lib/errorText';
 import { NotesScreen } from '../notes/NotesScreen';
 import { PageScreen } from '../pages/PageScreen';
@@ -32,6 +33,8 @@ export interface ShellContext {
   /** Raised on every request to show the unwatched reels. */
   unwatched: number;
   watchReels: () => void;
+  /** Off the Account page once nobody is signed in. */
+  leaveAccount: () => void;
 }
 
 type Screen = (context: ShellContext) => ReactNode;
@@ -80,5 +83,5 @@ export const screens: Record<ViewKind, Screen> = {
   connectors: () => <Placeholder title="Connectors" />,
   calendar: () => <Placeholder title="Calendar" />,
   reminders: () => <Placeholder title="Reminders" />,
-  account: () => <Placeholder title="Account" />,
+  account: (c) => <AccountScreen onSignedOut={c.leaveAccount} />,
 };

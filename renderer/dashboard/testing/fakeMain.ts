@@ -16,6 +16,8 @@ export interface FakeSeed {
   folders?: Folder[];
   settings?: Partial<Settings>;
   account?: AccountState;
+  /** Changes not yet sent, as the sign-out question counts them. */
+  pending?: number;
   status?: TranscriptionStatusMap;
   fetchAudio?: FetchAudioResult;
   dictations?: Dictation[];
@@ -30,6 +32,7 @@ const state = {
   folders: structuredClone(seed.folders ?? []),
   settings: { ...defaultSettings(), ...seed.settings } as Settings,
   dictations: structuredClone(seed.dictations ?? []),
+  account: structuredClone(seed.account ?? { state: 'signed-out' }) as AccountState,
 };
 const calls: { name: string; payload: unknown }[] = [];
 const fail: Partial<Record<Name, string>> = {};
@@ -55,6 +58,7 @@ const find = <T extends { id: string }>(list: T[], id: string, what: string): T 
 const notesChanged = () => emit(E.onNotesChanged);
 const pagesChanged = () => emit(E.onPagesChanged);
 const foldersChanged = () => emit(E.onFoldersChanged);
+const accountIs = (account: AccountState) => { state.account = account; emit(E.onAccountChanged, account); };
 
 type P = any; // payloads are checked by the real handlers; here they are trusted test input
 const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
@@ -62,7 +66,11 @@ const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
   getSettings: () => structuredClone(state.settings),
   setSettings: (patch) => { state.settings = { ...state.settings, ...patch }; emit(E.onSettingsChanged); return structuredClone(state.settings); },
   getOnboarding: () => false,
-  getAccount: () => seed.account ?? { state: 'signed-out' },
+  getAccount: () => state.account,
+  signIn: () => accountIs({ state: 'signing-in' }),
+  cancelSignIn: () => accountIs({ state: 'signed-out' }),
+  signOut: () => accountIs({ state: 'signed-out' }),
+  pendingBeforeSignOut: () => seed.pending ?? 0,
   getSync: () => ({ status: { mode: 'idle', lastSyncedAt: null }, filesWaiting: 0, storageFull: false, storage: null }),
   getConnectors: () => ({ state: 'disconnected' }),
   getTranscriptionStatus: () => seed.status ?? {},
