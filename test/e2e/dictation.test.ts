@@ -82,10 +82,10 @@ describe.skipIf(!available)('dictation into another window', () => {
 
     const seen = await until(states, (list) => list.some((state) => state.kind === 'done'), 30_000);
     const done = seen.find((state) => state.kind === 'done') as Extract<PillState, { kind: 'done' }>;
-    // Nobody is signed in on this run, so the sentence is kept in Quick notes with the reason.
-    expect(done.message).toBe('Added · add oat milk to the shopping list → Quick notes (sign in to sort into lists)');
+    // The run is signed in, so the commands service chose the page and the item; no page is named "shopping list".
+    expect(done.message).toBe('Added · oat milk to the shopping list → Quick notes');
     expect(done.undo?.id).toMatch(/^u\d+$/);
-    expect(quickNotes()?.body).toBe('- add oat milk to the shopping list\n');
+    expect(quickNotes()?.body).toBe('- oat milk to the shopping list\n');
 
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     expect(entry.text()).toBe(before);

@@ -40,7 +40,8 @@ describe('voice-to-folders', () => {
       30_000,
     );
     expect(note!.folder_id).toBe(folderId);
-    expect(note!.title).toMatch(/^Voice note · \d\d:\d\d$/);
+    // Filing leaves the title alone; the signed-in run then gets its title from the commands service.
+    await expect.poll(() => readDb(run, (db) => (db.prepare('SELECT title FROM notes WHERE id = ?').get(note!.id) as { title: string }).title), { timeout: 10_000 }).toBe('Zindle into Spanish verbs');
     const filed = await until(states, (list) => list.some((state) => state.kind === 'done'), 10_000);
     expect(filed.find((state) => state.kind === 'done')).toMatchObject({ message: 'Saved → Spanish verbs' } satisfies Partial<PillState>);
     expect(run.lines).toContain(`[voice-to-folders] {"noteId":"${note!.id}","to":"→","folder":"Spanish verbs"}`);
