@@ -6,38 +6,48 @@ import type { DashboardRequest, PillSend } from '../../bridge/channels';
 import type { Core } from '../core/core';
 import { notAvailableTable } from '../core/requests';
 import type { LocalSource } from './engine';
-import { appHandlers, type AppRequest } from './app';
+import { startApp, type AppRequest } from './app';
 import { startCapture, type CapturePillMessage, type CaptureRequest } from './capture';
+import { NotSignedInError } from './commands';
 import { startDesktop } from './desktop';
 import { engineHandlers, startEngine, type EngineRequest } from './engine';
-import { startLibrary } from './library';
+import { startFitness, type FitnessRequest } from './fitness';
+import { startLibrary, type LibraryRequest } from './library';
 import { NOT_YET, type NotYetRequest } from './notYet';
-import { startTranscription, type TranscriptionPillMessage, type TranscriptionRequest } from './transcription';
-import { startUpdates } from './updates';
+import { startSettings, type SettingsRequest } from './settings';
+import { startTranscription, type SecretsRequest, type TranscriptionPillMessage, type TranscriptionRequest } from './transcription';
+import { startUpdates, type UpdatesRequest } from './updates';
 
 export interface FeatureOptions {
   localEngineSource?: () => Promise<LocalSource>;
 }
 
 export function startFeatures(core: Core, options: FeatureOptions): void {
-  core.serve(appHandlers());
+  startApp(core);
   const library = startLibrary(core);
   const engine = startEngine(core, { localSource: options.localEngineSource });
+  startSettings(core, { engine });
   const capture = startCapture(core, { dictation: null, listUndo: null });
   const desktop = startDesktop(core, { capture });
   startUpdates(core, { supported: desktop.loginItems, busy: () => !capture.captureFree() });
-  const transcription = startTranscription(core, { engine, capture, fetchAudio: library.fetchers.fetchAudio });
+  const transcription = startTranscription(core, {
+    engine, capture, fetchAudio: library.fetchers.fetchAudio, onBlockSaved: library.onBlockSaved,
+  });
   core.serve(engineHandlers({
     engine,
     testCurrent: transcription.testCurrent,
     settings: () => core.settings.get(),
     updateSettings: (patch) => core.saveSettings(patch),
   }));
+  // Meal estimates come from the commands client once it is wired; until then every estimate waits.
+  startFitness(core, { nutrition: () => Promise.reject(new NotSignedInError()), busy: () => !capture.captureFree() });
   core.serve(notAvailableTable(NOT_YET, core.log));
 }
 
 // Every request and pill message has exactly one owner above; a new channel without one fails here.
-type Answered = AppRequest | CaptureRequest | EngineRequest | TranscriptionRequest | NotYetRequest;
+type Answered =
+  | AppRequest | LibraryRequest | SettingsRequest | CaptureRequest | UpdatesRequest | EngineRequest
+  | TranscriptionRequest | SecretsRequest | FitnessRequest | NotYetRequest;
 type PillAnswered = CapturePillMessage | TranscriptionPillMessage;
 type Missing<All, Got> = [Exclude<All, Got>] extends [never] ? true : Exclude<All, Got>;
 export const EVERY_REQUEST_ANSWERED: Missing<DashboardRequest, Answered> = true;

@@ -1,1 +1,2 @@
+export { startApp, type AppNeeds } from './feature';
 export { appHandlers, type AppRequest } from './handlers';

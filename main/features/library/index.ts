@@ -1,3 +1,4 @@
-export { startLibrary } from './feature';
+export { startLibrary, type Library } from './feature';
+export type { LibraryRequest } from './handlers';
 export { registerPrivilegedSchemes, type FileFetchers } from './schemes';
 export { registerImageProtocol, registerNoteProtocol } from './schemes';
