@@ -6,14 +6,13 @@ import type { Note } from '../../../bridge/records';
 import type { Core } from '../../core/core';
 import { createAnnouncer } from '../../core/events';
 import { libraryHandlers } from './handlers';
-import type { AudioBlockInput } from './notesHandlers';
 import { pageSeenCounter } from './pageSeen';
+import { voiceBlockSaver } from './voiceBlocks';
 import { registerImageProtocol, registerNoteProtocol, type FileFetchers } from './schemes';
 
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
 const SYNC_OFF = 'Turn on sync to get this audio';
-const PAGE_NOT_FOUND = 'Page not found';
 
 export function startLibrary(core: Core) {
   const { platform, store, notices } = core;
@@ -32,12 +31,7 @@ export function startLibrary(core: Core) {
 
   // A voice block is a note of its page; transcription follows it like any new note.
   const blockSaved = createAnnouncer<Note>();
-  const saveBlock = async ({ pageId, bytes, durationMs, mimeType }: AudioBlockInput) => {
-    if (!store.pages.get(pageId)) throw new Error(PAGE_NOT_FOUND);
-    const note = await store.create({ bytes, durationMs, mimeType, source: 'mic', pageId });
-    blockSaved.emit(note);
-    return note.id;
-  };
+  const saveBlock = voiceBlockSaver({ store, saved: (note) => blockSaved.emit(note) });
 
   const settings = () => core.settings.get();
   const updateSettings = core.saveSettings;
