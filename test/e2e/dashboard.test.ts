@@ -127,11 +127,16 @@ describe('the dashboard on the real program', () => {
 
   it('opens a new page, saves what is typed, and stores a pasted image that the page then shows', async () => {
     await page.getByRole('button', { name: 'New text note in Files' }).click();
-    await expect.poll(() => heading(page)).toBe('Untitled');
-    await page.locator('.cm-content').click();
-    await page.keyboard.type('Shopping\n- milk\n- eggs\n');
-    const untitled = () => pagesOf().find((p) => p.title === 'Untitled');
-    await expect.poll(() => untitled()?.body, { timeout: 10_000 }).toBe('Shopping\n- milk\n- eggs\n');
+    // A new page starts in its title, selected, and Enter goes on into the text.
+    const title = page.getByRole('textbox', { name: 'Title' });
+    await expect.poll(() => title.evaluate((input: HTMLInputElement) => document.activeElement === input && input.value)).toBe('Untitled');
+    await page.keyboard.type('Groceries');
+    await page.keyboard.press('Enter');
+    // Enter inside a list item starts the next item.
+    await page.keyboard.type('Shopping\n- milk\neggs');
+    const groceries = () => pagesOf().find((p) => p.title === 'Groceries');
+    await expect.poll(() => groceries()?.body, { timeout: 10_000 }).toBe('Shopping\n- milk\n- eggs');
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('Saved');
 
     const png = await sharp({ create: { width: 120, height: 80, channels: 3, background: '#3d85c6' } }).png().toBuffer();
     await page.evaluate((bytes) => {
@@ -139,8 +144,8 @@ describe('the dashboard on the real program', () => {
       dt.items.add(new File([new Uint8Array(bytes)], 'shot.png', { type: 'image/png' }));
       document.querySelector('.cm-content')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
     }, [...png]);
-    await expect.poll(() => untitled()?.body, { timeout: 10_000 }).toMatch(/!\[\]\(tb-image:\/\/[0-9a-f-]{36}\.png\)/);
-    const name = /tb-image:\/\/([0-9a-f-]{36}\.png)/.exec(untitled()!.body)![1];
+    await expect.poll(() => groceries()?.body, { timeout: 10_000 }).toMatch(/!\[\]\(tb-image:\/\/[0-9a-f-]{36}\.png\)/);
+    const name = /tb-image:\/\/([0-9a-f-]{36}\.png)/.exec(groceries()!.body)![1];
     expect(fs.readFileSync(path.join(run.profileDir, 'images', name))).toEqual(png);
     // Away from the image's line, the preview draws it from the tb-image: scheme.
     await page.keyboard.press('Control+Home');
