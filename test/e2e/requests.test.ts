@@ -1,0 +1,148 @@
+// Dashboard requests against the real main process from real pages: the
+// requests still waiting for their service, a fuzzer of bad payloads from the
+// dashboard page, and senders that are not the dashboard's own page.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DASHBOARD_REQUESTS } from '../../bridge/channels';
+import { BINDING_INVOKE } from '../../platform/chromium/wire';
+import { badPayloads, type BadPayload } from './badPayloads';
+import { ensurePagesBuilt, readDb, silenceWav, startProgram, type Run } from './harness';
+
+type Page = Awaited<ReturnType<Run['platform']['test']['page']>>;
+type Frame = Page | ReturnType<Page['mainFrame']>;
+type Answer = { ok: true; value: unknown } | { ok: false; message: string };
+
+const SEED = Number(process.env.TAMBRY_FUZZ_SEED ?? 20_260_305);
+const ID = '6f1c1a52-3b0e-4a57-9c36-0d4f5e8a9b21';
+const DAY = 86_400_000;
+
+/**
+ * The adapter's binding called straight from a frame, as a page that kept it (or was
+ * taken over) could: the sender check and the schemas are all that stand in the way.
+ */
+function rawInvoke(frame: Frame, calls: { channel: string; payload: BadPayload }[]): Promise<Answer[]> {
+  return frame.evaluate(async ([binding, list]) => {
+    const controller = (window as any).__playwright__binding__controller__;
+    const answers: unknown[] = [];
+    for (const { channel, payload } of list) {
+      const value = 'json' in payload ? JSON.parse(payload.json) : payload.value;
+      answers.push(await controller.callBinding(binding, channel, value));
+    }
+    return answers;
+  }, [BINDING_INVOKE, calls] as const) as Promise<Answer[]>;
+}
+
+/** Everything the requests could write: every table, the settings and secrets files, and the profile's files. */
+function snapshot(run: Run): string {
+  const tables = readDb(run, (db) => {
+    const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+    return Object.fromEntries(names.map((name) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));
+  });
+  const read = (file: string) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null);
+  const list = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir).sort() : []);
+  const ud = path.dirname(path.dirname(run.profileDir));
+  return JSON.stringify({
+    tables,
+    pc: read(path.join(ud, 'pc.json')),
+    profile: read(path.join(run.profileDir, 'profile.json')),
+    secrets: read(path.join(ud, 'secrets.json')),
+    images: list(path.join(run.profileDir, 'images')),
+    recordings: list(path.join(run.profileDir, 'recordings')),
+  });
+}
+
+/** One sentence for the user: no dump of every problem, no line breaks, no JSON. */
+const oneSentence = (message: string) => message.length > 0 && message.length <= 300 && !/[\n{}[\]]/.test(message);
+
+describe('dashboard requests on the real program', () => {
+  let run: Run;
+  let page: Page;
+  beforeAll(async () => {
+    ensurePagesBuilt();
+    run = await startProgram((dir) => silenceWav(dir), () => {}, { hidden: false });
+    page = await run.platform.test.page(run.shell.dashboard()!);
+    await page.waitForFunction(() => (window as any).dashboardApi !== undefined);
+  }, 120_000);
+  afterAll(async () => { await run?.close(); });
+
+  // The requests whose service is still to be built, with an argument each would accept.
+  // Each row goes when its feature registers its own handlers.
+  it.each<[string, [string, unknown[]][]]>([
+    ['onboarding', [['getOnboarding', []], ['finishOnboarding', []]]],
+    ['pomodoro', [['getPomodoro', []], ['pomodoroCommand', ['start']], ['pomodoroSessions', []], ['clearPomodoroSessions', []]]],
+    ['dictation history', [['listDictations', []], ['copyDictation', [ID]], ['clearDictations', []]]],
+    ['cloud speech and polished audio', [
+      ['cloudUsage', []], ['makePolished', [ID]], ['removePolished', [ID]], ['getVoiceState', []], ['voiceSample', ['alloy']],
+      ['cloneVoice', [true]], ['removeVoice', []],
+    ]],
+    ['account', [['getAccount', []], ['signIn', []], ['cancelSignIn', []], ['signOut', []]]],
+    ['sync', [['getSync', []], ['syncNow', []]]],
+    ['connectors and calendar', [
+      ['getConnectors', []], ['connectGoogle', []], ['cancelConnect', []], ['disconnectGoogle', []], ['calendarToday', []],
+      ['calendarRange', [0, DAY]], ['createEvent', [{ title: 'Trip', allDay: false, start: 0, end: DAY }]], ['quickAddEvent', ['lunch at noon']],
+    ]],
+    ['reminders', [
+      ['listReminders', []], ['addReminder', ['call Anna']], ['updateReminder', [ID, { text: 'x' }]],
+      ['snoozeReminder', [ID]], ['doneReminder', [ID]], ['cancelReminder', [ID]],
+    ]],
+    ['reels', [
+      ['reelsList', []], ['reelsCategories', []], ['reelsAddCategory', ['Food', []]], ['reelsUpdateCategory', [ID, { name: 'Food' }]],
+      ['reelsDeleteCategory', ['other']], ['reelsReorder', [[ID]]], ['reelsMove', [[ID], 'other']], ['reelsRemove', [[ID]]],
+      ['reelsSetWatched', [[ID], true]], ['reelsSortOther', []], ['reelsAccounts', []], ['reelsAddAccount', []], ['reelsSignOut', [ID]],
+      ['reelsFetch', [ID]], ['reelsUnsave', [[ID]]], ['reelsVideo', ['Cx_9-abc']], ['reelsFeedOpen', [true]], ['reelsTranscribe', [[ID]]],
+      ['reelsMakePage', [ID]],
+    ]],
+  ])('answers the %s requests with "Not available yet"', async (_area, calls) => {
+    const messages = await page.evaluate((list) => Promise.all(list.map(([name, args]) =>
+      (window as any).dashboardApi[name](...args).then(() => 'answered', (error: Error) => error.message))), calls);
+    expect(messages.map((message, i) => [calls[i][0], message.replace(/^.*: /, '')])).toEqual(calls.map(([name]) => [name, 'Not available yet']));
+  });
+
+  it(`refuses every bad payload from the dashboard page with one sentence, writes nothing and stays up (seed ${SEED})`, async () => {
+    const cases = badPayloads(SEED, 25);
+    const before = snapshot(run);
+    const odd: unknown[] = [];
+    for (let i = 0; i < cases.length; i += 100) {
+      const batch = cases.slice(i, i + 100);
+      const answers = await rawInvoke(page, batch);
+      answers.forEach((answer, j) => {
+        // The page is the dashboard's own, so a "Forbidden" would mean the schemas were never reached.
+        if (answer.ok || !oneSentence(answer.message) || answer.message === 'Forbidden') odd.push({ request: batch[j].request, payload: JSON.stringify(batch[j].payload).slice(0, 200), answer: answer.ok ? 'ok' : answer.message.slice(0, 300) });
+      });
+    }
+    expect(odd).toEqual([]);
+    expect(snapshot(run)).toBe(before);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(await page.evaluate(() => (window as any).dashboardApi.listPages().then((pages: unknown[]) => pages.length))).toBe(2);
+  }, 180_000);
+
+  it('refuses the pill page, a frame inside the dashboard and the dashboard after it left its page, and nothing runs', async () => {
+    const asks = [
+      { channel: DASHBOARD_REQUESTS.createPage, payload: { value: { folderId: null } } },
+      { channel: DASHBOARD_REQUESTS.createFolder, payload: { value: { name: 'Intruders', parentId: null } } },
+      { channel: DASHBOARD_REQUESTS.setSettings, payload: { value: { theme: 'dark' } } },
+    ];
+    const forbidden = asks.map(() => ({ ok: false, message: 'Forbidden' }));
+    const before = snapshot(run);
+
+    const pill = await run.platform.test.page(run.overlay);
+    await pill.waitForFunction(() => (window as any).overlayApi !== undefined);
+    expect(await rawInvoke(pill, asks)).toEqual(forbidden);
+
+    await page.evaluate(() => new Promise((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<p>inside</p>';
+      frame.onload = resolve;
+      document.body.append(frame);
+    }));
+    const inner = page.frames().find((frame) => frame !== page.mainFrame())!;
+    expect(await rawInvoke(inner, asks)).toEqual(forbidden);
+
+    // The window refuses to leave its page; answering the address first stands for a way round that guard.
+    await page.route('https://elsewhere.invalid/**', (route) => route.fulfill({ body: '<title>x</title>', contentType: 'text/html' }));
+    await page.goto('https://elsewhere.invalid/');
+    expect(await rawInvoke(page, asks)).toEqual(forbidden);
+    expect(snapshot(run)).toBe(before);
+  });
+});
