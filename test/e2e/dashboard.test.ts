@@ -52,9 +52,7 @@ describe('the dashboard on the real program', () => {
 
   beforeAll(async () => {
     ensurePagesBuilt();
-    let profileDir = '';
-    run = await startProgram((dir) => silenceWav(dir), (paths) => { profileDir = path.dirname(paths.profile); }, { hidden: false });
-    void profileDir;
+    run = await startProgram((dir) => silenceWav(dir), () => {}, { hidden: false });
     page = await run.platform.test.page(run.shell.dashboard()!);
     await page.setViewportSize({ width: 1180, height: 760 });
     await page.waitForFunction(() => (window as any).dashboardApi !== undefined);
@@ -68,6 +66,12 @@ describe('the dashboard on the real program', () => {
     await expect.poll(() => row(page, 'Station announcement').count()).toBe(1);
     expect(await row(page, 'Bakery order').getByText('Two croissants and a baguette, please.').count()).toBe(1);
     await both('all-notes', page);
+
+    // The dashboard may write the clipboard, so copying a transcript works.
+    const bakery = row(page, 'Bakery order');
+    await bakery.hover();
+    await bakery.getByRole('button', { name: 'Copy transcript' }).click();
+    await expect.poll(() => page.getByText('Transcript copied').count()).toBe(1);
 
     const station = row(page, 'Station announcement');
     await station.hover();
