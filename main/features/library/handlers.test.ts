@@ -144,7 +144,7 @@ describe('markPageSeen', () => {
     await t.store.pages.deleteMany([gone.id]);
     Object.assign(t.settings(), { newLines: { [seen.id]: 3, [other.id]: 2, [gone.id]: 1 } });
 
-    t.table.markPageSeen(other.id.replace(/^./, '0'));
+    t.table.markPageSeen(randomUUID());
     expect(t.updateSettings).not.toHaveBeenCalled();
     t.table.markPageSeen(seen.id);
     expect(t.settings().newLines).toEqual({ [other.id]: 2 });
