@@ -3,8 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BinaryStore } from '../platform/chromium/binaryStore';
 import { ChromiumIpc, type IpcWindow } from '../platform/chromium/ipc';
+import { PageSession } from '../platform/chromium/pageSession';
 import { defaultBridge, initScript } from '../platform/chromium/page/bundle';
-import { openTestPage, type Page, type TestPage } from '../platform/chromium/testing/index';
+import { openTestPage, type TestPage } from '../platform/chromium/testing/index';
 import { DASHBOARD_EVENTS, DASHBOARD_REQUESTS, PILL_COMMANDS, PILL_REQUESTS, PILL_SENDS } from './channels';
 
 const quiet = { info() {}, warn() {}, error() {} };
@@ -25,14 +26,14 @@ async function openBridged(pageName: 'dashboard' | 'overlay', channels: Record<s
     isDestroyed: () => false,
     whenPage: async () => open.page,
   } as unknown as IpcWindow;
-  const ipc = new ChromiumIpc({ windowOfPage: (page: Page) => (page === open.page ? window : null), binary: new BinaryStore(), log: quiet });
+  const ipc = new ChromiumIpc({ binary: new BinaryStore(), log: quiet });
   const received: Bridged['received'] = [];
   for (const channel of new Set(Object.values(channels))) {
     ipc.handle(channel, (_sender, payload) => { received.push({ channel, payload }); return null; });
     ipc.on(channel, (_sender, payload) => received.push({ channel, payload }));
   }
-  await ipc.attach(open.page);
-  await open.page.addInitScript(await initScript(defaultBridge(pageName), open.origin));
+  ipc.attach(window, await PageSession.open(open.page), { displayMedia: async () => null, open() {}, visibility() {} });
+  await open.page.addInitScript(await initScript(defaultBridge(pageName), open.origin, 'secret'));
   await open.page.goto(`${open.origin}/`);
   return { open, ipc, window, received };
 }

@@ -178,6 +178,66 @@ export interface DisplayMediaAnswer { loopbackAudio: boolean }
 export interface SchemeRequest { url: string; method: string; headers: Headers }
 export type SchemeHandler = (request: SchemeRequest) => Promise<Response>;
 
+/** A cookie as a partition holds it; `expires` is in seconds since the epoch, null for a session cookie. */
+export interface WebCookie { name: string; value: string; domain: string; path: string; expires: number | null }
+
+/**
+ * A browser partition: "persist:{name}" keeps its storage between runs (sealed with the platform cipher where the
+ * runtime does not keep it itself), any other name lives in memory until quit.
+ */
+export interface PartitionHandle {
+  readonly name: string;
+  /** Every permission request is refused and every permission check answers no. */
+  refusePermissions(): void;
+  cookies(url: string): Promise<WebCookie[]>;
+  onCookiesChanged(listener: () => void): Unsubscribe;
+  /** Clears the storage data (cookies included), then the cache. */
+  clear(): Promise<void>;
+  /** The partition's own HTTP client; redirects are followed. */
+  fetch(url: string, init?: { headers?: Record<string, string>; signal?: AbortSignal }): Promise<Response>;
+}
+
+export interface WebPageOptions {
+  partition: string;
+  width: number;
+  height: number;
+  /** Hidden unless asked. */
+  show?: boolean;
+  title?: string;
+  /** Shown as a child of this window when it is open. */
+  parent?: WindowHandle | null;
+  autoHideMenuBar?: boolean;
+  muted?: boolean;
+  /** False keeps timers and painting at full speed while the page is hidden. */
+  backgroundThrottling?: boolean;
+}
+
+/** A main-frame navigation the page (or a server redirect) started; cancelling it stops the load. */
+export interface PageNavigation extends Cancelable { readonly url: string; readonly redirect: boolean }
+
+/** A load failure carries the runtime's network error code ("ERR_CONNECTION_REFUSED" and the like) when it has one. */
+export type PageLoadError = Error & { code?: string };
+
+/** A page of the outside web: sandboxed, isolated, with no bridge and no script access to the system. */
+export interface WebPageHandle {
+  /** Settles when the main frame has loaded; rejects with a `PageLoadError`. */
+  load(url: string, options?: { headers?: Record<string, string> }): Promise<void>;
+  /**
+   * Runs `script`, the source of a function of one argument, inside the page and gives its (awaited, JSON) result.
+   * `arg` reaches it as a serialised value, never as source text.
+   */
+  run<T>(script: string, arg?: unknown): Promise<T>;
+  /** The HTTP status of the last finished main-frame navigation, 0 before one. */
+  mainFrameStatus(): number;
+  url(): string;
+  /** Every request for a new window is refused; listeners hear its address. */
+  onNewWindow(listener: (url: string) => void): Unsubscribe;
+  onNavigate(listener: (event: PageNavigation) => void): Unsubscribe;
+  onClosed(listener: () => void): Unsubscribe;
+  destroy(): void;
+  isDestroyed(): boolean;
+}
+
 export interface WebPort {
   /** Marks schemes standard, secure, streaming and fetch-capable; must run before the runtime is ready. */
   registerSchemes(schemes: readonly string[]): void;
@@ -186,6 +246,13 @@ export interface WebPort {
   setDisplayMediaPolicy(handler: (request: DisplayMediaRequest) => Promise<DisplayMediaAnswer | null>): void;
   /** A file as a scheme answer; with the request's headers a Range request gets 206 and only its bytes; a missing file 404 "Not found". */
   fileResponse(path: string, headers?: Headers): Promise<Response>;
+  partition(name: string): PartitionHandle;
+  /** Returns at once; work on the page is queued until it exists. */
+  openPage(options: WebPageOptions): WebPageHandle;
+  /** On the default partition, removes a request header (any letter case) from every request whose address passes `matches`. */
+  removeRequestHeader(header: string, matches: (url: string) => boolean): void;
+  /** Background throttling of one of the program's windows (on by default). */
+  setBackgroundThrottling(window: WindowHandle, on: boolean): void;
 }
 
 // ---------------------------------------------------------------- cipher
@@ -293,6 +360,27 @@ export interface ClipboardSnapshot {
   unreadable: { format: string; error: string }[];
 }
 
+/** One window's picture from the system's capture service; `id` is "window:{handle}:{n}". */
+export interface WindowThumbnail {
+  id: string;
+  /** The picture as JPEG at this quality (1-100); null when the thumbnail is empty. */
+  jpeg(quality: number): Promise<Uint8Array | null>;
+}
+
+/**
+ * Reads what a window shows, answering the JSON shapes of the Windows scripts:
+ * {url} from a browser's address bar, {tabs} of an Explorer window, {docs} of an
+ * Office program, {commandLine} of a process. Anything it cannot read is null.
+ */
+export interface WindowReader {
+  /** How absolute paths in the answers look. */
+  readonly pathStyle: 'windows' | 'posix';
+  addressBar(hwnd: number): Promise<unknown>;
+  explorerTabs(hwnd: number): Promise<unknown>;
+  officeDocuments(progId: string, hwnd: number): Promise<unknown>;
+  commandLine(pid: number): Promise<unknown>;
+}
+
 export interface DesktopPort {
   /** The window in front, looked up synchronously; null when the system cannot tell. */
   foregroundWindow(): WindowInfo | null;
@@ -315,6 +403,10 @@ export interface DesktopPort {
   readClipboardText(): Promise<string | null>;
   /** Ctrl down, V down, V up, Ctrl up, to the window in front; rejects when keys cannot be sent. */
   sendCtrlV(): Promise<void>;
+  /** Thumbnails of the open windows, each at most this size; empty when the system cannot capture. */
+  windowThumbnails(maxSize: { width: number; height: number }): Promise<WindowThumbnail[]>;
+  /** The system's own reader of window contents, or null where the program brings its own (PowerShell on Windows). */
+  windowReader(): WindowReader | null;
 }
 
 // ---------------------------------------------------------------- updater

@@ -26,4 +26,5 @@ for (const name of names) {
     console.error(`  ${name} failed:`, error);
   }
 }
-process.exitCode = failed ? 1 : 0;
+// The programs the benches start leave timers behind (sync, reminders); the figures are out, so end here.
+process.exit(failed ? 1 : 0);

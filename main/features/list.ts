@@ -5,11 +5,14 @@
 import type { DashboardRequest, PillSend } from '../../bridge/channels';
 import type { Core } from '../core/core';
 import { notAvailableTable } from '../core/requests';
+import type { BackendPair } from '../backendClient';
 import type { LocalSource } from './engine';
+import { startAccount, type AccountRequest } from './account';
 import { startApp, type AppRequest } from './app';
-import { startCapture, type CapturePillMessage, type CaptureRequest } from './capture';
-import { NotSignedInError } from './commands';
+import { startCapture, type CaptureNeeds, type CapturePillMessage, type CaptureRequest } from './capture';
+import { startCommands } from './commands';
 import { startDesktop } from './desktop';
+import { matchFolderCommand, startDictation, type DictationRequest } from './dictation';
 import { engineHandlers, startEngine, type EngineRequest } from './engine';
 import { startFitness, type FitnessRequest } from './fitness';
 import { startLibrary, type LibraryRequest } from './library';
@@ -20,6 +23,8 @@ import { startUpdates, type UpdatesRequest } from './updates';
 
 export interface FeatureOptions {
   localEngineSource?: () => Promise<LocalSource>;
+  /** The run's backend pair and the account whose profile it opened. */
+  account: { backend: BackendPair; profileUserId: string };
 }
 
 export function startFeatures(core: Core, options: FeatureOptions): void {
@@ -27,27 +32,35 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
   const library = startLibrary(core);
   const engine = startEngine(core, { localSource: options.localEngineSource });
   startSettings(core, { engine });
-  const capture = startCapture(core, { dictation: null, listUndo: null });
+  // Dictation plugs into capture once it is built below.
+  const dictationSeam: CaptureNeeds = { dictation: null, listUndo: null };
+  const capture = startCapture(core, dictationSeam);
   const desktop = startDesktop(core, { capture });
   startUpdates(core, { supported: desktop.loginItems, busy: () => !capture.captureFree() });
+  const account = startAccount(core, options.account);
+  const commands = startCommands(core, { getToken: () => account.getToken() });
   const transcription = startTranscription(core, {
     engine, capture, fetchAudio: library.fetchers.fetchAudio, onBlockSaved: library.onBlockSaved,
+    matchFolderCommand, title: (text) => commands.title(text),
   });
+  const dictation = startDictation(core, {
+    capture, commands, transcription, engine, context: null, reminders: null, calendar: null,
+  });
+  Object.assign(dictationSeam, dictation.seam);
   core.serve(engineHandlers({
     engine,
     testCurrent: transcription.testCurrent,
     settings: () => core.settings.get(),
     updateSettings: (patch) => core.saveSettings(patch),
   }));
-  // Meal estimates come from the commands client once it is wired; until then every estimate waits.
-  startFitness(core, { nutrition: () => Promise.reject(new NotSignedInError()), busy: () => !capture.captureFree() });
+  startFitness(core, { nutrition: (text) => commands.nutrition(text), busy: () => !capture.captureFree() });
   core.serve(notAvailableTable(NOT_YET, core.log));
 }
 
 // Every request and pill message has exactly one owner above; a new channel without one fails here.
 type Answered =
-  | AppRequest | LibraryRequest | SettingsRequest | CaptureRequest | UpdatesRequest | EngineRequest
-  | TranscriptionRequest | SecretsRequest | FitnessRequest | NotYetRequest;
+  | AppRequest | LibraryRequest | SettingsRequest | CaptureRequest | UpdatesRequest | AccountRequest | DictationRequest
+  | EngineRequest | TranscriptionRequest | SecretsRequest | FitnessRequest | NotYetRequest;
 type PillAnswered = CapturePillMessage | TranscriptionPillMessage;
 type Missing<All, Got> = [Exclude<All, Got>] extends [never] ? true : Exclude<All, Got>;
 export const EVERY_REQUEST_ANSWERED: Missing<DashboardRequest, Answered> = true;

@@ -5,9 +5,7 @@ import type { DashboardRequest } from '../../bridge/channels';
 export const NOT_YET = [
   'getOnboarding', 'finishOnboarding',
   'getPomodoro', 'pomodoroCommand', 'pomodoroSessions', 'clearPomodoroSessions',
-  'listDictations', 'copyDictation', 'clearDictations',
   'cloudUsage', 'makePolished', 'removePolished', 'getVoiceState', 'voiceSample', 'cloneVoice', 'removeVoice',
-  'getAccount', 'signIn', 'cancelSignIn', 'signOut',
   'getSync', 'syncNow',
   'getConnectors', 'connectGoogle', 'cancelConnect', 'disconnectGoogle',
   'calendarToday', 'calendarRange', 'createEvent', 'quickAddEvent',

@@ -9,6 +9,7 @@ import { migrate } from './migrations';
 import { NotesRepository } from './notes';
 import { PageRepository } from './pages';
 import { PomodoroRepository } from './pomodoro';
+import { ReelRepository } from './reels';
 import { ReminderRepository } from './reminders';
 import { FitnessRepository } from './fitness';
 import { FileOutbox } from './sync/fileOutbox';
@@ -49,6 +50,7 @@ export class LocalStore extends NotesRepository {
   readonly pomodoro: PomodoroRepository;
   readonly reminders: ReminderRepository;
   readonly fitness: FitnessRepository;
+  readonly reels: ReelRepository;
 
   private constructor(rootDir: string, db: Db, now: Clock, host: () => string, fileOps: FileOps, log: Log) {
     const recordingsDir = join(rootDir, 'recordings');
@@ -66,6 +68,7 @@ export class LocalStore extends NotesRepository {
     this.pomodoro = new PomodoroRepository(db, now);
     this.reminders = new ReminderRepository(db, now);
     this.fitness = new FitnessRepository(db, now, outbox);
+    this.reels = new ReelRepository(db, now, rootDir);
   }
 
   static open(profileDir: string, now: Clock = Date.now, hostName: string = hostname(), options: OpenOptions = {}): LocalStore {

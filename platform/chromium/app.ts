@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Log } from '../types';
 import type { AppPort, Cancelable, LoginItem, Unsubscribe, WindowHandle } from '../types';
 import { cancelable } from './cancelable';
+import { installProcessGuards } from './processGuards';
 import { acquireLock, type SingleInstanceLock } from './singleInstance';
 
 export interface AppDeps {
@@ -20,6 +21,8 @@ export interface AppDeps {
   log: Log;
   /** Ends the process; tests pass a fake. */
   exitProcess(code: number): void;
+  /** True when this adapter runs the whole process: signals and stray errors are then its own. */
+  ownsProcess?: boolean;
   /** Starts the relaunched instance; by default the same program with `args`. */
   spawnRelaunch?(args: readonly string[]): void;
 }
@@ -67,6 +70,14 @@ export class ChromiumApp implements AppPort {
   }
 
   whenReady(): Promise<void> {
+    if (!this.ready && this.deps.ownsProcess) {
+      installProcessGuards({
+        log: this.deps.log,
+        quit: () => this.quit(),
+        exit: (code) => this.exit(code),
+        kill: (code) => this.deps.exitProcess(code),
+      });
+    }
     this.ready ??= this.deps.start();
     return this.ready;
   }

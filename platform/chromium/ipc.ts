@@ -1,14 +1,17 @@
-// IPC over exposed bindings. A binding is installed on every frame of the page
-// and survives navigation, so each call is checked here: it must come from the
-// main frame of one of our windows while that frame shows the window's own
-// origin. Anything else is refused before a handler sees it.
+// IPC over one raw DevTools binding per window page. The binding exists in
+// every frame and survives navigation, so each call is checked before its text
+// is read: it must come from the main frame of one of our windows while that
+// frame shows the window's own address, and it must be shorter than the
+// limit. Only then is it parsed, and its payload walked within node and depth
+// caps. Anything else is refused before a handler sees it.
 import type { Page } from 'playwright-core';
 import type { Log } from '../types';
-import type { IpcPort, Sender, Unsubscribe, WindowHandle } from '../types';
+import type { DisplayMediaAnswer, IpcPort, Sender, Unsubscribe, WindowHandle } from '../types';
 import { BinaryStore } from './binaryStore';
+import type { BindingCall, PageSession } from './pageSession';
 import {
-  BINDING_INVOKE, BINDING_SEND, DELIVER, mapBytesSync,
-  type BinaryMarker, type InvokeAnswer,
+  DELIVER, MAX_MESSAGE_CHARS, PAGE_LIMITS, PayloadError, mapBytesSync, parseMessage,
+  type BinaryMarker, type InvokeAnswer, type PageMessage,
 } from './wire';
 
 export interface IpcWindow extends WindowHandle {
@@ -18,80 +21,131 @@ export interface IpcWindow extends WindowHandle {
   whenPage(): Promise<Page>;
 }
 
-export interface BindingSource { page: Page; frame: { url(): string } }
+/** What the adapter itself answers on a window page's binding, beside the program's channels. */
+export interface PageHooks {
+  displayMedia(sender: Sender, request: { audio: boolean; video: boolean }): Promise<DisplayMediaAnswer | null>;
+  open(url: string): void;
+  visibility(hidden: boolean): void;
+}
 
 export interface IpcDeps {
-  windowOfPage(page: Page): IpcWindow | null;
   binary: BinaryStore;
   log: Log;
+  maxMessageChars?: number;
 }
 
-function originOf(url: string): string {
-  try { return new URL(url).origin; } catch { return ''; }
+/**
+ * True when `url` is the page's own address: its origin at `/` (any query or
+ * fragment). A blob: or about: document inherits the origin but not the address.
+ */
+export function isOwnAddress(url: string, origin: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.origin === origin && parsed.pathname === '/';
+  } catch {
+    return false;
+  }
 }
+
+const MAX_CHANNEL_NAME = 200;
 
 export class ChromiumIpc implements IpcPort {
   private readonly handlers = new Map<string, (sender: Sender, payload: unknown) => unknown>();
   private readonly listeners = new Map<string, Set<(sender: Sender, payload: unknown) => void>>();
+  private readonly maxChars: number;
 
-  constructor(private readonly deps: IpcDeps) {}
+  constructor(private readonly deps: IpcDeps) {
+    this.maxChars = deps.maxMessageChars ?? MAX_MESSAGE_CHARS;
+  }
 
-  /** Installs the two bindings on a window's page; runs before the page loads anything. */
-  async attach(page: Page): Promise<void> {
-    await page.exposeBinding(BINDING_INVOKE, (source: BindingSource, channel: unknown, payload: unknown) =>
-      this.onInvoke(source, channel, payload));
-    await page.exposeBinding(BINDING_SEND, (source: BindingSource, channel: unknown, payload: unknown) => {
-      this.onSend(source, channel, payload);
+  /** Listens to a window page's binding; runs before the page loads anything of ours. */
+  attach(window: IpcWindow, session: PageSession, hooks: PageHooks): void {
+    session.onBinding((call) => {
+      this.onCall(window, session.page, call, hooks).catch((error: unknown) => {
+        this.deps.log.error('[ipc] a page message failed', { error: String(error) });
+      });
     });
   }
 
-  /** The sender of a binding call, or null when the call must be refused; every binding of a window's page asks this. */
-  senderOf(source: BindingSource): Sender | null {
-    const window = this.deps.windowOfPage(source.page);
-    const url = source.frame.url();
-    const isMainFrame = source.frame === source.page.mainFrame();
-    if (!window || window.isDestroyed() || !isMainFrame || originOf(url) !== window.origin) return null;
+  /** The sender of a call from `page`, or null when it must be refused. */
+  senderOf(window: IpcWindow, page: Page, isMainFrame: boolean): Sender | null {
+    if (window.isDestroyed() || !isMainFrame) return null;
+    const url = page.mainFrame().url();
+    if (!isOwnAddress(url, window.origin)) return null;
     return { window, isMainFrame, url };
   }
 
+  private async onCall(window: IpcWindow, page: Page, call: BindingCall, hooks: PageHooks): Promise<void> {
+    const sender = this.senderOf(window, page, call.isMainFrame);
+    if (!sender) {
+      // A closing window's page may still report its visibility; that is no one knocking.
+      if (window.isDestroyed()) return;
+      this.deps.log.warn('[ipc] refused a message', { mainFrame: call.isMainFrame, url: page.mainFrame().url(), length: call.text.length });
+      return;
+    }
+    const newline = call.text.slice(0, 24).indexOf('\n');
+    const id = newline > 0 ? Number(call.text.slice(0, newline)) : NaN;
+    const answer = (value: InvokeAnswer) => {
+      if (!Number.isSafeInteger(id) || id <= 0) return Promise.resolve();
+      return call.answer(id, JSON.stringify(value)).catch(() => {});
+    };
+    let message: PageMessage;
+    try {
+      if (newline < 0) throw new PayloadError('The message is malformed');
+      message = parseMessage(call.text.slice(newline + 1), this.maxChars);
+    } catch (error) {
+      this.deps.log.warn('[ipc] refused a message', { url: sender.url, length: call.text.length, error: String(error) });
+      await answer({ ok: false, message: error instanceof Error ? error.message : String(error) });
+      return;
+    }
+    switch (message.kind) {
+      case 'invoke': return answer(await this.invoke(sender, page, message.channel, message.payload));
+      case 'send': return this.deliver(sender, page, message.channel, message.payload);
+      case 'displayMedia': {
+        const media = await hooks.displayMedia(sender, { audio: message.audio === true, video: message.video !== false })
+          .catch(() => null);
+        return answer({ ok: true, value: media });
+      }
+      case 'open':
+        if (typeof message.url === 'string' && message.url.length <= 8_192) hooks.open(message.url);
+        return;
+      case 'visibility':
+        if (typeof message.hidden === 'boolean') hooks.visibility(message.hidden);
+        return;
+      default:
+        this.deps.log.warn('[ipc] refused a message of an unknown kind', { url: sender.url });
+    }
+  }
+
   private decode(payload: unknown, owner: Page): unknown {
-    // A page's payload arrives as JSON, so it holds markers and never bytes.
-    return mapBytesSync(payload, (bytes) => bytes, (marker) => {
+    return mapBytesSync(payload, () => { throw new PayloadError('The message is malformed'); }, (marker) => {
       const bytes = this.deps.binary.take(marker.__tambryBin, owner);
-      if (!bytes) throw new Error('The byte payload is gone');
+      if (!bytes) throw new PayloadError('The byte payload is gone');
       return bytes;
-    });
+    }, PAGE_LIMITS);
   }
 
   private encode(value: unknown, owner: Page): unknown {
     return mapBytesSync(value, (bytes): BinaryMarker => ({ __tambryBin: this.deps.binary.put(bytes, owner) }));
   }
 
-  private async onInvoke(source: BindingSource, channel: unknown, payload: unknown): Promise<InvokeAnswer> {
-    const sender = this.senderOf(source);
-    if (typeof channel !== 'string' || !sender) {
-      this.deps.log.warn('[ipc] refused a request', { channel: String(channel), url: source.frame.url() });
-      return { ok: false, message: 'Forbidden' };
-    }
+  private async invoke(sender: Sender, page: Page, channel: unknown, payload: unknown): Promise<InvokeAnswer> {
+    if (typeof channel !== 'string' || channel.length > MAX_CHANNEL_NAME) return { ok: false, message: 'The message is malformed' };
     const handler = this.handlers.get(channel);
     if (!handler) return { ok: false, message: `No handler registered for '${channel}'` };
     try {
-      const value = await handler(sender, this.decode(payload, source.page));
-      return { ok: true, value: this.encode(value, source.page) };
+      const value = await handler(sender, this.decode(payload, page));
+      return { ok: true, value: this.encode(value, page) };
     } catch (error) {
       return { ok: false, message: error instanceof Error ? error.message : String(error) };
     }
   }
 
-  private onSend(source: BindingSource, channel: unknown, payload: unknown): void {
-    const sender = this.senderOf(source);
-    if (typeof channel !== 'string' || !sender) {
-      this.deps.log.warn('[ipc] refused a message', { channel: String(channel), url: source.frame.url() });
-      return;
-    }
+  private deliver(sender: Sender, page: Page, channel: unknown, payload: unknown): void {
+    if (typeof channel !== 'string' || channel.length > MAX_CHANNEL_NAME) return;
     let decoded: unknown;
-    try { decoded = this.decode(payload, source.page); } catch (error) {
-      this.deps.log.warn('[ipc] dropped a message', { channel, error });
+    try { decoded = this.decode(payload, page); } catch (error) {
+      this.deps.log.warn('[ipc] dropped a message', { channel, error: String(error) });
       return;
     }
     for (const listener of [...(this.listeners.get(channel) ?? [])]) {
@@ -116,8 +170,8 @@ export class ChromiumIpc implements IpcPort {
     const target = window as IpcWindow;
     if (typeof target.whenPage !== 'function' || window.isDestroyed()) return;
     void target.whenPage().then(async (page) => {
-      // A page that navigated away from our origin must not see our messages.
-      if (originOf(page.mainFrame().url()) !== target.origin) return;
+      // A page that left its own address must not see our messages.
+      if (!isOwnAddress(page.mainFrame().url(), target.origin)) return;
       const wire = this.encode(payload, page);
       await page.evaluate(([deliver, name, body]) => {
         const fn = (globalThis as unknown as Record<string, ((c: unknown, p: unknown) => void) | undefined>)[deliver as string];

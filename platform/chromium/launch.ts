@@ -1,7 +1,7 @@
 // Starts Debian's Chromium under playwright-core with a persistent profile.
 // Every flag here keeps the browser off the network or quiet: the program
-// serves its own pages through routing, so Chromium never needs to go out.
-import { accessSync, constants } from 'node:fs';
+// serves its own pages from loopback, so Chromium never needs to go out.
+import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 
@@ -62,6 +62,35 @@ export interface LaunchOptions {
   env?: NodeJS.ProcessEnv;
   /** Time zone of the pages; defaults to the process's `TZ`. */
   timezoneId?: string;
+  /** Opens the browser's first window as an app window (no tabs, no address bar) at this address. */
+  appUrl?: string;
+}
+
+/**
+ * The switches of `TAMBRY_CHROMIUM_ARGS`, split on white space; a switch that
+ * holds spaces is put in double quotes, e.g. `"--use-file-for-fake-audio-capture=/a b.wav"`.
+ */
+export function userChromiumArgs(env: NodeJS.ProcessEnv = process.env): string[] {
+  const text = env.TAMBRY_CHROMIUM_ARGS?.trim();
+  if (!text) return [];
+  const args: string[] = [];
+  for (const match of text.matchAll(/"([^"]*)"|(\S+)/g)) args.push(match[1] ?? match[2]);
+  return args;
+}
+
+/**
+ * Windows use the window manager's frame, or none, rather than the browser's
+ * own painted title bar, so a window's size is its page's size.
+ */
+export function preferSystemFrame(profileDir: string): void {
+  const file = join(profileDir, 'Default', 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try { prefs = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>; } catch { /* a new profile */ }
+  const browser = (typeof prefs.browser === 'object' && prefs.browser !== null ? prefs.browser : {}) as Record<string, unknown>;
+  if (browser.custom_chrome_frame === false) return;
+  prefs.browser = { ...browser, custom_chrome_frame: false };
+  mkdirSync(join(profileDir, 'Default'), { recursive: true });
+  writeFileSync(file, JSON.stringify(prefs));
 }
 
 export function chromiumArgs(options: LaunchOptions): string[] {
@@ -73,7 +102,10 @@ export function chromiumArgs(options: LaunchOptions): string[] {
   }
   if (options.fakeAudioWav) args.push(`--use-file-for-fake-audio-capture=${options.fakeAudioWav}`);
   args.push('--autoplay-policy=no-user-gesture-required');
-  args.push(...(options.extraArgs ?? []));
+  // As root Chromium warns about --no-sandbox in an info bar across every window.
+  if (process.getuid?.() === 0) args.push('--test-type');
+  if (options.appUrl) args.push(`--app=${options.appUrl}`);
+  args.push(...(options.extraArgs ?? []), ...userChromiumArgs(options.env));
   return args;
 }
 
@@ -85,12 +117,18 @@ function zoneName(tz: string | undefined): string | undefined {
 export async function launchChromium(options: LaunchOptions): Promise<BrowserContext> {
   const env = options.env ?? process.env;
   const headless = options.headless ?? wantsHeadless(env);
+  if (!headless) preferSystemFrame(options.profileDir);
   return chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath ?? findChromium(env),
     headless,
-    args: chromiumArgs(options),
-    // Playwright's defaults would add automation banners and a fixed small viewport.
-    ignoreDefaultArgs: ['--enable-automation'],
+    args: chromiumArgs({ ...options, env }),
+    // Playwright's defaults would add automation banners, a fixed small viewport and, with an app
+    // window asked for, a stray blank tab beside it.
+    ignoreDefaultArgs: options.appUrl ? ['--enable-automation', 'about:blank'] : ['--enable-automation'],
+    // The program's quit order closes the browser on these signals, so it records a clean exit.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
     viewport: null,
     timezoneId: options.timezoneId ?? zoneName(env.TZ),
     env: env as Record<string, string>,

@@ -1,7 +1,9 @@
 // The adapter in real headless Chromium: IPC both ways, the sender checks,
-// the error text, the byte side channel and scheme answers with ranges.
+// the error text, the byte channel with its refusals, hostile payloads,
+// navigation guards and scheme answers with ranges.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DisplayMediaRequest, Sender } from '../types';
@@ -10,7 +12,9 @@ import { createChromiumPlatform, type ChromiumPlatform } from './platform';
 const quiet = { info() {}, warn() {}, error() {} };
 const bridge = { module: join(import.meta.dirname, 'testing/testBridge.ts'), exportName: 'createTestApi', global: 'testApi' };
 
+const UPLOAD_LIMIT = 24 * 1024 * 1024;
 let platform: ChromiumPlatform;
+const origin = (page: 'dashboard' | 'overlay') => platform.test.origins()[page];
 let dir: string;
 let rendererDir: string;
 
@@ -25,7 +29,7 @@ beforeAll(async () => {
   writeFileSync(join(rendererDir, 'frame.html'), '<!doctype html><title>frame</title>');
   platform = createChromiumPlatform({
     headless: true, desktop: false, log: quiet, rendererDir, exitProcess: () => {},
-    bridges: { dashboard: bridge, overlay: bridge }, cipherKey: 'file',
+    bridges: { dashboard: bridge, overlay: bridge }, cipherKey: 'file', maxUploadBytes: UPLOAD_LIMIT,
   });
   platform.app.setUserDataDir(join(dir, 'data'));
   // Windows come and go between tests; the last one closing must not quit.
@@ -68,7 +72,7 @@ describe('ipc', () => {
     for (const { sender } of seen) {
       expect(sender.window).toBe(window);
       expect(sender.isMainFrame).toBe(true);
-      expect(sender.url).toBe('https://dashboard.tambry.invalid/');
+      expect(sender.url).toBe(`${origin('dashboard')}/`);
     }
 
     await page.evaluate(() => {
@@ -92,38 +96,75 @@ describe('ipc', () => {
     window.destroy();
   });
 
-  it('names each window as its own sender and refuses subframes, unknown pages and other origins', async () => {
+  it('names each window as its own sender and refuses subframes, unknown pages and other addresses', async () => {
     const calls: Sender[] = [];
     const off = platform.ipc.handle('test:who', (sender) => { calls.push(sender); return 'ok'; });
     const first = await openWindow('dashboard');
     const second = await openWindow('overlay');
     expect(await second.page.evaluate(() => (window as any).testApi.invoke('test:who'))).toBe('ok');
     expect(calls[0].window).toBe(second.window);
-    expect(calls[0].url).toBe('https://overlay.tambry.invalid/');
+    expect(calls[0].url).toBe(`${origin('overlay')}/`);
 
-    // The subframe gets no API object; its raw binding is refused on the main side.
+    // Nothing of the adapter's or of the driver's is left on the page's global object.
+    const leftovers = await first.page.evaluate(() => Object.getOwnPropertyNames(window).filter((key) => /^__(tambry|playwright|pw)/.test(key)));
+    expect(leftovers.filter((key) => key !== '__tambrySchemePrefix' && key !== '__tambryAnswer' && key !== '__tambryDeliver')).toEqual([]);
+
+    // The subframe gets no API object; its raw binding is refused on the main side, unanswered.
     const frame = first.page.frames().find((f) => f !== first.page.mainFrame())!;
     expect(await frame.evaluate(() => typeof (window as any).testApi)).toBe('undefined');
-    const rawFromFrame = await frame.evaluate(() => (window as any).__tambryInvoke('test:who', null));
-    expect(rawFromFrame).toEqual({ ok: false, message: 'Forbidden' });
+    await frame.evaluate(() => (window as any).__tambryIpc(`1\n${JSON.stringify({ kind: 'invoke', id: 1, channel: 'test:who' })}`));
 
     // A page of the browser that is none of our windows has no binding at all.
     const context = await platform.test.context();
     const stray = await context.newPage();
-    await stray.goto('https://dashboard.tambry.invalid/');
-    expect(await stray.evaluate(() => typeof (window as any).__tambryInvoke)).toBe('undefined');
+    await stray.goto(`${origin('dashboard')}/`);
+    expect(await stray.evaluate(() => typeof (window as any).__tambryIpc)).toBe('undefined');
     await stray.close();
 
-    // Bindings survive navigation, so after leaving our origin the window's calls are refused.
-    await context.route('https://elsewhere.invalid/**', (route) => route.fulfill({ body: '<title>x</title>', contentType: 'text/html' }));
-    await first.page.goto('https://elsewhere.invalid/');
-    const raw = await first.page.evaluate(() => (window as any).__tambryInvoke('test:who', null));
-    expect(raw).toEqual({ ok: false, message: 'Forbidden' });
+    await first.page.waitForTimeout(100);
     expect(calls).toHaveLength(1);
     off();
     first.window.destroy();
     second.window.destroy();
   });
+
+  it('refuses oversized, too deeply nested and shared-reference payloads with a sentence, from the main frame and from a subframe, and stays up', async () => {
+    const { window, page } = await openWindow();
+    let handled = 0;
+    const off = platform.ipc.handle('test:any', () => { handled++; return 'ok'; });
+    const refusals = await page.evaluate(async () => {
+      const api = (window as any).testApi;
+      const reason = (payload: unknown) => api.invoke('test:any', payload).then(() => 'accepted', (e: Error) => e.message);
+      let shared: Record<string, unknown> = {};
+      for (let i = 0; i < 19; i++) shared = { a: shared, b: shared };
+      let deep: unknown[] = [];
+      for (let i = 0; i < 100; i++) deep = [deep];
+      return {
+        array: await reason(new Array(20 * 1024 * 1024).fill(0)),
+        shared: await reason(shared),
+        deep: await reason(deep),
+      };
+    });
+    expect(refusals).toEqual({
+      array: "Error invoking remote method 'test:any': Error: The message is too large",
+      shared: "Error invoking remote method 'test:any': Error: The message is too large",
+      deep: "Error invoking remote method 'test:any': Error: The message is nested too deeply",
+    });
+
+    // A subframe calls the raw binding with the same texts; it is refused before they are read.
+    const frame = page.frames().find((f) => f !== page.mainFrame())!;
+    await frame.evaluate(() => {
+      const raw = (window as any).__tambryIpc as (text: string) => void;
+      raw(`1\n${JSON.stringify({ kind: 'invoke', id: 1, channel: 'test:any', payload: new Array(20 * 1024 * 1024).fill(0) })}`);
+      let shared: Record<string, unknown> = {};
+      for (let i = 0; i < 19; i++) shared = { a: shared, b: shared };
+      raw(`2\n${JSON.stringify({ kind: 'invoke', id: 2, channel: 'test:any', payload: shared })}`);
+    });
+    expect(await page.evaluate(() => (window as any).testApi.invoke('test:any', { fine: true }))).toBe('ok');
+    expect(handled).toBe(1);
+    off();
+    window.destroy();
+  }, 60_000);
 
   it('round-trips a 20 MB byte payload through the side channel, inside records, in both directions', async () => {
     const { window, page } = await openWindow();
@@ -148,6 +189,59 @@ describe('ipc', () => {
     off();
     window.destroy();
   });
+
+  it('takes bytes only with the page secret, from the page own origin, and no more than the limit', async () => {
+    const { window, page } = await openWindow();
+    const overlay = await openWindow('overlay');
+    const secret = platform.test.secretOf(window);
+    const bin = `${origin('dashboard')}/__tambry/bin`;
+    const { host, port } = new URL(bin);
+    // Straight to the loopback port, as another program on this machine would.
+    const post = (headers: Record<string, string>) => new Promise<string>((resolve, reject) => {
+      const request = httpRequest({
+        host: '127.0.0.1', port, method: 'POST', path: '/__tambry/bin',
+        headers: { host, 'sec-fetch-site': 'same-origin', origin: origin('dashboard'), 'content-length': '3', ...headers },
+      }, (answer) => {
+        let text = '';
+        answer.on('data', (chunk) => { text += chunk; });
+        answer.on('end', () => resolve(`${answer.statusCode} ${text}`.slice(0, 40)));
+      });
+      request.on('error', reject);
+      request.end('abc');
+    });
+    // Requests from outside the browser, with forged headers: only the full set passes.
+    const cases: [string, Record<string, string>, string][] = [
+      ['no secret', {}, '403 Forbidden'],
+      ['another page secret', { 'x-tambry-secret': platform.test.secretOf(overlay.window) }, '403 Forbidden'],
+      ['another origin', { 'x-tambry-secret': secret, origin: origin('overlay'), 'sec-fetch-site': 'same-site' }, '403 Forbidden'],
+      ['a cross-site frame', { 'x-tambry-secret': secret, 'sec-fetch-site': 'cross-site' }, '403 Forbidden'],
+      ['another host name', { 'x-tambry-secret': secret, host: 'evil.example' }, '421 Misdirected request'],
+    ];
+    for (const [, headers, expected] of cases) expect(await post(headers)).toBe(expected);
+    expect((await post({ 'x-tambry-secret': secret })).startsWith('200 ')).toBe(true);
+
+    const inBrowser = await page.evaluate(async ({ bin, secret }) => {
+      const frame = document.querySelector('iframe')!.contentWindow as Window & typeof globalThis;
+      const status = (promise: Promise<Response>) => promise.then((r) => r.status, () => 'failed');
+      return {
+        // A subframe of our own origin has no secret to send.
+        subframe: await status(frame.fetch(bin, { method: 'POST', body: new Blob(['x']) })),
+        secretInFrame: Object.getOwnPropertyNames(frame).some((key) => {
+          try { return String((frame as any)[key]).includes(secret); } catch { return false; }
+        }),
+        tooLarge: await (window as any).testApi.invoke('test:none', { audio: new Uint8Array(25 * 1024 * 1024) }).then(() => 'sent', (e: Error) => e.message),
+        overlayPage: secret.length > 0,
+      };
+    }, { bin: '/__tambry/bin', secret });
+    expect(inBrowser).toEqual({ subframe: 403, secretInFrame: false, tooLarge: "Error invoking remote method 'test:none': Error: The byte payload was refused: The payload is too large", overlayPage: true });
+    // The overlay page, another origin, cannot post to the dashboard's channel even with the dashboard's secret.
+    const crossOrigin = await overlay.page.evaluate(({ url, secret }) => fetch(url, {
+      method: 'POST', body: new Blob(['x']), headers: { 'x-tambry-secret': secret },
+    }).then((r) => r.status, () => 'failed'), { url: bin, secret });
+    expect(crossOrigin).toBe('failed');
+    window.destroy();
+    overlay.window.destroy();
+  });
 });
 
 describe('windows', () => {
@@ -163,7 +257,7 @@ describe('windows', () => {
     await page.evaluate(() => { location.href = 'https://elsewhere.invalid/trap'; });
     await expect.poll(() => navigations).toEqual(['https://elsewhere.invalid/trap']);
     await page.waitForTimeout(200);
-    expect(window.url()).toBe('https://dashboard.tambry.invalid/');
+    expect(window.url()).toBe(`${origin('dashboard')}/`);
 
     await page.evaluate(() => { globalThis.open('https://www.example.com/reel', '_blank'); });
     await expect.poll(() => opened).toEqual(['https://www.example.com/reel']);
@@ -171,7 +265,7 @@ describe('windows', () => {
 
     // The program's own loads are not navigations the guard sees.
     await window.load('dashboard', { tab: 'notes' });
-    expect(window.url()).toBe('https://dashboard.tambry.invalid/?tab=notes');
+    expect(window.url()).toBe(`${origin('dashboard')}/?tab=notes`);
     expect(navigations).toHaveLength(1);
 
     let keep = true;
@@ -188,13 +282,49 @@ describe('windows', () => {
   });
 });
 
+describe('a page cannot leave its address', () => {
+  it('brings a page back from about:blank, about:srcdoc, blob:, data: and another site, with its API working', async () => {
+    const { window, page } = await openWindow('overlay');
+    window.onWillNavigate((event) => event.preventDefault());
+    const off = platform.ipc.handle('test:alive', () => 'alive');
+    const home = `${origin('overlay')}/`;
+    const leaves: [string, string][] = [
+      ['about:blank', "location.href = 'about:blank'"],
+      ['about:srcdoc', "location.href = 'about:srcdoc'"],
+      ['blob:', "location.href = URL.createObjectURL(new Blob(['<title>blob</title>'], { type: 'text/html' }))"],
+      ['data:', "location.href = 'data:text/html,<title>data</title>'"],
+      ['another site', "location.href = 'https://elsewhere.invalid/'"],
+      ['another path of our origin', "history.pushState(null, '', '/elsewhere')"],
+    ];
+    for (const [name, script] of leaves) {
+      await page.evaluate(script).catch(() => {});
+      await page.waitForTimeout(150);
+      await expect.poll(() => page.url(), { message: name }).toBe(home);
+      await page.waitForLoadState('load');
+      await expect.poll(() => page.evaluate(() => (window as any).testApi?.invoke('test:alive')).catch(() => null), { message: name })
+        .toBe('alive');
+    }
+    // A blob: document of our own origin, opened in a frame of ours, gets no API object.
+    const inFrame = await page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      frame.src = URL.createObjectURL(new Blob(['<title>blob</title>'], { type: 'text/html' }));
+      document.body.append(frame);
+      await new Promise((resolve) => frame.addEventListener('load', resolve));
+      return typeof (frame.contentWindow as any).testApi;
+    });
+    expect(inFrame).toBe('undefined');
+    off();
+    window.destroy();
+  });
+});
+
 describe('permissions', () => {
   it('grants a page origin only what the policy allows it', async () => {
     const asked: string[] = [];
     platform.web.setPermissionPolicy({
       request: ({ permission, mediaTypes, url, window }) => {
         asked.push(`${permission}:${mediaTypes?.join() ?? ''}:${url}:${window ? 'ours' : 'none'}`);
-        return permission === 'media' && mediaTypes?.includes('audio') === true && url.startsWith('https://overlay.');
+        return permission === 'media' && mediaTypes?.includes('audio') === true && url.startsWith('http://overlay.');
       },
       check: () => false,
     });
@@ -203,7 +333,7 @@ describe('permissions', () => {
     const state = (page: typeof overlay.page) => page.evaluate(async () => (await navigator.permissions.query({ name: 'microphone' as PermissionName })).state);
     expect(await state(overlay.page)).toBe('granted');
     expect(await state(dashboard.page)).not.toBe('granted');
-    expect(asked).toContain('media:audio:https://overlay.tambry.invalid/:ours');
+    expect(asked).toContain(`media:audio:${origin('overlay')}/:ours`);
     overlay.window.destroy();
     dashboard.window.destroy();
   });
@@ -213,13 +343,15 @@ describe('display media', () => {
   it('asks the policy with the window as sender, and never for a subframe that calls the binding itself', async () => {
     const asked: DisplayMediaRequest[] = [];
     platform.web.setDisplayMediaPolicy(async (request) => { asked.push(request); return null; });
+    // (a subframe's call goes unanswered, so it is not awaited)
     const { window, page } = await openWindow('overlay');
     const refused = await page.evaluate(() => navigator.mediaDevices.getDisplayMedia({ audio: true }).then(() => 'granted', (e: Error) => e.name));
     expect(refused).toBe('NotAllowedError');
-    expect(asked).toEqual([{ window, url: 'https://overlay.tambry.invalid/', isMainFrame: true, audio: true, video: true }]);
+    expect(asked).toEqual([{ window, url: `${origin('overlay')}/`, isMainFrame: true, audio: true, video: true }]);
     const frame = page.frames().find((f) => f !== page.mainFrame())!;
     await frame.waitForLoadState();
-    expect(await frame.evaluate(() => (window as any).__tambryDisplayMedia({ audio: true }))).toBeNull();
+    await frame.evaluate(() => (window as any).__tambryIpc(`1\n${JSON.stringify({ kind: 'displayMedia', id: 1, audio: true, video: true })}`));
+    await page.waitForTimeout(100);
     expect(asked).toHaveLength(1);
     window.destroy();
   });

@@ -1,7 +1,7 @@
 // The Chromium adapter: every port of the Platform record on Debian's Chromium
 // under playwright-core, for Linux runs and the tests. `test` is the surface
 // tests reach into; product code never uses it.
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { consoleLog as processLog } from '../consoleLog';
@@ -11,25 +11,25 @@ import { ChromiumApp } from './app';
 import { BinaryStore } from './binaryStore';
 import { createCipher, keyFile, secretServiceKey } from './cipher';
 import { ChromiumDesktop } from './desktop';
+import { ChromiumPartitions } from './hiddenPages';
+import { hostRulesFromEnv, mappedFetch, type HostRules } from './hostRules';
 import { RENDERER_DIR } from '../pageFiles';
 import { HookInput } from '../hookInput';
-import { ChromiumIpc, type BindingSource } from './ipc';
-import { launchChromium, wantsHeadless } from './launch';
+import { ChromiumIpc, isOwnAddress } from './ipc';
+import { launchChromium, userChromiumArgs, wantsHeadless } from './launch';
 import { ChromiumNotify } from './notify';
 import { defaultBridge, initScript, type BridgeEntry } from './page/bundle';
 import { NodeProc } from '../nodeProc';
-import { installRouter } from './router';
+import { startPageServer, type PageServer } from './pageServer';
+import { PageSession, openPopup } from './pageSession';
 import { ChromiumScreen } from './screen';
 import { ChromiumShell } from './shell';
 import { ChromiumTray } from './tray';
 import { ChromiumWeb } from './web';
 import { ChromiumWindow, ChromiumWindows } from './windows';
-import { BINDING_DISPLAY_MEDIA, BINDING_OPEN, BINDING_VISIBILITY } from './wire';
-
-export const DEFAULT_ORIGINS: Record<PageName, string> = {
-  dashboard: 'https://dashboard.tambry.invalid',
-  overlay: 'https://overlay.tambry.invalid',
-};
+import { START_PATH } from './wire';
+import { XWindows } from './xwindow';
+import { MAX_BINARY_BYTES } from './binaryStore';
 
 export interface ChromiumPlatformOptions {
   argv?: readonly string[];
@@ -38,7 +38,8 @@ export interface ChromiumPlatformOptions {
   log?: Log;
   /** The built pages (default dist/renderer). */
   rendererDir?: string;
-  origins?: Partial<Record<PageName, string>>;
+  /** The largest body the byte channel takes (default 256 MiB). */
+  maxUploadBytes?: number;
   /** Replaces a page's bridge module (tests of the adapter). */
   bridges?: Partial<Record<PageName, BridgeEntry>>;
   /** Ends the process (default process.exit). */
@@ -52,6 +53,8 @@ export interface ChromiumPlatformOptions {
   displays?: Display[];
   /** Where the cipher's key lives: 'auto' tries the Secret Service first (default), 'file' never does. */
   cipherKey?: 'auto' | 'file';
+  /** Outside hosts served by loopback stand-ins (default from the environment). */
+  hostRules?: HostRules | null;
 }
 
 export interface ChromiumTestSurface {
@@ -66,9 +69,32 @@ export interface ChromiumTestSurface {
   screen: ChromiumScreen;
   web: ChromiumWeb;
   binary: BinaryStore;
+  /** The page server's origins (once the program is ready). */
+  origins(): Record<PageName, string>;
+  /** A window page's secret, as its own scripts hold it. */
+  secretOf(window: WindowHandle): string;
+  partitions: ChromiumPartitions;
 }
 
 export type ChromiumPlatform = Platform & { readonly kind: 'chromium'; test: ChromiumTestSurface };
+
+function readPort(file: string): number {
+  try {
+    const port = Number(readFileSync(file, 'utf8').trim());
+    return Number.isInteger(port) && port > 1024 && port < 65536 ? port : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** A sound card that can record (ALSA names those devices pcmC{card}D{device}c). */
+function hasCaptureDevice(): boolean {
+  try {
+    return existsSync('/dev/snd') && readdirSync('/dev/snd').some((name) => /^pcmC\d+D\d+c$/.test(name));
+  } catch {
+    return false;
+  }
+}
 
 function packageVersion(): string {
   try {
@@ -90,43 +116,86 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   const env = options.env ?? process.env;
   const log = options.log ?? processLog;
   const useDesktop = options.desktop ?? true;
-  const origins: Record<PageName, string> = { ...DEFAULT_ORIGINS, ...options.origins };
-  const pagesByOrigin = new Map<string, string>(Object.entries(origins).map(([page, origin]) => [origin, page]));
+  const headless = options.headless ?? wantsHeadless(env);
   const binary = new BinaryStore();
   const web = new ChromiumWeb();
+  const xwindows = new XWindows(env, log);
+  let server: PageServer | null = null;
   let context: BrowserContext | null = null;
   let contextReady: Promise<BrowserContext> | null = null;
+  /** The browser's first window, opened as an app window; the first program window takes it. */
+  let launchPage: Page | null = null;
+  /** Popups are opened one at a time, so the next new page is the one asked for. */
+  let opening: Promise<unknown> = Promise.resolve();
+  /** The pages given to windows so far, the openers of the next popups. */
+  const handedOut: Page[] = [];
+  const claimed = new WeakSet<Page>();
   let colorScheme: 'light' | 'dark' = 'light';
+  const originOf = (page: PageName) => server?.origins[page] ?? '';
 
   const windows = new ChromiumWindows({
     // A window made before the program is ready opens once it is.
-    context: () => app.whenReady().then(() => contextReady!),
-    originOf: (page) => origins[page],
+    openPage: (window) => app.whenReady().then(() => openWindowPage(window)),
+    originOf,
     preparePage: (window, page) => preparePage(window, page),
+    decorate: (window, title) => {
+      if (headless || !useDesktop) return;
+      const { options: o } = window;
+      void xwindows.apply({
+        title,
+        above: window.alwaysOnTop,
+        skipTaskbar: o.skipTaskbar === true,
+        undecorated: o.frame === false,
+      });
+    },
     log,
   });
-  const ipc = new ChromiumIpc({ windowOfPage: (page) => windows.windowOfPage(page), binary, log });
+  const ipc = new ChromiumIpc({ binary, log });
 
-  async function preparePage(window: ChromiumWindow, page: Page): Promise<void> {
+  async function openWindowPage(window: ChromiumWindow): Promise<Page> {
+    const browser = await contextReady!;
+    const turn = opening.then(async (): Promise<Page> => {
+      if (launchPage && !launchPage.isClosed()) {
+        const page = launchPage;
+        launchPage = null;
+        return page;
+      }
+      const opener = handedOut.find((page) => !page.isClosed());
+      if (opener && !headless) {
+        const next = browser.waitForEvent('page', { timeout: 10_000 }).then((page) => { claimed.add(page); return page; });
+        await openPopup(opener, `${originOf('dashboard')}${START_PATH}`, window.options.width, window.options.height);
+        return next;
+      }
+      // Headless there are no windows to tell apart; with no window left to open a popup, an ordinary one.
+      return browser.newPage();
+    });
+    opening = turn.then((page) => { handedOut.push(page); page.on('close', () => { const at = handedOut.indexOf(page); if (at >= 0) handedOut.splice(at, 1); }); }, () => {});
+    return turn;
+  }
+
+  async function preparePage(window: ChromiumWindow, page: Page): Promise<PageSession> {
     page.on('close', () => binary.dropOwner(page));
     await page.emulateMedia({ colorScheme });
+    const session = await PageSession.open(page);
     const name = window.options.page;
-    if (!name) return;
-    await ipc.attach(page);
-    await page.exposeBinding(BINDING_DISPLAY_MEDIA, async (source: BindingSource, request: unknown) => {
-      const sender = ipc.senderOf(source);
-      if (!sender) return null;
-      const { audio, video } = (request ?? {}) as { audio?: unknown; video?: unknown };
-      return web.askDisplayMedia({ ...sender, audio: audio === true, video: video !== false });
+    if (!name) return session;
+    ipc.attach(window, session, {
+      displayMedia: (sender, request) => web.askDisplayMedia({ ...sender, ...request }),
+      open: (url) => window.windowOpenRequested(url),
+      visibility: (hidden) => window.pageHidden(hidden),
     });
-    await page.exposeBinding(BINDING_OPEN, (source: BindingSource, url: unknown) => {
-      if (ipc.senderOf(source) && typeof url === 'string' && url.length <= 8_192) window.windowOpenRequested(url);
-    });
-    await page.exposeBinding(BINDING_VISIBILITY, (source: BindingSource, hidden: unknown) => {
-      if (ipc.senderOf(source) && typeof hidden === 'boolean') window.pageHidden(hidden);
-    });
-    await page.addInitScript({ content: await initScript(options.bridges?.[name] ?? defaultBridge(name), origins[name]) });
-    await web.applyPermissions(page.context(), window, origins[name]);
+    await page.addInitScript({ content: await initScript(options.bridges?.[name] ?? defaultBridge(name), originOf(name), window.secret) });
+    await web.applyPermissions(page.context(), window, originOf(name));
+    return session;
+  }
+
+  function pageOfSecret(secret: string) {
+    for (const window of windows.all() as ChromiumWindow[]) {
+      const page = window.currentPage();
+      if (window.secret !== secret || !page || window.isDestroyed()) continue;
+      return { page, origin: window.origin, atOwnAddress: () => isOwnAddress(page.mainFrame().url(), window.origin) };
+    }
+    return null;
   }
 
   const app: ChromiumApp = new ChromiumApp({
@@ -134,51 +203,44 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     version: packageVersion(),
     windows: () => windows.all(),
     log,
+    ownsProcess: !options.exitProcess,
     exitProcess: options.exitProcess ?? ((code) => process.exit(code)),
     start: async () => {
       contextReady = (async () => {
+        const portFile = join(app.userDataDir(), 'chromium-port');
+        server = await startPageServer({
+          rendererDir: options.rendererDir ?? RENDERER_DIR,
+          binary,
+          pageOfSecret,
+          schemeHandler: (scheme) => web.schemeHandler(scheme),
+          maxUploadBytes: options.maxUploadBytes ?? MAX_BINARY_BYTES,
+          log,
+        }, readPort(portFile));
+        // The same port from run to run keeps the pages' origins, and so their storage.
+        try { writeFileSync(portFile, String(server.port)); } catch { /* a new port next time */ }
+        reportMissing();
         const launched = await launchChromium({
           profileDir: join(app.userDataDir(), 'chromium-profile'),
-          headless: options.headless ?? wantsHeadless(env),
+          headless,
           env,
           fakeAudioWav: options.fakeAudioWav,
           fakeMediaUi: options.fakeMedia,
+          appUrl: `${server.origins.dashboard}${START_PATH}`,
         });
-        // Pages that are none of our windows (popups that got past the page's window.open) load nothing
-        // and are closed; the address still reaches the opener's window-open handler.
-        await launched.route('**/*', async (route) => {
-          let page: Page | null = null;
-          try { page = route.request().frame().page(); } catch { /* a popup's first request, before its page exists */ }
-          if (page && windows.windowOfPage(page)) return route.fallback();
-          await route.abort('blockedbyclient').catch(() => {});
-        });
+        launchPage = launched.pages()[0] ?? null;
+        // Popups that got past a page's window.open are closed; the address still reaches the opener's
+        // window-open handler.
         launched.on('page', (page) => {
-          void page.opener().then(async (opener) => {
+          // Our own popups are claimed by the window that asked for them, in the same turn.
+          void new Promise((resolve) => setTimeout(resolve, 0)).then(() => page.opener()).then(async (opener) => {
             const owner = opener ? windows.windowOfPage(opener) : null;
-            if (!owner) return;
+            if (!owner || claimed.has(page)) return;
             const url = page.url();
             await page.close().catch(() => {});
             if (url.startsWith('http')) owner.windowOpenRequested(url);
           }).catch(() => {});
         });
-        await installRouter(launched, {
-          pages: pagesByOrigin,
-          rendererDir: options.rendererDir ?? RENDERER_DIR,
-          binary,
-          isWindowPage: (page) => windows.windowOfPage(page) !== null,
-          schemeHandler: (scheme) => web.schemeHandler(scheme),
-          log,
-        });
-        // The browser's own first tab stays as a blank keeper, so closing every window does not end the
-        // browser; on a display it is kept out of the way.
-        const keeper = launched.pages()[0];
-        if (keeper && !(options.headless ?? wantsHeadless(env))) {
-          void (async () => {
-            const session = await launched.newCDPSession(keeper);
-            const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
-            await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
-          })().catch(() => {});
-        }
+        await web.installHeaderRules(launched);
         launched.on('close', () => {
           context = null;
           app.exit(0);
@@ -188,14 +250,27 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       })();
       await contextReady;
     },
-    stop: async () => { await context?.close(); },
+    stop: async () => {
+      await partitions.stop();
+      await context?.close();
+      await server?.close();
+    },
   });
+
+  /** What this machine lacks, said once at start. */
+  function reportMissing(): void {
+    if (useDesktop && !env.DISPLAY) log.warn('[capture] no X display: the global hotkey is off');
+    const fakeMic = options.fakeAudioWav || options.fakeMedia
+      || userChromiumArgs(env).some((arg) => arg.startsWith('--use-fake-device-for-media-stream'));
+    if (!fakeMic && !hasCaptureDevice()) log.warn('[capture] no microphone found: recording from the microphone will fail');
+  }
+
   windows.onAllClosed(() => app.allWindowsClosed());
   web.onPolicyChanged = () => {
     for (const window of windows.all() as ChromiumWindow[]) {
       const name = window.options.page;
       if (!name) continue;
-      void window.whenPage().then((page) => web.applyPermissions(page.context(), window, origins[name])).catch(() => {});
+      void window.whenPage().then((page) => web.applyPermissions(page.context(), window, originOf(name))).catch(() => {});
     }
   };
 
@@ -208,13 +283,22 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   }, options.displays);
   const notify = new ChromiumNotify(useDesktop);
   const tray = new ChromiumTray(log);
-  const shell = new ChromiumShell(useDesktop);
+  // The system browser (xdg-open) only where a desktop session can show it.
+  const shell = new ChromiumShell(useDesktop && !!(env.DISPLAY || env.WAYLAND_DISPLAY));
   let cipher: ReturnType<typeof createCipher> | null = null;
   const cipherPort = () => {
     // The key is found on first use, once the user-data directory is settled.
     cipher ??= createCipher((options.cipherKey !== 'file' && secretServiceKey()) || keyFile(join(app.userDataDir(), 'secret.key')));
     return cipher;
   };
+
+  const hostRules = options.hostRules === undefined ? hostRulesFromEnv(env) : options.hostRules;
+  const netFetch = mappedFetch(hostRules);
+  const partitions = new ChromiumPartitions({
+    env, headless: options.headless ?? wantsHeadless(env), log, userDataDir: () => app.userDataDir(), cipher: () => cipherPort(),
+    hostRules, fetch: netFetch,
+  });
+  web.partitions = partitions;
 
   return {
     kind: 'chromium',
@@ -234,13 +318,15 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     input,
     desktop: new ChromiumDesktop(env, () => input.heldModifiers(), (text, values) => log.warn(text, values)),
     updater: unsupportedUpdater,
-    net: { fetch: (...args) => globalThis.fetch(...args), isOnline: () => true },
+    net: { fetch: netFetch, isOnline: () => true },
     proc: new NodeProc(),
     test: {
       context: async () => { await app.whenReady(); return contextReady!; },
       page: (window) => (window as ChromiumWindow).whenPage(),
       minimize: (window) => (window as ChromiumWindow).minimizeAsUser(),
-      notify, tray, shell, input, screen, web, binary,
+      notify, tray, shell, input, screen, web, binary, partitions,
+      origins: () => ({ dashboard: originOf('dashboard'), overlay: originOf('overlay') }),
+      secretOf: (window) => (window as ChromiumWindow).secret,
     },
   };
 }

@@ -4,8 +4,10 @@
 import type { BrowserContext } from 'playwright-core';
 import { fileResponse } from '../fileResponse';
 import type {
-  DisplayMediaAnswer, DisplayMediaRequest, PermissionPolicy, PermissionRequest, SchemeHandler, WebPort, WindowHandle,
+  DisplayMediaAnswer, DisplayMediaRequest, PartitionHandle, PermissionPolicy, PermissionRequest, SchemeHandler, WebPageHandle,
+  WebPageOptions, WebPort, WindowHandle,
 } from '../types';
+import type { ChromiumPartitions } from './hiddenPages';
 
 /** The runtime permission names as the policy sees them, and Chromium's names for them. */
 const PERMISSIONS: readonly { request: Omit<PermissionRequest, 'window' | 'url' | 'isMainFrame'>; chromium: string }[] = [
@@ -35,6 +37,31 @@ export class ChromiumWeb implements WebPort {
     this.displayMedia = handler;
   }
   fileResponse(path: string, headers?: Headers): Promise<Response> { return fileResponse(path, headers); }
+
+  /** Outside pages and their partitions; set by the platform before anything asks. */
+  partitions: ChromiumPartitions | null = null;
+  partition(name: string): PartitionHandle { return this.partitions!.partition(name); }
+  openPage(options: WebPageOptions): WebPageHandle { return this.partitions!.openPage(options); }
+
+  /** Header removals for the program's own context, applied by its request routing. */
+  readonly headerRules: { header: string; matches: (url: string) => boolean }[] = [];
+  removeRequestHeader(header: string, matches: (url: string) => boolean): void {
+    this.headerRules.push({ header: header.toLowerCase(), matches });
+  }
+  /** The program's windows keep full speed here (the browser runs without background throttling); recorded for tests. */
+  readonly throttling = new Map<number, boolean>();
+  setBackgroundThrottling(window: WindowHandle, on: boolean): void { this.throttling.set(window.id, on); }
+
+  /** Strips the headers of `headerRules` from the context's requests that match one. */
+  async installHeaderRules(context: BrowserContext): Promise<void> {
+    const applies = (url: string) => this.headerRules.some((rule) => rule.matches(url));
+    await context.route((url) => applies(url.href), async (route) => {
+      const url = route.request().url();
+      const drop = new Set(this.headerRules.filter((rule) => rule.matches(url)).map((rule) => rule.header));
+      const headers = Object.fromEntries(Object.entries(route.request().headers()).filter(([key]) => !drop.has(key.toLowerCase())));
+      await route.fallback({ headers }).catch(() => {});
+    });
+  }
 
   /** Grants `origin` what the policy allows; with no policy nothing is granted. */
   async applyPermissions(context: BrowserContext, window: WindowHandle, origin: string): Promise<void> {

@@ -1,30 +1,41 @@
-// Windows as pages of the one browser context. `create` answers at once; the
-// page is opened when the browser is up and every call made before that is
-// queued behind it, in order.
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+// Windows as pages of the one browser context, each in a browser window of its
+// own with no tabs or address bar. `create` answers at once; the page is
+// opened when the browser is up and every call made before that is queued
+// behind it, in order. A program page never leaves its address: a document
+// request the window does not allow is stopped, and a navigation that makes
+// no request (about:blank, about:srcdoc, blob:, data:) is undone by loading
+// the page again.
+import type { Page } from 'playwright-core';
 import type { Log } from '../types';
 import type {
   Cancelable, NavigationEvent, PageName, Rect, TitleBarOverlay, Unsubscribe, WindowEvent, WindowHandle,
   WindowOptions, WindowsPort,
 } from '../types';
+import { randomBytes } from 'node:crypto';
 import { cancelable } from './cancelable';
-import type { IpcWindow } from './ipc';
+import { isOwnAddress, type IpcWindow } from './ipc';
+import type { PageSession } from './pageSession';
 
 export interface WindowHost {
-  context(): Promise<BrowserContext>;
+  /** A browser window's page for `window` (not yet one of ours: it shows a blank start page). */
+  openPage(window: ChromiumWindow): Promise<Page>;
   originOf(page: PageName): string;
-  /** Bindings, init script, permissions: everything a window's page needs before it loads. */
-  preparePage(window: ChromiumWindow, page: Page): Promise<void>;
+  /** Binding, init script, permissions: everything a window's page needs before it loads. */
+  preparePage(window: ChromiumWindow, page: Page): Promise<PageSession>;
+  /** Window-manager hints (on top, off the task bar, undecorated) once the page shows its title. */
+  decorate?(window: ChromiumWindow, title: string): void;
   closed(window: ChromiumWindow): void;
   focused(window: ChromiumWindow | null): void;
   log: Log;
 }
 
 export class ChromiumWindow implements IpcWindow {
-  readonly origin: string;
   private page: Page | null = null;
   private readonly pagePromise: Promise<Page>;
-  private cdp: Promise<{ session: CDPSession; windowId: number }> | null = null;
+  private session: PageSession | null = null;
+  /** The address the program last loaded; a page that leaves it is brought back here. */
+  private home: string | null = null;
+  readonly secret = randomBytes(24).toString('base64url');
   private destroyed = false;
   private closedEmitted = false;
   private visible: boolean;
@@ -40,13 +51,14 @@ export class ChromiumWindow implements IpcWindow {
   /** Addresses the program itself is loading; the navigation guard lets these through. */
   private readonly ownLoads = new Set<string>();
   alwaysOnTop: boolean;
+  /** Known once the page server runs; a window may be made before that. */
+  get origin(): string { return this.options.page ? this.host.originOf(this.options.page) : ''; }
   focusable: boolean;
   ignoreMouse = false;
   backgroundColor: string | undefined;
   titleBarOverlay: TitleBarOverlay | undefined;
 
   constructor(readonly id: number, readonly options: WindowOptions, private readonly host: WindowHost) {
-    this.origin = options.page ? host.originOf(options.page) : '';
     this.visible = options.show !== false;
     this.alwaysOnTop = options.alwaysOnTop ?? false;
     this.focusable = options.focusable ?? true;
@@ -58,28 +70,26 @@ export class ChromiumWindow implements IpcWindow {
   }
 
   private async open(): Promise<Page> {
-    const context = await this.host.context();
-    if (this.destroyed) throw new Error('The window was destroyed before it opened');
-    const page = await context.newPage();
+    const page = await this.host.openPage(this);
+    if (this.destroyed) { await page.close().catch(() => {}); throw new Error('The window was destroyed before it opened'); }
     this.page = page;
     page.on('close', () => this.finishClose());
     page.on('crash', () => this.emit('render-process-gone'));
     page.on('load', () => {
       this.emit('did-finish-load');
       if (!this.readyShown) { this.readyShown = true; this.emit('ready-to-show'); }
-    });
-    await page.route('**/*', async (route) => {
-      const request = route.request();
-      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-        if (!this.allowNavigation(request.url())) {
-          await route.abort('aborted');
-          return;
-        }
-        this.emit('did-start-loading');
+      if (isOwnAddress(page.url(), this.origin)) {
+        void page.title().then((title) => { if (!this.destroyed) this.host.decorate?.(this, title); }).catch(() => {});
       }
-      await route.fallback();
     });
-    await this.host.preparePage(this, page);
+    page.on('framenavigated', (frame) => { if (frame === page.mainFrame()) this.navigated(frame.url()); });
+    const session = await this.host.preparePage(this, page);
+    this.session = session;
+    await session.guardDocuments((url) => {
+      const allowed = this.allowNavigation(url);
+      if (allowed) this.emit('did-start-loading');
+      return allowed;
+    });
     if (this.destroyed) { await page.close().catch(() => {}); throw new Error('The window was destroyed while it opened'); }
     void this.applyBounds();
     return page;
@@ -93,6 +103,15 @@ export class ChromiumWindow implements IpcWindow {
     const event = Object.assign(cancelable(), { url, isMainFrame: true });
     for (const listener of [...this.navigationListeners]) listener(event);
     return !event.defaultPrevented;
+  }
+
+  /** The main frame now shows `url`; anything but the page's own address is undone. */
+  private navigated(url: string): void {
+    if (this.destroyed || !this.home || isOwnAddress(url, this.origin)) return;
+    this.host.log.warn('[windows] a page left its address; loading it again', { id: this.id, url: url.slice(0, 200) });
+    const home = this.home;
+    this.ownLoads.add(home);
+    void this.page?.goto(home, { waitUntil: 'load' }).catch(() => {}).finally(() => this.ownLoads.delete(home));
   }
 
   /** A page of this window asked for a new window at `url` (the router saw its first request). */
@@ -116,27 +135,12 @@ export class ChromiumWindow implements IpcWindow {
     }
   }
 
-  private windowCdp(page: Page): Promise<{ session: CDPSession; windowId: number }> {
-    this.cdp ??= (async () => {
-      const session = await page.context().newCDPSession(page);
-      const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
-      return { session, windowId };
-    })();
-    return this.cdp;
-  }
-
   private async applyBounds(state?: 'normal' | 'minimized'): Promise<void> {
-    const page = this.page;
-    if (!page || this.destroyed) return;
+    const session = this.session;
+    if (!session || this.destroyed) return;
     try {
-      const { session, windowId } = await this.windowCdp(page);
-      if (state === 'minimized') {
-        await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
-        return;
-      }
-      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-      const { x, y, width, height } = this.bounds;
-      await session.send('Browser.setWindowBounds', { windowId, bounds: { left: x, top: y, width, height } });
+      if (state === 'minimized') await session.setWindowState('minimized');
+      else await session.setWindowBounds(this.bounds);
     } catch (error) {
       // Window placement is best effort here: some window managers refuse it.
       this.host.log.warn('[windows] could not place a window', { id: this.id, error: String(error) });
@@ -149,7 +153,7 @@ export class ChromiumWindow implements IpcWindow {
     this.visible = false;
     this.minimized = false;
     if (this.focusedNow) this.setFocused(false);
-    void this.pagePromise.then(() => this.applyBounds('minimized'));
+    void this.pagePromise.then(() => this.applyBounds('minimized'), () => {});
   }
   focus(): void {
     if (this.destroyed || !this.focusable) return;
@@ -193,7 +197,7 @@ export class ChromiumWindow implements IpcWindow {
   isMinimized(): boolean { return this.minimized && this.visible && !this.destroyed; }
   restore(): void {
     this.minimized = false;
-    if (this.visible) void this.pagePromise.then(() => this.applyBounds('normal'));
+    if (this.visible) void this.pagePromise.then(() => this.applyBounds('normal'), () => {});
   }
   /** The page became hidden or visible; while the window is shown, hidden means the user minimised it. */
   pageHidden(hidden: boolean): void {
@@ -209,10 +213,17 @@ export class ChromiumWindow implements IpcWindow {
   }
   getBounds(): Rect { return { ...this.bounds }; }
   setBounds(bounds: Rect): void {
-    this.bounds = { ...bounds };
-    if (this.visible) void this.pagePromise.then(() => this.applyBounds());
+    const { minWidth = 0, minHeight = 0 } = this.options;
+    this.bounds = { ...bounds, width: Math.max(bounds.width, minWidth), height: Math.max(bounds.height, minHeight) };
+    if (this.visible) void this.pagePromise.then(() => this.applyBounds(), () => {});
   }
-  setAlwaysOnTop(on: boolean): void { this.alwaysOnTop = on; }
+  setAlwaysOnTop(on: boolean): void {
+    this.alwaysOnTop = on;
+    const page = this.page;
+    if (page && !this.destroyed && isOwnAddress(page.url(), this.origin)) {
+      void page.title().then((title) => this.host.decorate?.(this, title)).catch(() => {});
+    }
+  }
   setFocusable(on: boolean): void { this.focusable = on; }
   setIgnoreMouseEvents(ignore: boolean): void { this.ignoreMouse = ignore; }
   setBackgroundColor(color: string): void { this.backgroundColor = color; }
@@ -222,6 +233,7 @@ export class ChromiumWindow implements IpcWindow {
     const search = query && Object.keys(query).length > 0 ? `?${new URLSearchParams(query)}` : '';
     const url = `${this.host.originOf(page)}/${search}`;
     const target = await this.pagePromise;
+    this.home = url;
     this.ownLoads.add(url);
     try {
       await target.goto(url, { waitUntil: 'load' });
@@ -262,7 +274,7 @@ export class ChromiumWindows implements WindowsPort {
   create(options: WindowOptions): WindowHandle {
     const window = new ChromiumWindow(this.nextId++, options, {
       ...this.host,
-      preparePage: async (win, page) => { this.pages.set(page, win); await this.host.preparePage(win, page); },
+      preparePage: (win, page) => { this.pages.set(page, win); return this.host.preparePage(win, page); },
       closed: (win) => {
         this.open.delete(win.id);
         for (const [page, owner] of this.pages) if (owner === win) this.pages.delete(page);

@@ -1,14 +1,16 @@
 // Schemes, permissions and display media on the default session.
-import { desktopCapturer, protocol, session, webContents, type WebContents } from 'electron';
+import { BrowserWindow, desktopCapturer, protocol, session, webContents, type WebContents } from 'electron';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileForPath } from '../pageFiles';
 import { contentTypeOf } from '../contentType';
 import { fileResponse } from '../fileResponse';
 import type {
-  DisplayMediaAnswer, DisplayMediaRequest, PageName, PermissionPolicy, SchemeHandler, WebPort, WindowHandle,
+  DisplayMediaAnswer, DisplayMediaRequest, PageName, PartitionHandle, PermissionPolicy, SchemeHandler, WebPageHandle, WebPageOptions,
+  WebPort, WindowHandle,
 } from '../types';
 import { PRIVILEGED_SCHEMES } from '../../bridge/schemeUrl';
+import { electronPartition, ElectronWebPage } from './webPages';
 import { APP_SCHEME } from './windows';
 
 // Privileges can be granted only once, before the runtime is ready, so the program's schemes are known here.
@@ -85,4 +87,23 @@ export class ElectronWeb implements WebPort {
   }
 
   fileResponse(path: string, headers?: Headers): Promise<Response> { return fileResponse(path, headers); }
+
+  partition(name: string): PartitionHandle { return electronPartition(name); }
+  openPage(options: WebPageOptions): WebPageHandle { return new ElectronWebPage(options); }
+
+  private readonly headerRules: { header: string; matches: (url: string) => boolean }[] = [];
+  removeRequestHeader(header: string, matches: (url: string) => boolean): void {
+    // The session takes one listener, so every rule is served by the first one installed.
+    if (this.headerRules.push({ header: header.toLowerCase(), matches }) > 1) return;
+    session.defaultSession.webRequest.onBeforeSendHeaders({ urls: ['https://*/*'] }, (details, callback) => {
+      const drop = new Set(this.headerRules.filter((rule) => rule.matches(details.url)).map((rule) => rule.header));
+      if (drop.size === 0) return callback({});
+      const requestHeaders = Object.fromEntries(Object.entries(details.requestHeaders).filter(([key]) => !drop.has(key.toLowerCase())));
+      callback({ requestHeaders });
+    });
+  }
+
+  setBackgroundThrottling(window: WindowHandle, on: boolean): void {
+    BrowserWindow.fromId(window.id)?.webContents.setBackgroundThrottling(on);
+  }
 }

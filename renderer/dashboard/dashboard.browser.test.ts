@@ -214,15 +214,16 @@ describe('boot and shell', () => {
   it('leaves a page that is deleted while open for the inbox, and a new page opens at once', async () => {
     const page = await start();
     await tree(page).getByRole('treeitem', { name: 'Review later' }).getByRole('button', { name: 'Review later' }).click();
-    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Review later');
+    await expect.poll(() => page.getByRole('textbox', { name: 'Title' }).inputValue()).toBe('Review later');
     await page.evaluate((id) => (window as any).dashboardApi.deletePages([id]), IDS.later);
     await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe('Inbox');
 
     await page.evaluate(() => { (window as any).fakeMain.delay.listPages = 400; });
     await page.getByRole('button', { name: 'New text note in Files' }).click();
-    await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe('Untitled');
+    const title = page.getByRole('textbox', { name: 'Title' });
+    await expect.poll(() => title.count()).toBe(1);
     await page.waitForTimeout(600);
-    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Untitled');
+    expect(await title.count()).toBe(1);
   });
 });
 

@@ -99,5 +99,5 @@ export async function run(report: (line: string) => void = (l) => console.log(l)
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  run().catch((error) => { console.error(error); process.exit(1); });
+  run().then(() => process.exit(0), (error) => { console.error(error); process.exit(1); });
 }

@@ -43,14 +43,23 @@ describe('the built-in engine', () => {
       const seen: LocalEngineStatus[] = [];
       api.onLocalChanged((status: LocalEngineStatus) => seen.push(status));
       await api.installLocal('tiny');
+      // The reply can overtake the report that ends the job; that report comes all the same.
+      await new Promise<void>((resolve) => {
+        const check = () => (seen.length > 0 && seen[seen.length - 1].job === null ? resolve() : setTimeout(check, 50));
+        check();
+      });
       return { statuses: seen, after: (await api.localStatus()) as LocalEngineStatus };
     });
     expect(after).toMatchObject({ available: true, engine: true, job: null, runtimeMissing: false });
     expect(after.models.tiny).toBe(true);
     expect(after.models.base).toBe(false);
-    // The engine phase comes first, then the model, and the last report has no job.
-    const phases = statuses.map((s) => s.job?.phase ?? null).filter((p, i, all) => p !== all[i - 1]);
-    expect(phases.slice(phases.indexOf('engine'))).toEqual(['engine', 'model', null]);
+    // The engine phase comes first, then the model, and the last report has no job. A slow download
+    // reports the model phase many times, and timing decides how those runs fall between reports.
+    const phases = statuses.map((s) => s.job?.phase ?? null);
+    const firsts = phases.slice(phases.indexOf('engine')).filter((p, i, all) => all.indexOf(p) === i);
+    expect(firsts).toEqual(['engine', 'model', null]);
+    expect(phases.lastIndexOf('engine')).toBeLessThan(phases.indexOf('model'));
+    expect(statuses[statuses.length - 1].job).toBeNull();
 
     const url = sourceUrl(first);
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);

@@ -5,32 +5,26 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DASHBOARD_REQUESTS } from '../../bridge/channels';
-import { BINDING_INVOKE } from '../../platform/chromium/wire';
-import { badPayloads, type BadPayload } from './badPayloads';
+import { BINDING } from '../../platform/chromium/wire';
+import { badCalls } from './badPayloads';
 import { ensurePagesBuilt, readDb, silenceWav, startProgram, type Run } from './harness';
 
 type Page = Awaited<ReturnType<Run['platform']['test']['page']>>;
 type Frame = Page | ReturnType<Page['mainFrame']>;
-type Answer = { ok: true; value: unknown } | { ok: false; message: string };
 
 const SEED = Number(process.env.TAMBRY_FUZZ_SEED ?? 20_260_305);
 const ID = '6f1c1a52-3b0e-4a57-9c36-0d4f5e8a9b21';
 const DAY = 86_400_000;
 
 /**
- * The adapter's binding called straight from a frame, as a page that kept it (or was
- * taken over) could: the sender check and the schemas are all that stand in the way.
+ * The adapter's raw binding called from a frame that has it (a subframe, or a
+ * window that left its page): a page that tried to reach past its API object.
  */
-function rawInvoke(frame: Frame, calls: { channel: string; payload: BadPayload }[]): Promise<Answer[]> {
-  return frame.evaluate(async ([binding, list]) => {
-    const controller = (window as any).__playwright__binding__controller__;
-    const answers: unknown[] = [];
-    for (const { channel, payload } of list) {
-      const value = 'json' in payload ? JSON.parse(payload.json) : payload.value;
-      answers.push(await controller.callBinding(binding, channel, value));
-    }
-    return answers;
-  }, [BINDING_INVOKE, calls] as const) as Promise<Answer[]>;
+function rawInvoke(frame: Frame, calls: { channel: string; payload: unknown }[]): Promise<void> {
+  return frame.evaluate(([binding, list]) => {
+    const raw = (window as any)[binding] as (text: string) => void;
+    list.forEach(({ channel, payload }, i) => raw(`${i + 1}\n${JSON.stringify({ kind: 'invoke', id: i + 1, channel, payload })}`));
+  }, [BINDING, calls] as const);
 }
 
 /** Everything the requests could write: every table, the settings and secrets files, and the profile's files. */
@@ -71,12 +65,10 @@ describe('dashboard requests on the real program', () => {
   it.each<[string, [string, unknown[]][]]>([
     ['onboarding', [['getOnboarding', []], ['finishOnboarding', []]]],
     ['pomodoro', [['getPomodoro', []], ['pomodoroCommand', ['start']], ['pomodoroSessions', []], ['clearPomodoroSessions', []]]],
-    ['dictation history', [['listDictations', []], ['copyDictation', [ID]], ['clearDictations', []]]],
     ['cloud speech and polished audio', [
       ['cloudUsage', []], ['makePolished', [ID]], ['removePolished', [ID]], ['getVoiceState', []], ['voiceSample', ['alloy']],
       ['cloneVoice', [true]], ['removeVoice', []],
     ]],
-    ['account', [['getAccount', []], ['signIn', []], ['cancelSignIn', []], ['signOut', []]]],
     ['sync', [['getSync', []], ['syncNow', []]]],
     ['connectors and calendar', [
       ['getConnectors', []], ['connectGoogle', []], ['cancelConnect', []], ['disconnectGoogle', []], ['calendarToday', []],
@@ -99,16 +91,31 @@ describe('dashboard requests on the real program', () => {
     expect(messages.map((message, i) => [calls[i][0], message.replace(/^.*: /, '')])).toEqual(calls.map(([name]) => [name, 'Not available yet']));
   });
 
-  it(`refuses every bad payload from the dashboard page with one sentence, writes nothing and stays up (seed ${SEED})`, async () => {
-    const cases = badPayloads(SEED, 25);
+  it(`refuses every bad call from the dashboard page with one sentence, writes nothing and stays up (seed ${SEED})`, async () => {
+    const cases = await badCalls(SEED, 25);
     const before = snapshot(run);
     const odd: unknown[] = [];
     for (let i = 0; i < cases.length; i += 100) {
       const batch = cases.slice(i, i + 100);
-      const answers = await rawInvoke(page, batch);
+      const answers = await page.evaluate(async (list) => {
+        const out: { ok: boolean; message?: string }[] = [];
+        for (const { request, call } of list) {
+          const args = 'json' in call ? JSON.parse(call.json) : call.args;
+          try {
+            await (window as any).dashboardApi[request](...args);
+            out.push({ ok: true });
+          } catch (error) {
+            out.push({ ok: false, message: String((error as Error)?.message ?? error) });
+          }
+        }
+        return out;
+      }, batch);
       answers.forEach((answer, j) => {
+        const message = answer.message?.replace(/^Error invoking remote method '[^']*': Error: /, '') ?? '';
         // The page is the dashboard's own, so a "Forbidden" would mean the schemas were never reached.
-        if (answer.ok || !oneSentence(answer.message) || answer.message === 'Forbidden') odd.push({ request: batch[j].request, payload: JSON.stringify(batch[j].payload).slice(0, 200), answer: answer.ok ? 'ok' : answer.message.slice(0, 300) });
+        if (answer.ok || !oneSentence(message) || message === 'Forbidden') {
+          odd.push({ request: batch[j].request, call: JSON.stringify(batch[j].call).slice(0, 200), answer: answer.ok ? 'ok' : message.slice(0, 300) });
+        }
       });
     }
     expect(odd).toEqual([]);
@@ -117,32 +124,37 @@ describe('dashboard requests on the real program', () => {
     expect(await page.evaluate(() => (window as any).dashboardApi.listPages().then((pages: unknown[]) => pages.length))).toBe(2);
   }, 180_000);
 
-  it('refuses the pill page, a frame inside the dashboard and the dashboard after it left its page, and nothing runs', async () => {
+  it('ignores a frame inside the dashboard or the pill and the dashboard after it left its page, and nothing runs', async () => {
     const asks = [
-      { channel: DASHBOARD_REQUESTS.createPage, payload: { value: { folderId: null } } },
-      { channel: DASHBOARD_REQUESTS.createFolder, payload: { value: { name: 'Intruders', parentId: null } } },
-      { channel: DASHBOARD_REQUESTS.setSettings, payload: { value: { theme: 'dark' } } },
+      { channel: DASHBOARD_REQUESTS.createPage, payload: { folderId: null } },
+      { channel: DASHBOARD_REQUESTS.createFolder, payload: { name: 'Intruders', parentId: null } },
+      { channel: DASHBOARD_REQUESTS.setSettings, payload: { theme: 'dark' } },
     ];
-    const forbidden = asks.map(() => ({ ok: false, message: 'Forbidden' }));
     const before = snapshot(run);
+    const refusals = () => run.lines.filter((line) => line.startsWith('[ipc] refused a message')).length;
+    const inside = async (target: Page) => {
+      await target.evaluate(() => new Promise((resolve) => {
+        const frame = document.createElement('iframe');
+        frame.srcdoc = '<p>inside</p>';
+        frame.onload = resolve;
+        document.body.append(frame);
+      }));
+      return target.frames().find((frame) => frame !== target.mainFrame())!;
+    };
 
     const pill = await run.platform.test.page(run.overlay);
-    await pill.waitForFunction(() => (window as any).overlayApi !== undefined);
-    expect(await rawInvoke(pill, asks)).toEqual(forbidden);
-
-    await page.evaluate(() => new Promise((resolve) => {
-      const frame = document.createElement('iframe');
-      frame.srcdoc = '<p>inside</p>';
-      frame.onload = resolve;
-      document.body.append(frame);
-    }));
-    const inner = page.frames().find((frame) => frame !== page.mainFrame())!;
-    expect(await rawInvoke(inner, asks)).toEqual(forbidden);
+    for (const target of [page, pill]) {
+      const seen = refusals();
+      await rawInvoke(await inside(target), asks);
+      await expect.poll(refusals).toBe(seen + asks.length);
+    }
 
     // The window refuses to leave its page; answering the address first stands for a way round that guard.
     await page.route('https://elsewhere.invalid/**', (route) => route.fulfill({ body: '<title>x</title>', contentType: 'text/html' }));
     await page.goto('https://elsewhere.invalid/');
-    expect(await rawInvoke(page, asks)).toEqual(forbidden);
+    const seen = refusals();
+    await rawInvoke(page, asks);
+    await expect.poll(refusals).toBe(seen + asks.length);
     expect(snapshot(run)).toBe(before);
   });
 });

@@ -1,14 +1,12 @@
-// The application's own requests in profile mode: its mode, links handed to
-// the system, and what a sign-out now would leave unsent.
+// The application's own requests in profile mode: its mode, and links handed
+// to the system.
 import type { RequestTable } from '../../core/requests';
-import { pendingBeforeSignOut, type PendingOps } from '../../pendingBeforeSignOut';
 
-export type AppRequest = 'appMode' | 'openExternal' | 'pendingBeforeSignOut';
+export type AppRequest = 'appMode' | 'openExternal';
 
 export interface AppHandlerDeps {
   /** The system's browser or mail program. */
   openExternal(url: string): Promise<void>;
-  pending: PendingOps;
 }
 
 export function appHandlers(deps: AppHandlerDeps): RequestTable<AppRequest> {
@@ -18,6 +16,5 @@ export function appHandlers(deps: AppHandlerDeps): RequestTable<AppRequest> {
     openExternal: async (url) => {
       await deps.openExternal(url);
     },
-    pendingBeforeSignOut: () => pendingBeforeSignOut(deps.pending),
   };
 }

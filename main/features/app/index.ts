@@ -1,2 +1,2 @@
-export { startApp, type AppNeeds } from './feature';
+export { startApp } from './feature';
 export { appHandlers, type AppRequest } from './handlers';

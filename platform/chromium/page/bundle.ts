@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import { build } from 'esbuild';
 import { SCHEME_PREFIX_GLOBAL } from '../../../bridge/schemeUrl';
-import { SCHEME_PATH } from '../wire';
+import { schemePath } from '../wire';
 
 export interface BridgeEntry {
   /** The module that builds the API object over a transport. */
@@ -24,31 +24,39 @@ export function defaultBridge(page: 'dashboard' | 'overlay'): BridgeEntry {
 
 const cache = new Map<string, Promise<string>>();
 
-/** The script for pages of `origin`; it does nothing in other frames or on other origins. */
-export function initScript(entry: BridgeEntry, origin: string): Promise<string> {
-  const key = JSON.stringify([entry, origin]);
+/**
+ * The script for one window page: it does nothing in subframes or in a
+ * document at any other address (a blob: or about: document of our origin
+ * included). `secret` is the page's own; it stays inside the script's scope.
+ */
+export async function initScript(entry: BridgeEntry, origin: string, secret: string): Promise<string> {
+  const key = JSON.stringify(entry);
   let script = cache.get(key);
   if (!script) {
-    script = bundle(entry, origin);
+    script = bundle(entry);
     cache.set(key, script);
     script.catch(() => cache.delete(key));
   }
-  return script;
+  const settings = JSON.stringify({ origin, secret, schemePrefix: origin + schemePath(secret) });
+  return `(function (__tambryPage) {\n${await script}\n})(${settings});`;
 }
 
-async function bundle(entry: BridgeEntry, origin: string): Promise<string> {
+async function bundle(entry: BridgeEntry): Promise<string> {
   const contents = `
+    import { openChannel } from ${JSON.stringify(resolve(import.meta.dirname, 'channel.ts'))};
     import { createPageTransport } from ${JSON.stringify(resolve(import.meta.dirname, 'transport.ts'))};
     import { guardDisplayMedia } from ${JSON.stringify(resolve(import.meta.dirname, 'displayMedia.ts'))};
     import { routeWindowOpen } from ${JSON.stringify(resolve(import.meta.dirname, 'windowOpen.ts'))};
     import { reportVisibility } from ${JSON.stringify(resolve(import.meta.dirname, 'visibility.ts'))};
     import { ${entry.exportName} as create } from ${JSON.stringify(entry.module)};
-    if (window.top === window && location.origin === ${JSON.stringify(origin)}) {
-      Object.defineProperty(window, ${JSON.stringify(SCHEME_PREFIX_GLOBAL)}, { value: ${JSON.stringify(origin + SCHEME_PATH)} });
-      guardDisplayMedia();
-      routeWindowOpen();
-      reportVisibility();
-      const api = create(createPageTransport());
+    declare const __tambryPage: { origin: string; secret: string; schemePrefix: string };
+    if (window.top === window && /^https?:$/.test(location.protocol) && location.origin === __tambryPage.origin && location.pathname === '/') {
+      Object.defineProperty(window, ${JSON.stringify(SCHEME_PREFIX_GLOBAL)}, { value: __tambryPage.schemePrefix });
+      const channel = openChannel();
+      guardDisplayMedia(channel);
+      routeWindowOpen(channel);
+      reportVisibility(channel);
+      const api = create(createPageTransport(channel, __tambryPage.secret));
       Object.defineProperty(window, ${JSON.stringify(entry.global)}, { value: Object.freeze(api), enumerable: true });
     }
   `;

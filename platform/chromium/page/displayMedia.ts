@@ -1,16 +1,14 @@
 // Runs in the page: screen capture first asks the main process's display-media
 // policy, as the Electron runtime's request handler does.
-import { BINDING_DISPLAY_MEDIA } from '../wire';
+import type { PageChannel } from './channel';
 
-export function guardDisplayMedia(): void {
-  const scope = globalThis as unknown as Record<string, ((request: unknown) => Promise<unknown>) | undefined>;
-  const ask = scope[BINDING_DISPLAY_MEDIA];
+export function guardDisplayMedia(channel: PageChannel): void {
   const devices = navigator.mediaDevices;
-  if (typeof ask !== 'function' || !devices?.getDisplayMedia) return;
-  try { delete scope[BINDING_DISPLAY_MEDIA]; } catch { /* the main side checks the caller anyway */ }
+  if (!devices?.getDisplayMedia) return;
   const original = devices.getDisplayMedia.bind(devices);
   devices.getDisplayMedia = async (constraints?: DisplayMediaStreamOptions) => {
-    const answer = (await ask({ audio: !!constraints?.audio, video: constraints?.video !== false })) as { loopbackAudio: boolean } | null;
+    const reply = await channel.call({ kind: 'displayMedia', audio: !!constraints?.audio, video: constraints?.video !== false });
+    const answer = reply.ok ? (reply.value as { loopbackAudio: boolean } | null) : null;
     if (!answer) throw new DOMException('Permission denied', 'NotAllowedError');
     return original({ ...constraints, video: constraints?.video ?? true, audio: answer.loopbackAudio ? (constraints?.audio ?? true) : false });
   };

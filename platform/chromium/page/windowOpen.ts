@@ -1,17 +1,13 @@
 // Runs in the page: a request for a new window goes to the main process's
 // window-open handler instead of opening one, as the Electron runtime's
 // handler sees it. Links that would open a new window take the same road.
-import { BINDING_OPEN } from '../wire';
+import type { PageChannel } from './channel';
 
-export function routeWindowOpen(): void {
-  const scope = globalThis as unknown as Record<string, ((url: string) => Promise<unknown>) | undefined>;
-  const ask = scope[BINDING_OPEN];
-  if (typeof ask !== 'function') return;
-  try { delete scope[BINDING_OPEN]; } catch { /* the main side checks the caller anyway */ }
+export function routeWindowOpen(channel: PageChannel): void {
   const request = (url: unknown) => {
     let address: string;
     try { address = new URL(String(url ?? ''), location.href).href; } catch { return; }
-    void ask(address).catch(() => {});
+    if (address.length <= 8_192) channel.post({ kind: 'open', url: address });
   };
   window.open = ((url?: string | URL) => { request(url); return null; }) as typeof window.open;
   document.addEventListener('click', (event) => {

@@ -48,6 +48,8 @@ export function AppShell() {
     }, (error: unknown) => toast(errorText(error)));
   }, [openPage, setPages, toast]);
 
+  const leaveAccount = useCallback(() => navigate({ kind: 'home' }), [navigate]);
+
   const watchReels = useCallback(() => {
     setUnwatched((n) => n + 1);
     navigate({ kind: 'reels' });
@@ -89,7 +91,7 @@ export function AppShell() {
   }, [notes, pages]);
 
   const context: ShellContext = {
-    view, filter, setFilter, notes, pages, folders, navigate, show: setView, openPage, newPage, freshPage, unwatched, watchReels,
+    view, filter, setFilter, notes, pages, folders, navigate, show: setView, openPage, newPage, freshPage, unwatched, watchReels, leaveAccount,
     back: () => setView(remembered.current),
   };
 

@@ -3,7 +3,9 @@
 // replaces its entry here and takes from the context what it needs.
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Folder, Note, Page } from '../../../bridge/records';
+import { DictationScreen } from '../dictations/DictationScreen';
 import type { NoteFilter } from '../lib/search';
+import { AccountScreen } from '../account/AccountScreen';
 import { errorText } from '../lib/errorText';
 import { NotesScreen } from '../notes/NotesScreen';
 import { PageScreen } from '../pages/PageScreen';
@@ -31,6 +33,8 @@ export interface ShellContext {
   /** Raised on every request to show the unwatched reels. */
   unwatched: number;
   watchReels: () => void;
+  /** Off the Account page once nobody is signed in. */
+  leaveAccount: () => void;
 }
 
 type Screen = (context: ShellContext) => ReactNode;
@@ -69,7 +73,7 @@ export const screens: Record<ViewKind, Screen> = {
     const id = c.view.kind === 'page' ? c.view.id : '';
     return <PageView key={id} context={c} id={id} />;
   },
-  dictation: () => <Placeholder title="Dictation" />,
+  dictation: () => <DictationScreen />,
   pomodoro: () => <Placeholder title="Pomodoro" />,
   fitness: () => <Placeholder title="Fitness" />,
   reels: () => <Placeholder title="Reels" />,
@@ -79,5 +83,5 @@ export const screens: Record<ViewKind, Screen> = {
   connectors: () => <Placeholder title="Connectors" />,
   calendar: () => <Placeholder title="Calendar" />,
   reminders: () => <Placeholder title="Reminders" />,
-  account: () => <Placeholder title="Account" />,
+  account: (c) => <AccountScreen onSignedOut={c.leaveAccount} />,
 };

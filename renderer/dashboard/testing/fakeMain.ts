@@ -7,7 +7,7 @@ import { DASHBOARD_EVENTS as E, DASHBOARD_REQUESTS as R } from '../../../bridge/
 import type { Transport } from '../../../bridge/transport';
 import type { AccountState, FetchAudioResult, TranscriptionStatusMap } from '../../../bridge/types';
 import { defaultSettings, type Settings } from '../../../bridge/settings';
-import type { Folder, Note, Page } from '../../../bridge/records';
+import type { Dictation, Folder, Note, Page } from '../../../bridge/records';
 
 export interface FakeSeed {
   mode?: 'profile' | 'signin';
@@ -16,8 +16,11 @@ export interface FakeSeed {
   folders?: Folder[];
   settings?: Partial<Settings>;
   account?: AccountState;
+  /** Changes not yet sent, as the sign-out question counts them. */
+  pending?: number;
   status?: TranscriptionStatusMap;
   fetchAudio?: FetchAudioResult;
+  dictations?: Dictation[];
 }
 
 type Name = keyof typeof R;
@@ -28,6 +31,8 @@ const state = {
   pages: structuredClone(seed.pages ?? []),
   folders: structuredClone(seed.folders ?? []),
   settings: { ...defaultSettings(), ...seed.settings } as Settings,
+  dictations: structuredClone(seed.dictations ?? []),
+  account: structuredClone(seed.account ?? { state: 'signed-out' }) as AccountState,
 };
 const calls: { name: string; payload: unknown }[] = [];
 const fail: Partial<Record<Name, string>> = {};
@@ -53,6 +58,7 @@ const find = <T extends { id: string }>(list: T[], id: string, what: string): T 
 const notesChanged = () => emit(E.onNotesChanged);
 const pagesChanged = () => emit(E.onPagesChanged);
 const foldersChanged = () => emit(E.onFoldersChanged);
+const accountIs = (account: AccountState) => { state.account = account; emit(E.onAccountChanged, account); };
 
 type P = any; // payloads are checked by the real handlers; here they are trusted test input
 const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
@@ -60,7 +66,11 @@ const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
   getSettings: () => structuredClone(state.settings),
   setSettings: (patch) => { state.settings = { ...state.settings, ...patch }; emit(E.onSettingsChanged); return structuredClone(state.settings); },
   getOnboarding: () => false,
-  getAccount: () => seed.account ?? { state: 'signed-out' },
+  getAccount: () => state.account,
+  signIn: () => accountIs({ state: 'signing-in' }),
+  cancelSignIn: () => accountIs({ state: 'signed-out' }),
+  signOut: () => accountIs({ state: 'signed-out' }),
+  pendingBeforeSignOut: () => seed.pending ?? 0,
   getSync: () => ({ status: { mode: 'idle', lastSyncedAt: null }, filesWaiting: 0, storageFull: false, storage: null }),
   getConnectors: () => ({ state: 'disconnected' }),
   getTranscriptionStatus: () => seed.status ?? {},
@@ -108,6 +118,10 @@ const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
   movePages: ({ ids, folderId }) => { for (const p of state.pages) if (ids.includes(p.id)) p.folderId = folderId; pagesChanged(); },
   starPages: ({ ids, starred }) => { for (const p of state.pages) if (ids.includes(p.id)) p.starred = starred; pagesChanged(); },
   deletePages: (ids: string[]) => { state.pages = state.pages.filter((p) => !ids.includes(p.id)); pagesChanged(); },
+
+  listDictations: () => structuredClone(state.dictations),
+  copyDictation: ({ id }) => { find(state.dictations, id, 'Dictation'); },
+  clearDictations: () => { state.dictations = []; emit(E.onDictationsChanged); },
 };
 
 /** A WAV reply as the tests read it: its size and error, not its bytes. */

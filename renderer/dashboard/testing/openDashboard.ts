@@ -4,7 +4,8 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { openTestPage, TEST_ORIGIN, type TestPage } from '../../../platform/chromium/testing';
-import { SCHEME_PATH } from '../../../platform/chromium/wire';
+// Where this test page answers scheme addresses; any path of its own origin serves.
+const SCHEME_PATH = '/__tambry/scheme/';
 import { SCHEME_PREFIX_GLOBAL } from '../../../bridge/schemeUrl';
 import type { FakeSeed } from './fakeMain';
 

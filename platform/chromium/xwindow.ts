@@ -1,0 +1,83 @@
+// Window-manager hints for the browser windows, through the X tools: the pill
+// floats on top, stays off the task bar and has no frame. Chromium offers no
+// switch for these. `wmctrl` asks a running window manager directly; without
+// it the state is written on the window, which a window manager reads when
+// the window is mapped, so the window is mapped once more. Without a display
+// or the tools nothing happens.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { Log } from '../types';
+
+const run = promisify(execFile);
+
+export interface WindowHints {
+  title: string;
+  above: boolean;
+  skipTaskbar: boolean;
+  undecorated: boolean;
+}
+
+/** The _NET_WM_STATE atoms for `hints`. */
+export function stateAtoms(hints: Pick<WindowHints, 'above' | 'skipTaskbar'>): string[] {
+  const atoms: string[] = [];
+  if (hints.above) atoms.push('_NET_WM_STATE_ABOVE');
+  if (hints.skipTaskbar) atoms.push('_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER');
+  return atoms;
+}
+
+/** An extended regular expression that matches `title` whole (xdotool searches with one). */
+export function exactTitlePattern(title: string): string {
+  return `^${title.replace(/[.[\]()*+?{}|^$\\]/g, '\\$&')}$`;
+}
+
+export class XWindows {
+  private wmctrl: Promise<boolean> | null = null;
+
+  constructor(private readonly env: NodeJS.ProcessEnv, private readonly log: Log) {}
+
+  private x(command: string, args: string[]): Promise<string> {
+    return run(command, args, { env: this.env, timeout: 5_000 }).then(({ stdout }) => stdout);
+  }
+
+  private hasWmctrl(): Promise<boolean> {
+    this.wmctrl ??= this.x('wmctrl', ['-m']).then(() => true, () => false);
+    return this.wmctrl;
+  }
+
+  /** The X windows that show `title`. */
+  async find(title: string): Promise<string[]> {
+    const out = await this.x('xdotool', ['search', '--onlyvisible', '--name', exactTitlePattern(title)]).catch(() => '');
+    return out.split('\n').map((line) => line.trim()).filter(Boolean);
+  }
+
+  async apply(hints: WindowHints): Promise<void> {
+    if (!this.env.DISPLAY) return;
+    try {
+      const ids = await this.find(hints.title);
+      for (const id of ids) await this.applyTo(id, hints);
+      if (ids.length === 0) this.log.warn('[windows] no X window to give its hints', { title: hints.title });
+    } catch (error) {
+      this.log.warn('[windows] could not give a window its hints', { title: hints.title, error: String(error) });
+    }
+  }
+
+  private async applyTo(id: string, hints: WindowHints): Promise<void> {
+    if (hints.undecorated) {
+      // flags = decorations, decorations = none
+      await this.x('xprop', ['-id', id, '-f', '_MOTIF_WM_HINTS', '32c', '-set', '_MOTIF_WM_HINTS', '2, 0, 0, 0, 0']);
+    }
+    const atoms = stateAtoms(hints);
+    if (atoms.length === 0) return;
+    if (await this.hasWmctrl()) {
+      if (hints.above) await this.x('wmctrl', ['-i', '-r', id, '-b', 'add,above']);
+      if (hints.skipTaskbar) await this.x('wmctrl', ['-i', '-r', id, '-b', 'add,skip_taskbar,skip_pager']);
+      return;
+    }
+    await this.x('xprop', ['-id', id, '-f', '_NET_WM_STATE', '32a', '-set', '_NET_WM_STATE', atoms.join(',')]);
+    const managed = await this.x('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']).then((out) => out.includes('window id'), () => false);
+    if (managed) {
+      await this.x('xdotool', ['windowunmap', '--sync', id]);
+      await this.x('xdotool', ['windowmap', '--sync', id]);
+    }
+  }
+}

@@ -1,0 +1,96 @@
+// The program as a person starts it on a desktop (a private Xvfb display): two
+// program windows of their own, seen through X, and a signal that ends it
+// cleanly enough that the browser offers no restore at the next start.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pillBounds, PILL_HEIGHT, PILL_WIDTH } from '../../main/core/windows/placement';
+import { ensurePagesBuilt } from './harness';
+
+const has = (tool: string) => spawnSync('which', [tool]).status === 0;
+const available = has('Xvfb') && has('xdotool') && has('xprop');
+const display = `:${[...Array(50).keys()].map((n) => n + 140).find((n) => !existsSync(`/tmp/.X11-unix/X${n}`)) ?? 189}`;
+const env = { ...process.env, DISPLAY: display, TAMBRY_HEADLESS: '0' };
+const x = (command: string, ...args: string[]) => spawnSync(command, args, { env, encoding: 'utf8' }).stdout.trim();
+
+interface XWindow { id: string; title: string; x: number; y: number; width: number; height: number }
+
+function programWindows(): XWindow[] {
+  return x('xdotool', 'search', '--onlyvisible', '--name', '.').split('\n').filter(Boolean).map((id) => {
+    const geometry = x('xdotool', 'getwindowgeometry', id);
+    const [, wx, wy] = /Position: (-?\d+),(-?\d+)/.exec(geometry) ?? [];
+    const [, width, height] = /Geometry: (\d+)x(\d+)/.exec(geometry) ?? [];
+    return { id, title: x('xdotool', 'getwindowname', id), x: Number(wx), y: Number(wy), width: Number(width), height: Number(height) };
+  });
+}
+
+function startProgram(userData: string, seed: boolean) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'fixtures/desktopRun.ts')], {
+    cwd: join(import.meta.dirname, '../..'),
+    env: { ...env, TAMBRY_USER_DATA: userData, TAMBRY_TEST_SEED: seed ? '1' : '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (chunk) => { out += chunk; });
+  child.stderr!.on('data', (chunk) => { out += chunk; });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, exited, output: () => out };
+}
+
+const exitState = (userData: string) => {
+  const prefs = JSON.parse(readFileSync(join(userData, 'chromium-profile', 'Default', 'Preferences'), 'utf8'));
+  return prefs.profile?.exit_type;
+};
+
+describe.skipIf(!available)('the program on a desktop', () => {
+  let xvfb: ChildProcess | undefined;
+  let userData: string;
+  const running: ChildProcess[] = [];
+
+  beforeAll(async () => {
+    ensurePagesBuilt();
+    xvfb = spawn('Xvfb', [display, '+extension', 'RECORD', '-screen', '0', '1024x768x24'], { stdio: 'ignore' });
+    for (let i = 0; i < 100 && spawnSync('xdotool', ['getmouselocation'], { env }).status !== 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    userData = mkdtempSync(join(tmpdir(), 'tambry-desktop-'));
+  });
+
+  afterAll(() => {
+    for (const child of running) child.kill('SIGKILL');
+    xvfb?.kill();
+    if (userData) rmSync(userData, { recursive: true, force: true });
+  });
+
+  it('shows exactly the pill and the dashboard as windows of their own, and quits cleanly on SIGTERM, twice', async () => {
+    const [screenWidth, screenHeight] = x('xdotool', 'getdisplaygeometry').split(' ').map(Number);
+    const pill = pillBounds(null, [{ id: 1, workArea: { x: 0, y: 0, width: screenWidth, height: screenHeight } }], 1,
+      { width: PILL_WIDTH, height: PILL_HEIGHT }, null);
+    for (let start = 0; start < 2; start++) {
+      // (the stand-in session does not survive a run without a backend, so it is stored before each start)
+      const run = startProgram(userData, true);
+      running.push(run.child);
+      await expect.poll(() => programWindows().map((w) => w.title).sort(), { timeout: 30_000 })
+        .toEqual(['Tambry', 'Tambry Overlay']).catch((error: Error) => { throw new Error(`${error.message}\n${x('xdotool', 'search', '--name', '.').split('\n').map((id) => `${id} ${x('xdotool', 'getwindowname', id)} ${x('xdotool', 'getwindowgeometry', id)}`).join('\n')}\n${run.output()}\n${readFileSync(join(userData, 'logs', 'main.log'), 'utf8').split('\n').slice(-40).join('\n')}`); });
+      // Both reach their bounds; an app window is titled by its page alone (a browser window adds " - Chromium").
+      await expect.poll(() => programWindows().map(({ title, x: wx, y, width, height }) => ({ title, x: wx, y, width, height }))
+        .sort((a, b) => a.title.localeCompare(b.title)), { timeout: 10_000 }).toEqual([
+        { title: 'Tambry', x: expect.any(Number), y: expect.any(Number), width: 960, height: 640 },
+        { title: 'Tambry Overlay', ...pill },
+      ]);
+      const overlay = programWindows().find((w) => w.title === 'Tambry Overlay')!;
+      const state = x('xprop', '-id', overlay.id, '_NET_WM_STATE');
+      expect(state).toContain('_NET_WM_STATE_ABOVE');
+      expect(state).toContain('_NET_WM_STATE_SKIP_TASKBAR');
+      expect(x('xprop', '-id', overlay.id, '_MOTIF_WM_HINTS')).toContain('2, 0, 0, 0, 0');
+
+      run.child.kill('SIGTERM');
+      expect(await run.exited).toBe(0);
+      // "Normal" is what keeps the browser from offering to restore pages next time.
+      expect(exitState(userData)).toBe('Normal');
+      expect(programWindows()).toEqual([]);
+    }
+  }, 120_000);
+});
