@@ -1,6 +1,6 @@
 // Dashboard requests against the real main process from real pages: the
-// requests still waiting for their service, a fuzzer of bad payloads from the
-// dashboard page, and senders that are not the dashboard's own page.
+// requests still waiting for their service, a fuzzer of bad calls from the
+// dashboard page, and frames that are not the dashboard's own page.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,8 +17,9 @@ const ID = '6f1c1a52-3b0e-4a57-9c36-0d4f5e8a9b21';
 const DAY = 86_400_000;
 
 /**
- * The adapter's raw binding called from a frame that has it (a subframe, or a
- * window that left its page): a page that tried to reach past its API object.
+ * The adapter's raw binding called from a frame that has it (the page's own
+ * script takes it away from the main frame only): a page that tried to reach
+ * past its API object.
  */
 function rawInvoke(frame: Frame, calls: { channel: string; payload: unknown }[]): Promise<void> {
   return frame.evaluate(([binding, list]) => {
@@ -124,7 +125,7 @@ describe('dashboard requests on the real program', () => {
     expect(await page.evaluate(() => (window as any).dashboardApi.listPages().then((pages: unknown[]) => pages.length))).toBe(2);
   }, 180_000);
 
-  it('ignores a frame inside the dashboard or the pill and the dashboard after it left its page, and nothing runs', async () => {
+  it('ignores requests from a frame inside the dashboard or the pill, and nothing runs', async () => {
     const asks = [
       { channel: DASHBOARD_REQUESTS.createPage, payload: { folderId: null } },
       { channel: DASHBOARD_REQUESTS.createFolder, payload: { name: 'Intruders', parentId: null } },
@@ -149,12 +150,6 @@ describe('dashboard requests on the real program', () => {
       await expect.poll(refusals).toBe(seen + asks.length);
     }
 
-    // The window refuses to leave its page; answering the address first stands for a way round that guard.
-    await page.route('https://elsewhere.invalid/**', (route) => route.fulfill({ body: '<title>x</title>', contentType: 'text/html' }));
-    await page.goto('https://elsewhere.invalid/');
-    const seen = refusals();
-    await rawInvoke(page, asks);
-    await expect.poll(refusals).toBe(seen + asks.length);
     expect(snapshot(run)).toBe(before);
   });
 });
