@@ -8,16 +8,18 @@ import { notAvailableTable } from '../core/requests';
 import type { BackendPair } from '../backendClient';
 import type { LocalSource } from './engine';
 import { startAccount, type AccountRequest } from './account';
-import { appHandlers, type AppRequest } from './app';
+import { startApp, type AppRequest } from './app';
 import { startCapture, type CaptureNeeds, type CapturePillMessage, type CaptureRequest } from './capture';
 import { startCommands } from './commands';
 import { startDesktop } from './desktop';
 import { matchFolderCommand, startDictation, type DictationRequest } from './dictation';
 import { engineHandlers, startEngine, type EngineRequest } from './engine';
-import { startLibrary } from './library';
+import { startFitness, type FitnessRequest } from './fitness';
+import { startLibrary, type LibraryRequest } from './library';
 import { NOT_YET, type NotYetRequest } from './notYet';
-import { startTranscription, type TranscriptionPillMessage, type TranscriptionRequest } from './transcription';
-import { startUpdates } from './updates';
+import { startSettings, type SettingsRequest } from './settings';
+import { startTranscription, type SecretsRequest, type TranscriptionPillMessage, type TranscriptionRequest } from './transcription';
+import { startUpdates, type UpdatesRequest } from './updates';
 
 export interface FeatureOptions {
   localEngineSource?: () => Promise<LocalSource>;
@@ -26,9 +28,10 @@ export interface FeatureOptions {
 }
 
 export function startFeatures(core: Core, options: FeatureOptions): void {
-  core.serve(appHandlers());
+  startApp(core);
   const library = startLibrary(core);
   const engine = startEngine(core, { localSource: options.localEngineSource });
+  startSettings(core, { engine });
   // Dictation plugs into capture once it is built below.
   const dictationSeam: CaptureNeeds = { dictation: null, listUndo: null };
   const capture = startCapture(core, dictationSeam);
@@ -37,7 +40,8 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
   const account = startAccount(core, options.account);
   const commands = startCommands(core, { getToken: () => account.getToken() });
   const transcription = startTranscription(core, {
-    engine, capture, fetchAudio: library.fetchers.fetchAudio, matchFolderCommand, title: (text) => commands.title(text),
+    engine, capture, fetchAudio: library.fetchers.fetchAudio, onBlockSaved: library.onBlockSaved,
+    matchFolderCommand, title: (text) => commands.title(text),
   });
   const dictation = startDictation(core, {
     capture, commands, transcription, engine, context: null, reminders: null, calendar: null,
@@ -49,11 +53,14 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
     settings: () => core.settings.get(),
     updateSettings: (patch) => core.saveSettings(patch),
   }));
+  startFitness(core, { nutrition: (text) => commands.nutrition(text), busy: () => !capture.captureFree() });
   core.serve(notAvailableTable(NOT_YET, core.log));
 }
 
 // Every request and pill message has exactly one owner above; a new channel without one fails here.
-type Answered = AppRequest | AccountRequest | CaptureRequest | DictationRequest | EngineRequest | TranscriptionRequest | NotYetRequest;
+type Answered =
+  | AppRequest | LibraryRequest | SettingsRequest | CaptureRequest | UpdatesRequest | AccountRequest | DictationRequest
+  | EngineRequest | TranscriptionRequest | SecretsRequest | FitnessRequest | NotYetRequest;
 type PillAnswered = CapturePillMessage | TranscriptionPillMessage;
 type Missing<All, Got> = [Exclude<All, Got>] extends [never] ? true : Exclude<All, Got>;
 export const EVERY_REQUEST_ANSWERED: Missing<DashboardRequest, Answered> = true;

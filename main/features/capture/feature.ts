@@ -57,6 +57,7 @@ export function startCapture(core: Core, needs: CaptureNeeds) {
     captureFree: wired.captureFree,
     devices: wired.devices,
     startMicTest: (deviceId) => senders.toPill('onMicTest', { deviceId }),
+    captureCombo: () => wired.hotkeys.captureCombo(),
   }));
 
   // "Saved → {folder}" for a note voice-to-folders filed, unless the pill shows something else.

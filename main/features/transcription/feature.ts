@@ -1,10 +1,11 @@
 // Transcription from the core: the WAV bridge, the secrets store, the
 // transcription service and the post-save pipeline behind every saved note.
-import type { Folder } from '../../../bridge/records';
+import type { Folder, Note } from '../../../bridge/records';
 import type { Core } from '../../core/core';
 import type { Capture } from '../capture';
 import type { EngineHost } from '../engine';
 import { transcriptionHandlers, transcriptionPillHandlers } from './handlers';
+import { secretsHandlers } from './secretsHandlers';
 import { wireTranscription } from './wiring';
 
 export interface TranscriptionNeeds {
@@ -12,6 +13,8 @@ export interface TranscriptionNeeds {
   capture: Pick<Capture, 'onNoteSaved' | 'showFiled'>;
   /** The file-sync download of a recording. */
   fetchAudio(noteId: string): Promise<unknown>;
+  /** Voice blocks saved from a page go through the same pipeline as recorded notes. */
+  onBlockSaved(listener: (note: Note) => void): unknown;
   /** The spoken folder command of voice-to-folders. */
   matchFolderCommand(transcript: string, wakeWords: readonly string[], folders: readonly Folder[]): Folder | null;
   /** The commands service's title for a transcript; it fails when it has none. */
@@ -42,7 +45,9 @@ export function startTranscription(core: Core, needs: TranscriptionNeeds) {
     },
   });
   needs.capture.onNoteSaved((note) => transcription.postSave.saved(note));
-  core.serve(transcriptionHandlers(transcription.wav));
+  needs.onBlockSaved((note) => transcription.postSave.saved(note));
+  core.serve(transcriptionHandlers({ wav: transcription.wav, service: transcription.service }));
+  core.serve(secretsHandlers(transcription.secrets));
   core.pill.on(transcriptionPillHandlers(transcription.wav));
   return {
     testCurrent: () => transcription.service.testCurrent(),
