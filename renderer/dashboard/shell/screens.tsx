@@ -7,6 +7,8 @@ import type { NoteFilter } from '../lib/search';
 import { errorText } from '../lib/errorText';
 import { NotesScreen } from '../notes/NotesScreen';
 import { PageScreen } from '../pages/PageScreen';
+import { SettingsScreen } from '../settings/SettingsScreen';
+import { TranscriptionScreen } from '../transcription/TranscriptionScreen';
 import { Placeholder } from './Placeholder';
 import { useToast } from './toast';
 import type { DashboardView, LibraryView, ViewKind } from './view';
@@ -74,8 +76,8 @@ export const screens: Record<ViewKind, Screen> = {
   fitness: () => <Placeholder title="Fitness" />,
   reels: () => <Placeholder title="Reels" />,
   voice: () => <Placeholder title="Voice" />,
-  settings: () => <Placeholder title="Settings" />,
-  transcription: () => <Placeholder title="Transcription" />,
+  settings: () => <SettingsScreen />,
+  transcription: () => <TranscriptionScreen />,
   connectors: () => <Placeholder title="Connectors" />,
   calendar: () => <Placeholder title="Calendar" />,
   reminders: () => <Placeholder title="Reminders" />,
