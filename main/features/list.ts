@@ -30,6 +30,7 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
   core.serve(engineHandlers({
     engine,
     testCurrent: transcription.testCurrent,
+    jobsWaiting: transcription.jobsWaiting,
     settings: () => core.settings.get(),
     updateSettings: (patch) => core.saveSettings(patch),
   }));

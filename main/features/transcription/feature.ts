@@ -39,5 +39,5 @@ export function startTranscription(core: Core, needs: TranscriptionNeeds) {
   needs.capture.onNoteSaved((note) => transcription.postSave.saved(note));
   core.serve(transcriptionHandlers(transcription.wav));
   core.pill.on(transcriptionPillHandlers(transcription.wav));
-  return { testCurrent: () => transcription.service.testCurrent() };
+  return { testCurrent: () => transcription.service.testCurrent(), jobsWaiting: () => transcription.service.hasJobs() };
 }
