@@ -17,7 +17,8 @@ import type { SettingsPaths } from '../../main/settings/files';
 import { LocalStore } from '../../main/store/localStore';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../platform/chromium/platform';
 import { RENDERER_DIR } from '../../platform/pageFiles';
-import type { WindowHandle } from '../../platform/types';
+import type { Log, WindowHandle } from '../../platform/types';
+import type { LocalSource } from '../../main/features/engine';
 
 export const USER_ID = '3f6c1e2a-8b4d-4c7e-9a1f-2d5e6b7c8a90';
 const SESSION_KEY = `sb-${new URL(LOCAL_BACKEND_URL).hostname.split('.')[0]}-auth-token`;
@@ -58,7 +59,7 @@ export interface Run {
 export async function startProgram(
   wav: (dir: string) => string,
   prepare: (paths: SettingsPaths) => void = () => {},
-  options: { hidden?: boolean } = {},
+  options: { hidden?: boolean; localEngineSource?: (log: Log) => Promise<LocalSource> } = {},
 ): Promise<Run> {
   const hidden = options.hidden ?? true;
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-e2e-'));
@@ -79,7 +80,7 @@ export async function startProgram(
   seed.sync.state.setEnabled(true);
   seed.close();
   prepare({ pc: path.join(ud, 'pc.json'), profile: path.join(ud, 'profiles', USER_ID, 'profile.json') });
-  const shell = await boot(platform, { env: { TAMBRY_USER_DATA: ud }, log, localEngineSource: () => startLocalEngineSource(log) });
+  const shell = await boot(platform, { env: { TAMBRY_USER_DATA: ud }, log, localEngineSource: () => (options.localEngineSource ?? startLocalEngineSource)(log) });
   if (!shell) throw new Error(`boot ended: ${lines.join('\n')}`);
   const windows = platform.windows.all().filter((window) => !window.isDestroyed());
   const overlay = windows.find((window) => window !== shell.dashboard());

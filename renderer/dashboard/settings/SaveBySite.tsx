@@ -20,15 +20,16 @@ export function SaveBySiteRow({ site, onChange, onRemove }: { site: LaterSite; o
   return (
     <div role="group" aria-label={host} className="flex items-center gap-3 px-4 py-2.5">
       <Switch label={`Save ${host} to its own page`} checked={site.enabled} onChange={(enabled) => onChange({ ...site, enabled })} />
-      <Input
-        aria-label={`Page for ${host}`}
-        value={page}
-        maxLength={PAGE_CHARS}
-        onChange={(event) => setPage(event.target.value)}
-        onBlur={leave}
-        onKeyDown={(event) => { if (event.key === 'Enter') event.currentTarget.blur(); }}
-        className="w-44"
-      />
+      <div className="w-44 shrink-0">
+        <Input
+          aria-label={`Page for ${host}`}
+          value={page}
+          maxLength={PAGE_CHARS}
+          onChange={(event) => setPage(event.target.value)}
+          onBlur={leave}
+          onKeyDown={(event) => { if (event.key === 'Enter') event.currentTarget.blur(); }}
+        />
+      </div>
       <span className="min-w-0 flex-1 truncate text-[12.5px] text-muted-foreground">{site.hosts.join(', ')}</span>
       {!isBuiltInSite(site) && <Button size="sm" variant="ghost" onClick={onRemove}>Remove</Button>}
     </div>
@@ -66,15 +67,16 @@ export function SaveBySiteSection({ sites, onChange }: { sites: LaterSite[]; onC
       ))}
       <form onSubmit={submit} className="px-4 py-3">
         <div className="flex items-center gap-2">
-          <Input aria-label="Paste a link or site" placeholder="Paste a link or site" value={link} onChange={(e) => setLink(e.target.value)} className="flex-1" />
-          <Input
-            aria-label="Page name"
-            placeholder={host && !listed ? suggestedPage(host) : 'Page name'}
-            value={page}
-            maxLength={PAGE_CHARS}
-            onChange={(e) => setPage(e.target.value)}
-            className="w-44"
-          />
+          <Input aria-label="Paste a link or site" placeholder="Paste a link or site" value={link} onChange={(e) => setLink(e.target.value)} className="min-w-0 flex-1" />
+          <div className="w-44 shrink-0">
+            <Input
+              aria-label="Page name"
+              placeholder={host ? suggestedPage(host) : 'Page name'}
+              value={page}
+              maxLength={PAGE_CHARS}
+              onChange={(e) => setPage(e.target.value)}
+            />
+          </div>
           <Button type="submit" variant="primary" disabled={host === null || listed}>Add</Button>
         </div>
         {problem && <p role="alert" className="mt-2 text-[12.5px] text-destructive">{problem}</p>}

@@ -256,6 +256,7 @@ describe('transcription screen', () => {
     await page.keyboard.press('Space');
     await page.getByRole('button', { name: 'Download Tiny' }).click();
     await expect.poll(() => page.getByText(/^Engine · \d+%$/).count()).toBe(1);
+    await page.getByRole('tablist', { name: 'Provider' }).evaluate((list) => list.scrollIntoView({ block: 'start' }));
     await both('transcription-download', page);
     await expect.poll(() => page.getByText(/^Model · \d+%$/).count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Cancel download' }).count()).toBe(1);

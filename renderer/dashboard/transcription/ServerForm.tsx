@@ -113,7 +113,7 @@ export function ServerForm({ settings, keyInfo, onKeyInfo, save }: {
             <Button size="sm" variant="ghost" onClick={() => void removeKey()}>Remove</Button>
           </div>
         ) : (
-          <div className="flex items-center gap-2">
+          <div className="flex max-w-md items-center gap-2">
             <Input
               type="password"
               aria-label="API key"
@@ -121,7 +121,6 @@ export function ServerForm({ settings, keyInfo, onKeyInfo, save }: {
               value={key}
               onChange={(e) => setKey(e.target.value)}
               onKeyDown={(e) => { if (e.key === 'Enter') { e.preventDefault(); void saveKey(); } }}
-              className="max-w-sm"
             />
             <Button variant="outline" disabled={key.trim() === ''} onClick={() => void saveKey()}>Save key</Button>
           </div>
