@@ -14,8 +14,8 @@ let run: Run | undefined;
 afterEach(async () => { await run?.close(); run = undefined; });
 beforeAll(() => { ensurePagesBuilt(); buildLinuxEngine(); }, 600_000);
 
-async function open(screen: 'Settings' | 'Transcription', options: Parameters<typeof startProgram>[2] = {}) {
-  run = await startProgram((dir) => silenceWav(dir), () => {}, options);
+async function open(screen: 'Settings' | 'Transcription', options: Parameters<typeof startProgram>[2] = {}, prepare?: Parameters<typeof startProgram>[1]) {
+  run = await startProgram((dir) => silenceWav(dir), prepare, options);
   run.shell.showDashboard();
   const page = await run.platform.test.page(run.shell.dashboard()!);
   await page.getByRole('button', { name: screen, exact: true }).click();
@@ -57,6 +57,27 @@ describe('the settings screen on the real program', () => {
     expect(await page.getByRole('group', { name: 'youtube.com' }).getByRole('switch').count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Remove' }).count()).toBe(0);
   }, 90_000);
+
+  it('a captured hotkey, the theme and a pill option hold after a restart', async () => {
+    let page = await open('Settings');
+    await page.getByRole('button', { name: 'Change recording hotkey' }).click();
+    await page.getByText('Press keys…').waitFor();
+    press(run!, [29, 42, 37]);
+    await page.getByText('Ctrl+Shift+K', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Dark' }).click();
+    await page.getByRole('switch', { name: 'Pill follows active monitor' }).click();
+    const kept = await until(() => readPc(run!), (text) => {
+      const pc = text === null ? null : JSON.parse(text);
+      return pc?.theme === 'dark' && pc.pillFollowsFocus === false;
+    });
+    expect(JSON.parse(kept!)).toMatchObject({ hotkey: [29, 42, 37], hotkeyLabel: 'Ctrl+Shift+K' });
+    await run!.close();
+
+    page = await open('Settings', {}, (paths) => fs.writeFileSync(paths.pc, kept!));
+    await page.getByText('Ctrl+Shift+K', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Dark' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('switch', { name: 'Pill follows active monitor' }).getAttribute('aria-checked')).toBe('false');
+  }, 120_000);
 });
 
 describe('the transcription screen on the real program', () => {
