@@ -268,6 +268,7 @@ describe('transcription screen', () => {
     expect(await page.getByRole('tab', { name: /Built-in/ }).textContent()).toContain('In use');
     await page.getByRole('button', { name: 'Test', exact: true }).click();
     await expect.poll(() => page.getByText('Ready ✓ (1.2 s)').count()).toBe(1);
+    await page.getByRole('tablist', { name: 'Provider' }).evaluate((list) => list.scrollIntoView({ block: 'start' }));
     await both('transcription-builtin', page);
 
     await page.getByRole('button', { name: 'Delete', exact: true }).click();

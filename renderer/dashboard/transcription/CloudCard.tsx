@@ -69,7 +69,7 @@ function UsageLine({ usage }: { usage: UsageView | null }) {
         aria-valuemin={0}
         aria-valuemax={usage.limit}
         aria-valuenow={Math.min(usage.used, usage.limit)}
-        className="h-1.5 w-full overflow-hidden rounded-full bg-muted"
+        className="h-1.5 w-full overflow-hidden rounded-full bg-input/70"
       >
         <div
           className={cn('h-full', level === 'ok' && 'bg-accent', level === 'low' && 'bg-warning', level === 'out' && 'bg-destructive')}
