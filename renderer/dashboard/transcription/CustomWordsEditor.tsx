@@ -45,7 +45,7 @@ export function CustomWordsEditor({ words, save }: { words: string[]; save: Save
         )}
         <Input
           aria-label="Add a word"
-          placeholder={full ? 'The list is full' : 'Type a word, then Enter or a comma'}
+          placeholder={full ? 'The list is full' : 'Add a word'}
           disabled={full}
           maxLength={CUSTOM_WORD_CHARS}
           value={typed}
