@@ -50,6 +50,7 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
   core.serve(engineHandlers({
     engine,
     testCurrent: transcription.testCurrent,
+    jobsWaiting: transcription.jobsWaiting,
     settings: () => core.settings.get(),
     updateSettings: (patch) => core.saveSettings(patch),
   }));

@@ -20,7 +20,8 @@ import type { SettingsPaths } from '../../main/settings/files';
 import { LocalStore } from '../../main/store/localStore';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../platform/chromium/platform';
 import { RENDERER_DIR } from '../../platform/pageFiles';
-import type { WindowHandle } from '../../platform/types';
+import type { Log, WindowHandle } from '../../platform/types';
+import type { LocalSource } from '../../main/features/engine';
 
 
 export const PLANTED_USER_ID = '3f6c1e2a-8b4d-4c7e-9a1f-2d5e6b7c8a90';
@@ -75,6 +76,8 @@ export async function launch(ud: string, backend: { url: string }, options: {
   lines: string[];
   /** Runs on the program's platform (its cipher included) just before the start. */
   before?: (platform: ChromiumPlatform) => Promise<void>;
+  /** The engine download source; the local one by default. */
+  localEngineSource?: (log: Log) => Promise<LocalSource>;
 }): Promise<Launched> {
   const line: Line = (text, values) => options.lines.push(values ? `${text} ${JSON.stringify(values)}` : text);
   const log = { info: line, warn: line, error: line };
@@ -90,7 +93,7 @@ export async function launch(ud: string, backend: { url: string }, options: {
   const shell = await boot(platform, {
     env: { TAMBRY_USER_DATA: ud, TAMBRY_BACKEND_URL: backend.url, TAMBRY_BACKEND_KEY: TEST_KEY },
     log,
-    localEngineSource: () => startLocalEngineSource(log),
+    localEngineSource: () => (options.localEngineSource ?? startLocalEngineSource)(log),
   });
   if (!shell) throw new Error(`boot ended: ${options.lines.join('\n')}`);
   return { platform, shell, relaunched, exited: () => exited };
@@ -125,7 +128,7 @@ export interface Run {
 export async function startProgram(
   wav: (dir: string) => string,
   prepare: (paths: SettingsPaths) => void = () => {},
-  options: { hidden?: boolean } = {},
+  options: { hidden?: boolean; localEngineSource?: (log: Log) => Promise<LocalSource> } = {},
 ): Promise<Run> {
   const hidden = options.hidden ?? true;
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-e2e-'));
@@ -135,7 +138,7 @@ export async function startProgram(
   const backend = await startTestBackend();
   let userId = '';
   const { platform, shell } = await launch(ud, backend, {
-    args: hidden ? ['--hidden'] : [], wav: wav(root), lines,
+    args: hidden ? ['--hidden'] : [], wav: wav(root), lines, localEngineSource: options.localEngineSource,
     async before(program) {
       userId = await signInFolder(ud, backend, program.cipher);
       // A profile that syncs to its account, as an earlier run left it.

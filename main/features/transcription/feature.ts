@@ -54,5 +54,6 @@ export function startTranscription(core: Core, needs: TranscriptionNeeds) {
     /** Where a transcription goes now; release the answer after use. */
     endpoint: transcription.endpoint,
     cloud: transcription.cloud,
+    jobsWaiting: () => transcription.service.hasJobs(),
   };
 }

@@ -6,6 +6,7 @@ import { useSettings } from '../hooks/useSettings';
 import { errorText } from '../lib/errorText';
 import { defaultFilter, type NoteFilter } from '../lib/search';
 import { AppSidebar, type SidebarCounts } from '../sidebar/AppSidebar';
+import { UpdateBanner } from '../settings/updates';
 import { AppLogo } from '../ui/AppLogo';
 import { screens, type ShellContext } from './screens';
 import { useToast } from './toast';
@@ -103,6 +104,7 @@ export function AppShell() {
           <span className="text-[13px] font-semibold tracking-tight">Tambry</span>
         </div>
       </header>
+      <UpdateBanner />
       <div className="flex min-h-0 flex-1">
         <AppSidebar
           view={view}

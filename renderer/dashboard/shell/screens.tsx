@@ -9,6 +9,8 @@ import { AccountScreen } from '../account/AccountScreen';
 import { errorText } from '../lib/errorText';
 import { NotesScreen } from '../notes/NotesScreen';
 import { PageScreen } from '../pages/PageScreen';
+import { SettingsScreen } from '../settings/SettingsScreen';
+import { TranscriptionScreen } from '../transcription/TranscriptionScreen';
 import { Placeholder } from './Placeholder';
 import { useToast } from './toast';
 import type { DashboardView, LibraryView, ViewKind } from './view';
@@ -78,8 +80,8 @@ export const screens: Record<ViewKind, Screen> = {
   fitness: () => <Placeholder title="Fitness" />,
   reels: () => <Placeholder title="Reels" />,
   voice: () => <Placeholder title="Voice" />,
-  settings: () => <Placeholder title="Settings" />,
-  transcription: () => <Placeholder title="Transcription" />,
+  settings: () => <SettingsScreen />,
+  transcription: () => <TranscriptionScreen />,
   connectors: () => <Placeholder title="Connectors" />,
   calendar: () => <Placeholder title="Calendar" />,
   reminders: () => <Placeholder title="Reminders" />,
