@@ -53,7 +53,8 @@ const state = {
 };
 const engine: LocalEngineStatus & { stepMs: number; failWith: string | null } = {
   available: true, engine: false, models: {}, recommended: 'base', diskBytes: 0, job: null, runtimeMissing: false,
-  ...seed.engine, stepMs: 120, failWith: null,
+  // Slow enough that each phase can be seen on a busy machine.
+  ...seed.engine, stepMs: 400, failWith: null,
 };
 const captures = [...(seed.captures ?? [])];
 const calls: { name: string; payload: unknown }[] = [];
