@@ -11,6 +11,7 @@ import { startCapture, type CapturePillMessage, type CaptureRequest } from './ca
 import { startDesktop } from './desktop';
 import { engineHandlers, startEngine, type EngineRequest } from './engine';
 import { startLibrary } from './library';
+import { startSync, type SyncRequest } from './sync';
 import { NOT_YET, type NotYetRequest } from './notYet';
 import { startTranscription, type TranscriptionPillMessage, type TranscriptionRequest } from './transcription';
 import { startUpdates } from './updates';
@@ -25,6 +26,7 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
   const engine = startEngine(core, { localSource: options.localEngineSource });
   const capture = startCapture(core, { dictation: null, listUndo: null });
   const desktop = startDesktop(core, { capture });
+  startSync(core, { account: null, fetchers: library.fetchers });
   startUpdates(core, { supported: desktop.loginItems, busy: () => !capture.captureFree() });
   const transcription = startTranscription(core, { engine, capture, fetchAudio: library.fetchers.fetchAudio });
   core.serve(engineHandlers({
@@ -37,7 +39,7 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
 }
 
 // Every request and pill message has exactly one owner above; a new channel without one fails here.
-type Answered = AppRequest | CaptureRequest | EngineRequest | TranscriptionRequest | NotYetRequest;
+type Answered = AppRequest | CaptureRequest | EngineRequest | SyncRequest | TranscriptionRequest | NotYetRequest;
 type PillAnswered = CapturePillMessage | TranscriptionPillMessage;
 type Missing<All, Got> = [Exclude<All, Got>] extends [never] ? true : Exclude<All, Got>;
 export const EVERY_REQUEST_ANSWERED: Missing<DashboardRequest, Answered> = true;

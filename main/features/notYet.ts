@@ -12,7 +12,7 @@ export const NOT_YET = [
   'clearPomodoroSessions', 'listDictations', 'copyDictation', 'clearDictations', 'getTranscriptionStatus',
   'transcribeNotes', 'testTranscription', 'cloudUsage', 'getKeyInfo', 'setKey', 'removeKey', 'makePolished',
   'removePolished', 'getVoiceState', 'voiceSample', 'cloneVoice', 'removeVoice', 'getAccount', 'signIn',
-  'cancelSignIn', 'signOut', 'pendingBeforeSignOut', 'getSync', 'syncNow', 'getConnectors', 'connectGoogle',
+  'cancelSignIn', 'signOut', 'pendingBeforeSignOut', 'getConnectors', 'connectGoogle',
   'cancelConnect', 'disconnectGoogle', 'calendarToday', 'calendarRange', 'createEvent', 'quickAddEvent',
   'listReminders', 'addReminder', 'updateReminder', 'snoozeReminder', 'doneReminder', 'cancelReminder', 'reelsList',
   'reelsCategories', 'reelsAddCategory', 'reelsUpdateCategory', 'reelsDeleteCategory', 'reelsReorder', 'reelsMove',

@@ -26,7 +26,7 @@ export interface Machine {
   restart(): void;
 }
 
-export interface Account { backend: LocalBackend; token: string; userId: string }
+export interface Account { backend: LocalBackend; token: string; userId: string; email: string }
 
 export async function startAccount(options: Parameters<typeof startTestBackend>[0] = {}): Promise<Account> {
   return newUser(await startTestBackend(options));
@@ -35,8 +35,16 @@ export async function startAccount(options: Parameters<typeof startTestBackend>[
 /** Another user of the same backend, so each test starts with an empty account. */
 export async function newUser(backend: LocalBackend): Promise<Account> {
   const tag = crypto.randomUUID().slice(0, 8);
-  const { accessToken, userId } = await signIn(testClient(backend).client, { name: `Ana ${tag}`, email: `ana-${tag}@example.com` });
-  return { backend, token: accessToken, userId };
+  const email = `ana-${tag}@example.com`;
+  const { accessToken, userId } = await signIn(testClient(backend).client, { name: `Ana ${tag}`, email });
+  return { backend, token: accessToken, userId, email };
+}
+
+/** A program's own backend client signed in to the account: its own session, for realtime. */
+export async function sessionOf(account: Account) {
+  const { client } = testClient(account.backend);
+  const { accessToken } = await signIn(client, { name: 'Ana', email: account.email });
+  return { client, token: accessToken };
 }
 
 export interface MachineOptions {
