@@ -28,8 +28,8 @@ async function running(name: string): Promise<Machine & { controller: SyncContro
   clients.push(session.client);
   const m = machine(account, name);
   const views: string[] = [];
-  let controller!: SyncController;
-  const pings = new SyncPings({ source: realtimePingSource(session.client as never), selfId: () => m.store.sync.state.deviceId(), onRemoteChange: () => controller.onRemoteChange() });
+  let controller: SyncController | null = null;
+  const pings = new SyncPings({ source: realtimePingSource(session.client as never), selfId: () => m.store.sync.state.deviceId(), onRemoteChange: () => controller?.onRemoteChange() });
   controller = new SyncController({
     pings, files: m.files, engine: m.engine, state: m.store.sync.state, settings: () => m.live.get(),
     currentUser: () => account.userId, refreshSession: async () => {},
