@@ -6,7 +6,6 @@ export const NOT_YET = [
   'getOnboarding', 'finishOnboarding',
   'getPomodoro', 'pomodoroCommand', 'pomodoroSessions', 'clearPomodoroSessions',
   'cloudUsage', 'makePolished', 'removePolished', 'getVoiceState', 'voiceSample', 'cloneVoice', 'removeVoice',
-  'getSync', 'syncNow',
   'getConnectors', 'connectGoogle', 'cancelConnect', 'disconnectGoogle',
   'calendarToday', 'calendarRange', 'createEvent', 'quickAddEvent',
   'listReminders', 'addReminder', 'updateReminder', 'snoozeReminder', 'doneReminder', 'cancelReminder',
