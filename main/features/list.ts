@@ -12,6 +12,7 @@ import { startDesktop } from './desktop';
 import { engineHandlers, startEngine, type EngineRequest } from './engine';
 import { startLibrary } from './library';
 import { NOT_YET, type NotYetRequest } from './notYet';
+import { startReels, type ReelsRequest } from './reels';
 import { startTranscription, type TranscriptionPillMessage, type TranscriptionRequest } from './transcription';
 import { startUpdates } from './updates';
 
@@ -27,6 +28,7 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
   const desktop = startDesktop(core, { capture });
   startUpdates(core, { supported: desktop.loginItems, busy: () => !capture.captureFree() });
   const transcription = startTranscription(core, { engine, capture, fetchAudio: library.fetchers.fetchAudio });
+  startReels(core, { capture, transcription });
   core.serve(engineHandlers({
     engine,
     testCurrent: transcription.testCurrent,
@@ -37,7 +39,7 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
 }
 
 // Every request and pill message has exactly one owner above; a new channel without one fails here.
-type Answered = AppRequest | CaptureRequest | EngineRequest | TranscriptionRequest | NotYetRequest;
+type Answered = AppRequest | CaptureRequest | EngineRequest | TranscriptionRequest | ReelsRequest | NotYetRequest;
 type PillAnswered = CapturePillMessage | TranscriptionPillMessage;
 type Missing<All, Got> = [Exclude<All, Got>] extends [never] ? true : Exclude<All, Got>;
 export const EVERY_REQUEST_ANSWERED: Missing<DashboardRequest, Answered> = true;

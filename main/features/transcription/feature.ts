@@ -39,5 +39,11 @@ export function startTranscription(core: Core, needs: TranscriptionNeeds) {
   needs.capture.onNoteSaved((note) => transcription.postSave.saved(note));
   core.serve(transcriptionHandlers(transcription.wav));
   core.pill.on(transcriptionPillHandlers(transcription.wav));
-  return { testCurrent: () => transcription.service.testCurrent() };
+  return {
+    testCurrent: () => transcription.service.testCurrent(),
+    /** Audio a page turns into 16 kHz mono WAV (the dashboard first, else the pill). */
+    toWav: transcription.toWav,
+    /** One clip through the chosen engine, outside the notes queue. */
+    transcribeClip: (wav: Uint8Array, filename: string, language: string | null) => transcription.service.transcribeClip(wav, filename, language),
+  };
 }

@@ -57,6 +57,7 @@ export function wireTranscription(deps: TranscriptionWiringDeps) {
     deps.senders.toPill('onNeedWav', request);
     return true;
   };
+  const toWav = makeToWav(wav, [toDashboard, toPill]);
   const secrets = new SecretStore(path.join(deps.userData, 'secrets.json'), deps.cipher);
   const endpoint = makeResolveEndpoint({ settings: s, secrets, engine: deps.engine });
 
@@ -67,7 +68,7 @@ export function wireTranscription(deps: TranscriptionWiringDeps) {
     cloud: signedOutCloud,
     secrets,
     savedBaseUrl: () => s().transcription.baseUrl,
-    toWav: makeToWav(wav, [toDashboard, toPill]),
+    toWav,
     readFile: async (file) => new Uint8Array(await readFile(file)),
     notesChanged: () => deps.notices.notesChanged(),
     words: () => s().customWords,
@@ -97,6 +98,7 @@ export function wireTranscription(deps: TranscriptionWiringDeps) {
     service,
     secrets,
     postSave: pipeline,
+    toWav,
     wav: { settle: (reply: WavReply) => wav.settle(reply.requestId, reply) },
   };
 }

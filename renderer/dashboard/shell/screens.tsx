@@ -7,6 +7,7 @@ import type { NoteFilter } from '../lib/search';
 import { errorText } from '../lib/errorText';
 import { NotesScreen } from '../notes/NotesScreen';
 import { PageScreen } from '../pages/PageScreen';
+import { ReelsScreen } from '../reels/ReelsScreen';
 import { Placeholder } from './Placeholder';
 import { useToast } from './toast';
 import type { DashboardView, LibraryView, ViewKind } from './view';
@@ -72,7 +73,7 @@ export const screens: Record<ViewKind, Screen> = {
   dictation: () => <Placeholder title="Dictation" />,
   pomodoro: () => <Placeholder title="Pomodoro" />,
   fitness: () => <Placeholder title="Fitness" />,
-  reels: () => <Placeholder title="Reels" />,
+  reels: (c) => <ReelsScreen onOpenPage={c.openPage} showUnwatched={c.unwatched} />,
   voice: () => <Placeholder title="Voice" />,
   settings: () => <Placeholder title="Settings" />,
   transcription: () => <Placeholder title="Transcription" />,
