@@ -8,8 +8,9 @@ import type { Transport } from '../../../bridge/transport';
 import type { AccountState, FetchAudioResult, TranscriptionStatusMap } from '../../../bridge/types';
 import { defaultSettings, type Settings } from '../../../bridge/settings';
 import type { Folder, Note, Page } from '../../../bridge/records';
+import { fakeReels, type FakeReelsSeed } from './fakeReels';
 
-export interface FakeSeed {
+export interface FakeSeed extends FakeReelsSeed {
   mode?: 'profile' | 'signin';
   notes?: Note[];
   pages?: Page[];
@@ -29,6 +30,7 @@ const state = {
   folders: structuredClone(seed.folders ?? []),
   settings: { ...defaultSettings(), ...seed.settings } as Settings,
 };
+const reels = fakeReels(seed, (channel, payload) => emit(channel, payload));
 const calls: { name: string; payload: unknown }[] = [];
 const fail: Partial<Record<Name, string>> = {};
 const delay: Partial<Record<Name, number>> = {};
@@ -108,6 +110,7 @@ const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
   movePages: ({ ids, folderId }) => { for (const p of state.pages) if (ids.includes(p.id)) p.folderId = folderId; pagesChanged(); },
   starPages: ({ ids, starred }) => { for (const p of state.pages) if (ids.includes(p.id)) p.starred = starred; pagesChanged(); },
   deletePages: (ids: string[]) => { state.pages = state.pages.filter((p) => !ids.includes(p.id)); pagesChanged(); },
+  ...reels.handlers,
 };
 
 /** A WAV reply as the tests read it: its size and error, not its bytes. */
@@ -147,7 +150,7 @@ const transport: Transport = {
 Object.defineProperty(window, 'dashboardApi', { value: Object.freeze(createDashboardApi(transport)), enumerable: true });
 Object.defineProperty(window, 'fakeMain', {
   value: {
-    state, calls, fail, delay,
+    state, reels: reels.state, calls, fail, delay,
     /** Plays a notice from the main process. */
     emit: (name: keyof typeof E, payload?: unknown) => emit(E[name], payload),
     callsOf: (name: string) => calls.filter((c) => c.name === name).map((c) => c.payload),
