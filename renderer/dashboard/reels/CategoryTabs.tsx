@@ -69,7 +69,7 @@ export function CategoryTab({ category, label, count, active, actions }: {
         className={cn(
           'flex h-7 items-center gap-1.5 rounded-md px-2.5 text-[13px] font-medium transition-colors',
           active ? 'bg-selected text-foreground' : 'text-muted-foreground hover:bg-muted hover:text-foreground',
-          menu.length > 0 && 'pr-7',
+          menu.length > 0 && (active ? 'pr-7' : 'group-focus-within:pr-7 group-hover:pr-7'),
         )}
       >
         {label}<span className="text-[11.5px] tabular-nums text-muted-foreground">{count}</span>
