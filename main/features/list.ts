@@ -21,6 +21,7 @@ import { NOT_YET, type NotYetRequest } from './notYet';
 import { startSettings, type SettingsRequest } from './settings';
 import { startTranscription, type SecretsRequest, type TranscriptionPillMessage, type TranscriptionRequest } from './transcription';
 import { startUpdates, type UpdatesRequest } from './updates';
+import { startReels, type ReelsRequest } from './reels';
 
 export interface FeatureOptions {
   localEngineSource?: () => Promise<LocalSource>;
@@ -60,6 +61,7 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
     capture, commands, transcription, engine, context: null, reminders: null, calendar: null,
   });
   Object.assign(dictationSeam, dictation.seam);
+  startReels(core, { capture, transcription });
   core.serve(engineHandlers({
     engine,
     testCurrent: transcription.testCurrent,
@@ -76,7 +78,7 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
 // Every request and pill message has exactly one owner above; a new channel without one fails here.
 type Answered =
   | AppRequest | LibraryRequest | SettingsRequest | CaptureRequest | UpdatesRequest | AccountRequest | DictationRequest
-  | EngineRequest | TranscriptionRequest | SecretsRequest | FitnessRequest | SyncRequest | NotYetRequest;
+  | EngineRequest | TranscriptionRequest | SecretsRequest | FitnessRequest | SyncRequest | ReelsRequest | NotYetRequest;
 type PillAnswered = CapturePillMessage | TranscriptionPillMessage;
 type Missing<All, Got> = [Exclude<All, Got>] extends [never] ? true : Exclude<All, Got>;
 export const EVERY_REQUEST_ANSWERED: Missing<DashboardRequest, Answered> = true;

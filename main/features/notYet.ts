@@ -9,9 +9,6 @@ export const NOT_YET = [
   'getConnectors', 'connectGoogle', 'cancelConnect', 'disconnectGoogle',
   'calendarToday', 'calendarRange', 'createEvent', 'quickAddEvent',
   'listReminders', 'addReminder', 'updateReminder', 'snoozeReminder', 'doneReminder', 'cancelReminder',
-  'reelsList', 'reelsCategories', 'reelsAddCategory', 'reelsUpdateCategory', 'reelsDeleteCategory', 'reelsReorder',
-  'reelsMove', 'reelsRemove', 'reelsSetWatched', 'reelsSortOther', 'reelsAccounts', 'reelsAddAccount', 'reelsSignOut',
-  'reelsFetch', 'reelsUnsave', 'reelsVideo', 'reelsFeedOpen', 'reelsTranscribe', 'reelsMakePage',
 ] as const satisfies readonly DashboardRequest[];
 
 export type NotYetRequest = (typeof NOT_YET)[number];

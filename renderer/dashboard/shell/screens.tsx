@@ -11,6 +11,7 @@ import { NotesScreen } from '../notes/NotesScreen';
 import { PageScreen } from '../pages/PageScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { TranscriptionScreen } from '../transcription/TranscriptionScreen';
+import { ReelsScreen } from '../reels/ReelsScreen';
 import { Placeholder } from './Placeholder';
 import { useToast } from './toast';
 import type { DashboardView, LibraryView, ViewKind } from './view';
@@ -78,7 +79,7 @@ export const screens: Record<ViewKind, Screen> = {
   dictation: () => <DictationScreen />,
   pomodoro: () => <Placeholder title="Pomodoro" />,
   fitness: () => <Placeholder title="Fitness" />,
-  reels: () => <Placeholder title="Reels" />,
+  reels: (c) => <ReelsScreen onOpenPage={c.openPage} showUnwatched={c.unwatched} />,
   voice: () => <Placeholder title="Voice" />,
   settings: () => <SettingsScreen />,
   transcription: () => <TranscriptionScreen />,

@@ -11,8 +11,9 @@ import type {
 } from '../../../bridge/types';
 import { defaultSettings, type Settings } from '../../../bridge/settings';
 import type { Dictation, Folder, Note, Page } from '../../../bridge/records';
+import { fakeReels, type FakeReelsSeed } from './fakeReels';
 
-export interface FakeSeed {
+export interface FakeSeed extends FakeReelsSeed {
   mode?: 'profile' | 'signin';
   notes?: Note[];
   pages?: Page[];
@@ -57,6 +58,7 @@ const engine: LocalEngineStatus & { stepMs: number; failWith: string | null } = 
   ...seed.engine, stepMs: 400, failWith: null,
 };
 const captures = [...(seed.captures ?? [])];
+const reels = fakeReels(seed, (channel, payload) => emit(channel, payload));
 const calls: { name: string; payload: unknown }[] = [];
 const fail: Partial<Record<Name, string>> = {};
 const delay: Partial<Record<Name, number>> = {};
@@ -225,6 +227,7 @@ const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
   listDictations: () => structuredClone(state.dictations),
   copyDictation: ({ id }) => { find(state.dictations, id, 'Dictation'); },
   clearDictations: () => { state.dictations = []; emit(E.onDictationsChanged); },
+  ...reels.handlers,
 };
 
 /** A WAV reply as the tests read it: its size and error, not its bytes. */
@@ -264,7 +267,7 @@ const transport: Transport = {
 Object.defineProperty(window, 'dashboardApi', { value: Object.freeze(createDashboardApi(transport)), enumerable: true });
 Object.defineProperty(window, 'fakeMain', {
   value: {
-    state, calls, fail, delay, engine, captures,
+    state, reels: reels.state, calls, fail, delay, engine, captures,
     /** Plays a notice from the main process. */
     emit: (name: keyof typeof E, payload?: unknown) => emit(E[name], payload),
     callsOf: (name: string) => calls.filter((c) => c.name === name).map((c) => c.payload),
