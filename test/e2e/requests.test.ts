@@ -70,7 +70,6 @@ describe('dashboard requests on the real program', () => {
       ['cloudUsage', []], ['makePolished', [ID]], ['removePolished', [ID]], ['getVoiceState', []], ['voiceSample', ['alloy']],
       ['cloneVoice', [true]], ['removeVoice', []],
     ]],
-    ['sync', [['getSync', []], ['syncNow', []]]],
     ['connectors and calendar', [
       ['getConnectors', []], ['connectGoogle', []], ['cancelConnect', []], ['disconnectGoogle', []], ['calendarToday', []],
       ['calendarRange', [0, DAY]], ['createEvent', [{ title: 'Trip', allDay: false, start: 0, end: DAY }]], ['quickAddEvent', ['lunch at noon']],
@@ -78,13 +77,6 @@ describe('dashboard requests on the real program', () => {
     ['reminders', [
       ['listReminders', []], ['addReminder', ['call Anna']], ['updateReminder', [ID, { text: 'x' }]],
       ['snoozeReminder', [ID]], ['doneReminder', [ID]], ['cancelReminder', [ID]],
-    ]],
-    ['reels', [
-      ['reelsList', []], ['reelsCategories', []], ['reelsAddCategory', ['Food', []]], ['reelsUpdateCategory', [ID, { name: 'Food' }]],
-      ['reelsDeleteCategory', ['other']], ['reelsReorder', [[ID]]], ['reelsMove', [[ID], 'other']], ['reelsRemove', [[ID]]],
-      ['reelsSetWatched', [[ID], true]], ['reelsSortOther', []], ['reelsAccounts', []], ['reelsAddAccount', []], ['reelsSignOut', [ID]],
-      ['reelsFetch', [ID]], ['reelsUnsave', [[ID]]], ['reelsVideo', ['Cx_9-abc']], ['reelsFeedOpen', [true]], ['reelsTranscribe', [[ID]]],
-      ['reelsMakePage', [ID]],
     ]],
   ])('answers the %s requests with "Not available yet"', async (_area, calls) => {
     const messages = await page.evaluate((list) => Promise.all(list.map(([name, args]) =>
