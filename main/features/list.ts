@@ -10,6 +10,7 @@ import type { LocalSource } from './engine';
 import { startAccount, type AccountRequest } from './account';
 import { appHandlers, type AppRequest } from './app';
 import { startCapture, type CaptureNeeds, type CapturePillMessage, type CaptureRequest } from './capture';
+import { startCloudSpeech, startPolishedAudio, type CloudSpeechRequest } from './cloudspeech';
 import { startCommands } from './commands';
 import { startDesktop } from './desktop';
 import { matchFolderCommand, startDictation, type DictationRequest } from './dictation';
@@ -36,9 +37,12 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
   startUpdates(core, { supported: desktop.loginItems, busy: () => !capture.captureFree() });
   const account = startAccount(core, options.account);
   const commands = startCommands(core, { getToken: () => account.getToken() });
+  const cloud = startCloudSpeech(core, { account, pill: capture.dictationHost });
   const transcription = startTranscription(core, {
     engine, capture, fetchAudio: library.fetchers.fetchAudio, matchFolderCommand, title: (text) => commands.title(text),
+    polish: (text, options) => commands.polish(text, options), cloud: cloud.client, cloudUsage: cloud.feeds,
   });
+  startPolishedAudio(core, { cloud, polish: (text, options) => commands.polish(text, options), noteWav: transcription.noteWav, files: library.fetchers });
   const dictation = startDictation(core, {
     capture, commands, transcription, engine, context: null, reminders: null, calendar: null,
   });
@@ -53,7 +57,7 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
 }
 
 // Every request and pill message has exactly one owner above; a new channel without one fails here.
-type Answered = AppRequest | AccountRequest | CaptureRequest | DictationRequest | EngineRequest | TranscriptionRequest | NotYetRequest;
+type Answered = AppRequest | AccountRequest | CaptureRequest | CloudSpeechRequest | DictationRequest | EngineRequest | TranscriptionRequest | NotYetRequest;
 type PillAnswered = CapturePillMessage | TranscriptionPillMessage;
 type Missing<All, Got> = [Exclude<All, Got>] extends [never] ? true : Exclude<All, Got>;
 export const EVERY_REQUEST_ANSWERED: Missing<DashboardRequest, Answered> = true;

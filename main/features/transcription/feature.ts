@@ -5,7 +5,8 @@ import type { Core } from '../../core/core';
 import type { Capture } from '../capture';
 import type { EngineHost } from '../engine';
 import { transcriptionHandlers, transcriptionPillHandlers } from './handlers';
-import { wireTranscription } from './wiring';
+import type { CloudTranscriber } from './service';
+import { wireTranscription, type CloudUsageFeeds } from './wiring';
 
 export interface TranscriptionNeeds {
   engine: EngineHost;
@@ -16,7 +17,15 @@ export interface TranscriptionNeeds {
   matchFolderCommand(transcript: string, wakeWords: readonly string[], folders: readonly Folder[]): Folder | null;
   /** The commands service's title for a transcript; it fails when it has none. */
   title(transcript: string): Promise<{ title: string | null }>;
+  /** The commands service's cleanup of a transcript. */
+  polish(text: string, options: { signal?: AbortSignal; timeoutMs?: number }): Promise<{ text: string | null }>;
+  /** The cloud speech client. */
+  cloud: CloudTranscriber;
+  /** The cloud usage notices: what each answer said of the minutes, and whether they are used up. */
+  cloudUsage: CloudUsageFeeds;
 }
+
+const CLEANUP_TIMEOUT_MS = 30_000;
 
 export function startTranscription(core: Core, needs: TranscriptionNeeds) {
   const { platform, log } = core;
@@ -36,6 +45,9 @@ export function startTranscription(core: Core, needs: TranscriptionNeeds) {
     fetchAudio: needs.fetchAudio,
     matchFolderCommand: needs.matchFolderCommand,
     title: async (transcript) => (await needs.title(transcript)).title,
+    polish: async (text, signal) => (await needs.polish(text, { signal, timeoutMs: CLEANUP_TIMEOUT_MS })).text,
+    cloud: needs.cloud,
+    cloudUsage: needs.cloudUsage,
     onFiled: (note, folder) => {
       log.info('[voice-to-folders]', { noteId: note.id, to: '→', folder: folder.name });
       needs.capture.showFiled(note, folder);
@@ -49,5 +61,9 @@ export function startTranscription(core: Core, needs: TranscriptionNeeds) {
     /** Where a transcription goes now; release the answer after use. */
     endpoint: transcription.endpoint,
     cloud: transcription.cloud,
+    /** The usage feeds, for the dictation controller's cloud answers. */
+    usage: { exceeded: needs.cloudUsage.exceeded, report: needs.cloudUsage.usage },
+    /** A note's recording as WAV, converted by a page. */
+    noteWav: transcription.noteWav,
   };
 }
