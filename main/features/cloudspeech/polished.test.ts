@@ -2,7 +2,7 @@
 // the voice choice, the failures, the cut text, samples and cloning with fakes.
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi, type Mock } from 'vitest';
 import type { Note } from '../../../bridge/records';
 import { callFunction } from '../../../backend/testing';
 import { fileResponse } from '../../../platform/fileResponse';
@@ -100,7 +100,7 @@ function fakes(over: Partial<PolishedAudioDeps> = {}, client: Partial<PolishedAu
       removeClone: vi.fn(async () => ({ clone: 'none' })),
       sample: vi.fn(async () => new Uint8Array([1, 2, 3])),
       ...client,
-    },
+    } as unknown as { [K in keyof PolishedAudioDeps['client']]: Mock<PolishedAudioDeps['client'][K]> },
     polish: vi.fn(async () => null),
     settings: () => ({ ttsVoice: SARAH }),
     now: () => now,
@@ -187,7 +187,7 @@ describe('cutting the text for speech', () => {
     const cut = cutForSpeech(text);
     expect(Array.from(cut)).toHaveLength(5000);
     expect(cut).toBe('😀'.repeat(5000));
-    expect(cut.isWellFormed()).toBe(true);
+    expect(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(cut)).toBe(false);
     expect(cutForSpeech('x'.repeat(4999) + '😀😀')).toBe('x'.repeat(4999) + '😀');
   });
 });
