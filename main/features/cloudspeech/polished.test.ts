@@ -224,9 +224,9 @@ describe('samples, the voice state and cloning', () => {
     await service.voiceState();
     expect(deps.client.voice).toHaveBeenCalledTimes(3);
     service.accountChanged();
-    deps.client.voice.mockRejectedValueOnce(new CloudSignedOutError());
+    (deps.client.voice as Mock).mockRejectedValueOnce(new CloudSignedOutError());
     expect(await service.voiceState()).toEqual({ signedOut: true });
-    deps.client.voice.mockRejectedValueOnce(new ServerUnreachableError());
+    (deps.client.voice as Mock).mockRejectedValueOnce(new ServerUnreachableError());
     await expect(service.voiceState()).rejects.toThrow("Can't reach the server");
   });
 
@@ -251,7 +251,7 @@ describe('samples, the voice state and cloning', () => {
     });
     expect(await service.clone(true)).toEqual({ error: 'unavailable' });
     expect(deps.log).toHaveBeenCalledWith('[polished] a sample could not be read', expect.objectContaining({ noteId: 'a' }));
-    deps.client.clone.mockRejectedValueOnce(new CloudProviderError());
+    (deps.client.clone as Mock).mockRejectedValueOnce(new CloudProviderError());
     expect(await service.clone(true)).toEqual({ error: 'failed' });
   });
 
