@@ -9,6 +9,7 @@ import { AccountScreen } from '../account/AccountScreen';
 import { errorText } from '../lib/errorText';
 import { NotesScreen } from '../notes/NotesScreen';
 import { PageScreen } from '../pages/PageScreen';
+import { VoiceScreen } from '../voice/VoiceScreen';
 import { Placeholder } from './Placeholder';
 import { useToast } from './toast';
 import type { DashboardView, LibraryView, ViewKind } from './view';
@@ -77,7 +78,7 @@ export const screens: Record<ViewKind, Screen> = {
   pomodoro: () => <Placeholder title="Pomodoro" />,
   fitness: () => <Placeholder title="Fitness" />,
   reels: () => <Placeholder title="Reels" />,
-  voice: () => <Placeholder title="Voice" />,
+  voice: () => <VoiceScreen />,
   settings: () => <Placeholder title="Settings" />,
   transcription: () => <Placeholder title="Transcription" />,
   connectors: () => <Placeholder title="Connectors" />,

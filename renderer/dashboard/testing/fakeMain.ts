@@ -5,7 +5,8 @@
 import { createDashboardApi } from '../../../bridge/dashboardApi';
 import { DASHBOARD_EVENTS as E, DASHBOARD_REQUESTS as R } from '../../../bridge/channels';
 import type { Transport } from '../../../bridge/transport';
-import type { AccountState, FetchAudioResult, TranscriptionStatusMap } from '../../../bridge/types';
+import type { CloudUsageAnswer } from '../../../bridge/dashboard/transcription';
+import type { AccountState, CloneResult, FetchAudioResult, TranscriptionStatusMap, VoiceState } from '../../../bridge/types';
 import { defaultSettings, type Settings } from '../../../bridge/settings';
 import type { Dictation, Folder, Note, Page } from '../../../bridge/records';
 
@@ -21,6 +22,15 @@ export interface FakeSeed {
   status?: TranscriptionStatusMap;
   fetchAudio?: FetchAudioResult;
   dictations?: Dictation[];
+  /** The `cloudUsage` answer. */
+  cloudUsage?: CloudUsageAnswer;
+  /** The `getVoiceState` answer; `cloneVoice` answers `clone`, or a ready state when it is not given. */
+  voice?: VoiceState;
+  clone?: CloneResult;
+  /** Sample data addresses by voice id; a voice without one answers null. */
+  samples?: Record<string, string>;
+  /** The time `makePolished` marks a note with (now when not given). */
+  polishedAt?: number;
 }
 
 type Name = keyof typeof R;
@@ -33,6 +43,8 @@ const state = {
   settings: { ...defaultSettings(), ...seed.settings } as Settings,
   dictations: structuredClone(seed.dictations ?? []),
   account: structuredClone(seed.account ?? { state: 'signed-out' }) as AccountState,
+  cloudUsage: structuredClone(seed.cloudUsage ?? { error: 'signed-out' }) as CloudUsageAnswer,
+  voice: structuredClone(seed.voice ?? { signedOut: true }) as VoiceState,
 };
 const calls: { name: string; payload: unknown }[] = [];
 const fail: Partial<Record<Name, string>> = {};
@@ -86,8 +98,17 @@ const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
   starNotes: ({ ids, starred }) => { for (const n of state.notes) if (ids.includes(n.id)) n.starred = starred; notesChanged(); },
   revealNote: () => undefined,
   fetchAudio: () => seed.fetchAudio ?? { ok: true },
-  makePolished: () => ({ ok: true }),
-  removePolished: () => undefined,
+  makePolished: (id) => { const n = find(state.notes, id, 'Note'); n.polishedAt = seed.polishedAt ?? now(); notesChanged(); return { ok: true }; },
+  removePolished: (id) => { find(state.notes, id, 'Note').polishedAt = null; notesChanged(); },
+  cloudUsage: () => state.cloudUsage,
+  getVoiceState: () => state.voice,
+  voiceSample: (id) => seed.samples?.[id] ?? null,
+  cloneVoice: () => {
+    const answer = seed.clone ?? { ...state.voice, clone: 'ready', canClone: false };
+    if (!('error' in answer)) state.voice = answer;
+    return answer;
+  },
+  removeVoice: () => { state.voice = { ...state.voice, clone: 'none', canClone: true }; return state.voice; },
 
   listFolders: () => structuredClone(state.folders),
   createFolder: ({ name, parentId }) => {
