@@ -8,6 +8,7 @@ import {
   CloneConflictError, CloneUnavailableError, CloudProviderError, CloudQuotaError, CloudSignedOutError, CloudStorageFullError,
   CloudTooLargeError, NoteNotSyncedError, ServerUnreachableError,
 } from './errors';
+import { cloudUsageAnswer } from './handlers';
 import { cloudLanguageCode } from './language';
 import { startCloudBackend, type CloudBackend } from './testing/cloudBackend';
 
@@ -145,6 +146,15 @@ describe('read-aloud and the voice', () => {
     await expect(client.sample('../usage')).rejects.toThrow(CloudProviderError);
     expect(cloud.urls.at(-1)).toMatch(/\/voice\/sample\/..%2Fusage$/);
   });
+});
+
+it('answers the dashboard\'s usage request with the usage, "signed-out" or "offline", and fails otherwise', async () => {
+  await expect(cloudUsageAnswer(cloud.client())).resolves.toMatchObject({ used: expect.any(Number), limit: 3600 });
+  await expect(cloudUsageAnswer(cloud.client({ token: () => null }))).resolves.toEqual({ error: 'signed-out' });
+  cloud.backend.faults.script(`${ASR}/usage`, { drop: true });
+  await expect(cloudUsageAnswer(cloud.client())).resolves.toEqual({ error: 'offline' });
+  cloud.backend.faults.script(`${ASR}/usage`, { status: 500 });
+  await expect(cloudUsageAnswer(cloud.client())).rejects.toThrow('Cloud transcription failed, try again later');
 });
 
 it.each([
