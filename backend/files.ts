@@ -2,7 +2,7 @@
 // questions, and the signed addresses they hand out. An address carries an HMAC token for
 // one user, file and method, and expires. Files live in the data directory under
 // files/{userId}/{kind}/{name}; a name is checked before any path is built from it.
-import { closeSync, createReadStream, mkdirSync, openSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import { closeSync, createReadStream, mkdirSync, openSync, renameSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { isPageImageName, pageImageNames } from '../main/store/pageBody';
@@ -85,6 +85,19 @@ export class FileStore {
     if (kind === 'audio') this.noteState(userId, name);
     if (this.stored(userId, kind, name) === null) return { status: 'missing' };
     return { status: 'ok', url: this.address({ user: userId, kind, name, method: 'get', exp: this.ctx.now() + this.ctx.limits.fileAddressMs }) };
+  }
+
+  /** A file the backend makes itself (the speech function's polished audio), within the user's storage. */
+  put(userId: string, kind: 'audio' | 'image', name: string, bytes: Buffer): 'ok' | 'storage-full' {
+    checkFileName(kind, name);
+    if (this.used(userId) - (this.stored(userId, kind, name) ?? 0) + bytes.length > this.ctx.limits.storageBytes) return 'storage-full';
+    const folder = this.folder(userId, kind);
+    mkdirSync(folder, { recursive: true });
+    const part = join(folder, `${name}.part`);
+    writeFileSync(part, bytes, { mode: 0o600 });
+    renameSync(part, join(folder, name));
+    this.db.prepare('INSERT OR REPLACE INTO files (user_id, kind, name, size) VALUES (?, ?, ?, ?)').run(userId, kind, name, bytes.length);
+    return 'ok';
   }
 
   /** The signed addresses themselves: PUT and GET of the file bytes. */

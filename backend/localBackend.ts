@@ -1,7 +1,8 @@
 // The whole local backend on one loopback server: authentication, realtime, the sync and
-// commands functions, file storage and, when asked for, the engine download source.
+// commands functions, the speech function, file storage and, when asked for, the engine download source.
 import { LOCAL_BACKEND_KEY } from '../main/config';
 import { Accounts, authRoute } from './auth';
+import { asrFunction, type AsrControl, type AsrOptions } from './asrFunction';
 import { commandsFunction } from './commandsFunction';
 import { DEFAULT_LIMITS, type BackendContext, type BackendLimits } from './context';
 import { ENGINE_SOURCE_PREFIX, defaultEngineSource, engineSourceRoute, type EngineSourceOptions } from './engineSource';
@@ -24,6 +25,8 @@ export interface LocalBackendOptions {
   log?: (text: string, values?: object) => void;
   /** The engine download source: given, built on first request ("build"), or none (the default). */
   engineSource?: EngineSourceOptions | 'build' | null;
+  /** The speech function's stand-in text, minutes and clone room. */
+  asr?: Partial<AsrOptions>;
 }
 
 export interface LocalBackend {
@@ -33,6 +36,7 @@ export interface LocalBackend {
   state: BackendState;
   accounts: Accounts;
   realtime: Realtime;
+  asr: AsrControl;
   close(): Promise<void>;
 }
 
@@ -64,11 +68,13 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   const realtime = new Realtime(ctx, accounts);
   const rules = new SyncRules(state, log);
   const files = new FileStore(ctx, rules);
+  const asr = asrFunction(ctx, accounts, rules, files, options.asr);
   const routes: BackendRoute[] = [
     authRoute(ctx, accounts),
     realtime.route(),
     syncFunction(ctx, accounts, rules, files, realtime),
     commandsFunction(ctx, accounts),
+    asr.route,
     files.route(),
   ];
   const engine = options.engineSource;
@@ -86,7 +92,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   return {
     url: server.url,
     port: server.port,
-    faults, state, accounts, realtime,
+    faults, state, accounts, realtime, asr: asr.control,
     async close() {
       realtime.close();
       await server.close();

@@ -192,6 +192,10 @@ export interface VoiceState {
 
 export type CloneResult = VoiceState | { error: 'few-notes' | 'unavailable' | 'failed' };
 
+export type PolishedReason = 'no-transcript' | 'signed-out' | 'offline' | 'quota' | 'storage-full' | 'not-synced' | 'failed';
+/** `resetsAt` comes with "quota". */
+export type PolishedResult = { ok: true } | { ok: false; reason: PolishedReason; resetsAt?: string };
+
 // ---------------------------------------------------------------- application
 
 export interface UpdateStatus {

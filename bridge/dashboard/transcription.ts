@@ -4,7 +4,7 @@ import { DASHBOARD_REQUESTS as R } from '../channels';
 import type { Transport } from '../transport';
 import { requesters } from './requests';
 import type {
-  CloneResult, CloudUsage, KeyInfo, LocalEngineStatus, TestResult, TranscriptionStatusMap, VoiceState, WavReply,
+  CloneResult, CloudUsage, KeyInfo, LocalEngineStatus, PolishedResult, TestResult, TranscriptionStatusMap, VoiceState, WavReply,
 } from '../types';
 
 export type CloudUsageAnswer = CloudUsage | { error: 'signed-out' | 'offline' };
@@ -24,8 +24,7 @@ export interface TranscriptionApi {
   cancelLocal(): Promise<void>;
   removeLocal(modelId: string, engineToo?: boolean): Promise<void>;
   testLocal(): Promise<TestResult>;
-  /** The polished-audio service's result. */
-  makePolished(id: string): Promise<unknown>;
+  makePolished(id: string): Promise<PolishedResult>;
   removePolished(id: string): Promise<void>;
   getVoiceState(): Promise<VoiceState>;
   /** An audio data address, or null. */

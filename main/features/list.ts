@@ -10,6 +10,7 @@ import type { LocalSource } from './engine';
 import { startAccount, type AccountRequest } from './account';
 import { startApp, type AppRequest } from './app';
 import { startCapture, type CaptureNeeds, type CapturePillMessage, type CaptureRequest } from './capture';
+import { startCloudSpeech, startPolishedAudio, type CloudSpeechRequest } from './cloudspeech';
 import { startCommands } from './commands';
 import { startDesktop } from './desktop';
 import { matchFolderCommand, startDictation, type DictationRequest } from './dictation';
@@ -53,10 +54,15 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
   account.setSignOutFlush(() => sync.flush());
   startUpdates(core, { supported: desktop.loginItems, busy: () => !capture.captureFree() });
   const commands = startCommands(core, { getToken: () => account.getToken() });
+  const cloud = startCloudSpeech(core, { account, pill: capture.dictationHost });
+  // Each storage answer of a sync run may warn that the account's file storage runs low.
+  sync.onStorage((usage) => cloud.feeds.storage(usage));
   const transcription = startTranscription(core, {
     engine, capture, fetchAudio: library.fetchers.fetchAudio, onBlockSaved: library.onBlockSaved,
     matchFolderCommand, title: (text) => commands.title(text),
+    polish: (text, options) => commands.polish(text, options), cloud: cloud.client, cloudUsage: cloud.feeds,
   });
+  startPolishedAudio(core, { cloud, polish: (text, options) => commands.polish(text, options), noteWav: transcription.noteWav, files: library.fetchers });
   const dictation = startDictation(core, {
     capture, commands, transcription, engine, context: null, reminders: null, calendar: null,
   });
@@ -78,7 +84,7 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
 // Every request and pill message has exactly one owner above; a new channel without one fails here.
 type Answered =
   | AppRequest | LibraryRequest | SettingsRequest | CaptureRequest | UpdatesRequest | AccountRequest | DictationRequest
-  | EngineRequest | TranscriptionRequest | SecretsRequest | FitnessRequest | SyncRequest | ReelsRequest | NotYetRequest;
+  | EngineRequest | TranscriptionRequest | SecretsRequest | FitnessRequest | SyncRequest | CloudSpeechRequest | ReelsRequest | NotYetRequest;
 type PillAnswered = CapturePillMessage | TranscriptionPillMessage;
 type Missing<All, Got> = [Exclude<All, Got>] extends [never] ? true : Exclude<All, Got>;
 export const EVERY_REQUEST_ANSWERED: Missing<DashboardRequest, Answered> = true;

@@ -24,6 +24,8 @@ export interface Account {
   userId(): string | null;
   /** The current session's access token (refreshed when it has run out), or null when signed out. */
   getToken(): Promise<string | null>;
+  /** Asks the backend client for a fresh session, after a call was refused as signed out. */
+  refresh(): Promise<void>;
   /** Every account change this run keeps running through, in order. */
   on(listener: (state: AccountState) => void): Unsubscribe;
   /** Sync hands in its run-and-wait here; until then a sign-out has nothing to send first. */
@@ -66,6 +68,7 @@ export function startAccount(core: Core, needs: AccountNeeds): Account {
       return state.state === 'signed-in' ? state.userId : null;
     },
     getToken: () => service.accessToken(),
+    refresh: async () => { await needs.backend.client.auth.refreshSession(); },
     on: changes.on,
     setSignOutFlush: (next) => { flush = next; },
   };

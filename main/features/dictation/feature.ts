@@ -7,7 +7,7 @@ import type { Core } from '../../core/core';
 import type { Capture } from '../capture';
 import type { CommandsClient } from '../commands';
 import type { EngineHost } from '../engine';
-import type { TranscriptionEndpoint, CloudTranscriber } from '../transcription';
+import type { TranscriptionEndpoint, CloudTranscriber, CloudUsageLike } from '../transcription';
 import { DictationController } from './controller';
 import { dictationHandlers } from './handlers';
 import { listCommandResult } from './lists/commandResult';
@@ -20,7 +20,12 @@ import { polishDictation, transcribeDictation } from './transcribe';
 export interface DictationNeeds {
   capture: Pick<Capture, 'dictationHost'>;
   commands: Pick<CommandsClient, 'resolve' | 'polish'>;
-  transcription: { endpoint(): Promise<TranscriptionEndpoint>; cloud: CloudTranscriber };
+  transcription: {
+    endpoint(): Promise<TranscriptionEndpoint>;
+    cloud: CloudTranscriber;
+    /** The cloud usage notices' feeds. */
+    usage: { exceeded(resetsAt: string): void; report(usage: CloudUsageLike): void };
+  };
   engine: Pick<EngineHost, 'prewarm'>;
   /** The window description for "this" in list commands; none leaves the context out. */
   context: WindowContext | null;
@@ -80,8 +85,7 @@ export function startDictation(core: Core, needs: DictationNeeds) {
       settings: s,
       endpoint: needs.transcription.endpoint,
       cloud: needs.transcription.cloud,
-      // The cloud minutes notices come with the cloud speech client.
-      usage: { exceeded: () => {}, report: () => {} },
+      usage: needs.transcription.usage,
       fetch: platform.net.fetch,
       log,
     }),

@@ -17,7 +17,7 @@ function deps(endpoint: Partial<TranscriptionEndpoint>, s = settings()) {
   const release = vi.fn();
   const info = vi.fn();
   const usage = { exceeded: vi.fn(), report: vi.fn() };
-  const cloud = { transcribe: vi.fn(async () => ({ text: ' [music] ', language: null, usage: { used: 1, limit: 2, resetsAt: 'x' }, serverMs: 40 })) };
+  const cloud = { transcribe: vi.fn(async () => ({ text: ' [music] ', language: null, usage: { used: 1, limit: 2, resetsAt: 'x' }, ms: 40 })) };
   let t = 0;
   const d: TranscribeDeps = {
     settings: () => s,

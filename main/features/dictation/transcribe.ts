@@ -18,7 +18,7 @@ export interface TranscribeDeps {
   settings(): DictationSettings;
   endpoint(): Promise<TranscriptionEndpoint>;
   /** The cloud speech client; its answer may say how long the server itself took. */
-  cloud: { transcribe(...args: Parameters<CloudTranscriber['transcribe']>): Promise<Awaited<ReturnType<CloudTranscriber['transcribe']>> & { serverMs?: number | null }> };
+  cloud: { transcribe(...args: Parameters<CloudTranscriber['transcribe']>): Promise<Awaited<ReturnType<CloudTranscriber['transcribe']>> & { ms?: unknown }> };
   usage: { exceeded(resetsAt: string): void; report(usage: CloudUsageLike): void };
   fetch?: typeof fetch;
   now?: () => number;
@@ -46,7 +46,7 @@ export function transcribeDictation(deps: TranscribeDeps): (bytes: Uint8Array, s
           throw error;
         }
         if (answer.usage) deps.usage.report(answer.usage);
-        deps.log.info('[dictation] ms', { transcribe: now() - started, server: answer.serverMs ?? null, bytes: bytes.length });
+        deps.log.info('[dictation] ms', { transcribe: now() - started, server: answer.ms ?? null, bytes: bytes.length });
         return emptyIfOnlyAnnotations(answer.text);
       }
       const answer = await requestTranscription({

@@ -1,5 +1,4 @@
 // Where a transcription goes: the user's own server, the built-in engine or the cloud.
-import { TranscriptionError } from '../../../bridge/transcriptionFailure';
 
 export type Provider = 'server' | 'local' | 'cloud' | null;
 
@@ -50,10 +49,3 @@ export function makeResolveEndpoint(deps: EndpointDeps): () => Promise<Transcrip
     throw new Error('Set up transcription first');
   };
 }
-
-/** The cloud speech client stands here until it is built: every call reads as signed out. */
-export const signedOutCloud = {
-  async transcribe(): Promise<never> {
-    throw new TranscriptionError({ kind: 'signed-out' });
-  },
-};

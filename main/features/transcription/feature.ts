@@ -6,7 +6,8 @@ import type { Capture } from '../capture';
 import type { EngineHost } from '../engine';
 import { transcriptionHandlers, transcriptionPillHandlers } from './handlers';
 import { secretsHandlers } from './secretsHandlers';
-import { wireTranscription } from './wiring';
+import type { CloudTranscriber } from './service';
+import { wireTranscription, type CloudUsageFeeds } from './wiring';
 
 export interface TranscriptionNeeds {
   engine: EngineHost;
@@ -19,7 +20,15 @@ export interface TranscriptionNeeds {
   matchFolderCommand(transcript: string, wakeWords: readonly string[], folders: readonly Folder[]): Folder | null;
   /** The commands service's title for a transcript; it fails when it has none. */
   title(transcript: string): Promise<{ title: string | null }>;
+  /** The commands service's cleanup of a transcript. */
+  polish(text: string, options: { signal?: AbortSignal; timeoutMs?: number }): Promise<{ text: string | null }>;
+  /** The cloud speech client. */
+  cloud: CloudTranscriber;
+  /** The cloud usage notices: what each answer said of the minutes, and whether they are used up. */
+  cloudUsage: CloudUsageFeeds;
 }
+
+const CLEANUP_TIMEOUT_MS = 30_000;
 
 export function startTranscription(core: Core, needs: TranscriptionNeeds) {
   const { platform, log } = core;
@@ -39,6 +48,9 @@ export function startTranscription(core: Core, needs: TranscriptionNeeds) {
     fetchAudio: needs.fetchAudio,
     matchFolderCommand: needs.matchFolderCommand,
     title: async (transcript) => (await needs.title(transcript)).title,
+    polish: async (text, signal) => (await needs.polish(text, { signal, timeoutMs: CLEANUP_TIMEOUT_MS })).text,
+    cloud: needs.cloud,
+    cloudUsage: needs.cloudUsage,
     onFiled: (note, folder) => {
       log.info('[voice-to-folders]', { noteId: note.id, to: '→', folder: folder.name });
       needs.capture.showFiled(note, folder);
@@ -59,5 +71,9 @@ export function startTranscription(core: Core, needs: TranscriptionNeeds) {
     toWav: transcription.toWav,
     /** One clip through the chosen engine, outside the notes queue. */
     transcribeClip: (wav: Uint8Array, filename: string, language: string | null) => transcription.service.transcribeClip(wav, filename, language),
+    /** The usage feeds, for the dictation controller's cloud answers. */
+    usage: { exceeded: needs.cloudUsage.exceeded, report: needs.cloudUsage.usage },
+    /** A note's recording as WAV, converted by a page. */
+    noteWav: transcription.noteWav,
   };
 }

@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { LocalStore } from '../../store';
 import { openTempStore, removeTempDirs } from '../../store/testing/tempStore';
 import { makeResolveEndpoint, type TranscriptionSettings } from './endpoint';
-import { TranscriptionError } from '../../../bridge/transcriptionFailure';
 import type { StatusMap } from './queue';
 import { jobTimeoutMs, syncOffFetchAudio, TranscriptionService, type CloudTranscriber, type TranscriptionServiceDeps } from './service';
 import { startStandIn, type StandIn } from './testing/standIn';
@@ -217,9 +216,4 @@ describe('tests, peek and clips', () => {
     expect(jobTimeoutMs({ local: true }, 60_000)).toBe(10 * 60_000);
     expect(jobTimeoutMs({ local: false }, 4 * 60_000)).toBeUndefined();
   });
-});
-
-it('passes a signed-out failure through the cloud seam', async () => {
-  const { signedOutCloud } = await import('./endpoint');
-  await expect(signedOutCloud.transcribe()).rejects.toEqual(new TranscriptionError({ kind: 'signed-out' }));
 });

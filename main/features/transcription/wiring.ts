@@ -14,8 +14,8 @@ import { liveWindow, type Senders } from '../../core/senders';
 import { SecretStore } from '../../settings/secretStore';
 import type { LocalStore } from '../../store/localStore';
 import type { Folder, Note } from '../../../bridge/records';
-import { makeResolveEndpoint, signedOutCloud } from './endpoint';
-import { TranscriptionService } from './service';
+import { makeResolveEndpoint } from './endpoint';
+import { TranscriptionService, type CloudTranscriber, type CloudUsageLike } from './service';
 import { WavBridge, makeToWav, type WavSender } from './wavBridge';
 
 export interface TranscriptionWiringDeps {
@@ -41,6 +41,17 @@ export interface TranscriptionWiringDeps {
   title(transcript: string): Promise<string | null | undefined>;
   /** Shows "Saved → {folder}" on the pill (the other writers' state setter). */
   onFiled(note: Note, folder: Folder): void;
+  /** The commands service's cleanup, for cloud transcripts. */
+  polish(text: string, signal: AbortSignal): Promise<string | null>;
+  cloud: CloudTranscriber;
+  cloudUsage: CloudUsageFeeds;
+}
+
+export interface CloudUsageFeeds {
+  usage(usage: CloudUsageLike): void;
+  exceeded(resetsAt: string): void;
+  /** True while the minutes are used up: auto-transcription leaves the cloud alone. */
+  paused(): boolean;
 }
 
 export function wireTranscription(deps: TranscriptionWiringDeps) {
@@ -67,17 +78,17 @@ export function wireTranscription(deps: TranscriptionWiringDeps) {
   const service = new TranscriptionService({
     store: deps.store,
     endpoint,
-    cloud: signedOutCloud,
+    cloud: deps.cloud,
     secrets,
     savedBaseUrl: () => s().transcription.baseUrl,
     toWav,
     readFile: async (file) => new Uint8Array(await readFile(file)),
     notesChanged: () => deps.notices.notesChanged(),
     words: () => s().customWords,
-    onUsage: () => {},
-    onQuotaExceeded: () => {},
+    onUsage: (usage) => deps.cloudUsage.usage(usage),
+    onQuotaExceeded: (resetsAt) => deps.cloudUsage.exceeded(resetsAt),
     onTranscribed: (id) => { void pipeline?.transcribed(id).catch((error: unknown) => deps.log.warn('[post-save] after transcript failed', { error })); },
-    cleanup: { enabled: () => false, polish: async () => null },
+    cleanup: { enabled: () => s().voiceNoteCleanup, polish: (text, signal) => deps.polish(text, signal) },
     fetchAudio: deps.fetchAudio,
     onStatus: (map) => deps.notices.transcriptionStatus(map),
     log: deps.log,
@@ -87,7 +98,7 @@ export function wireTranscription(deps: TranscriptionWiringDeps) {
     settings: s,
     store: deps.store,
     enqueue: (ids, language) => service.enqueue(ids, language),
-    paused: () => false,
+    paused: () => deps.cloudUsage.paused(),
     title: deps.title,
     peek: (id, seconds) => service.peek(id, seconds),
     matchFolderCommand: deps.matchFolderCommand,
@@ -101,8 +112,9 @@ export function wireTranscription(deps: TranscriptionWiringDeps) {
     secrets,
     postSave: pipeline,
     endpoint,
-    cloud: signedOutCloud,
+    cloud: deps.cloud,
     toWav,
+    noteWav: async (note: Note) => toWav(new Uint8Array(await readFile(deps.store.absolutePath(note))), note.mimeType),
     wav: { settle: (reply: WavReply) => wav.settle(reply.requestId, reply) },
   };
 }

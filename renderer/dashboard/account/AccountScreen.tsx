@@ -2,6 +2,7 @@
 // a moment and says what has not reached the account yet.
 import { useEffect, useState } from 'react';
 import { api } from '../api';
+import { CloudUsageCard } from '../cloud/CloudUsageCard';
 import { useAccount } from '../hooks/useNotice';
 import { errorText } from '../lib/errorText';
 import { useConfirm } from '../shell/confirm';
@@ -46,6 +47,7 @@ export function AccountScreen({ onSignedOut }: { onSignedOut: () => void }) {
         </div>
         <Button variant="outline" disabled={asking} onClick={() => { void signOut(); }}>{asking ? 'Syncing…' : 'Sign out'}</Button>
       </section>
+      <CloudUsageCard />
       <div className="mt-5">
         <SyncCard />
       </div>

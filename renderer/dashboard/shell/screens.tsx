@@ -12,6 +12,7 @@ import { PageScreen } from '../pages/PageScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { TranscriptionScreen } from '../transcription/TranscriptionScreen';
 import { ReelsScreen } from '../reels/ReelsScreen';
+import { VoiceScreen } from '../voice/VoiceScreen';
 import { Placeholder } from './Placeholder';
 import { useToast } from './toast';
 import type { DashboardView, LibraryView, ViewKind } from './view';
@@ -80,7 +81,7 @@ export const screens: Record<ViewKind, Screen> = {
   pomodoro: () => <Placeholder title="Pomodoro" />,
   fitness: () => <Placeholder title="Fitness" />,
   reels: (c) => <ReelsScreen onOpenPage={c.openPage} showUnwatched={c.unwatched} />,
-  voice: () => <Placeholder title="Voice" />,
+  voice: () => <VoiceScreen />,
   settings: () => <SettingsScreen />,
   transcription: () => <TranscriptionScreen />,
   connectors: () => <Placeholder title="Connectors" />,

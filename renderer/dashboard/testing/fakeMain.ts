@@ -6,9 +6,10 @@ import { createDashboardApi } from '../../../bridge/dashboardApi';
 import { DASHBOARD_EVENTS as E, DASHBOARD_REQUESTS as R } from '../../../bridge/channels';
 import type { Transport } from '../../../bridge/transport';
 import type {
-  AccountState, AudioDevice, CapturedHotkey, CloudUsage, FetchAudioResult, KeyInfo, LocalEngineStatus, RestartAnswer, TestResult,
-  TranscriptionStatusMap, UpdateStatus,
+  AccountState, AudioDevice, CapturedHotkey, CloneResult, FetchAudioResult, KeyInfo, LocalEngineStatus, RestartAnswer, TestResult,
+  TranscriptionStatusMap, UpdateStatus, VoiceState,
 } from '../../../bridge/types';
+import type { CloudUsageAnswer } from '../../../bridge/dashboard/transcription';
 import { defaultSettings, type Settings } from '../../../bridge/settings';
 import type { Dictation, Folder, Note, Page } from '../../../bridge/records';
 import { fakeReels, type FakeReelsSeed } from './fakeReels';
@@ -31,10 +32,18 @@ export interface FakeSeed extends FakeReelsSeed {
   keyInfo?: KeyInfo;
   testTranscription?: TestResult;
   testLocal?: TestResult;
-  cloudUsage?: CloudUsage | { error: 'signed-out' | 'offline' };
   engine?: Partial<LocalEngineStatus>;
   /** The next answers of `captureHotkey`, in order; a string is the message the capture fails with. */
   captures?: (CapturedHotkey | string)[];
+  /** The `cloudUsage` answer. */
+  cloudUsage?: CloudUsageAnswer;
+  /** The `getVoiceState` answer; `cloneVoice` answers `clone`, or a ready state when it is not given. */
+  voice?: VoiceState;
+  clone?: CloneResult;
+  /** Sample data addresses by voice id; a voice without one answers null. */
+  samples?: Record<string, string>;
+  /** The time `makePolished` marks a note with (now when not given). */
+  polishedAt?: number;
 }
 
 /** The built-in engine's stand-in: downloads move in steps, each reported like the real one. */
@@ -51,6 +60,8 @@ const state = {
   dictations: structuredClone(seed.dictations ?? []),
   account: structuredClone(seed.account ?? { state: 'signed-out' }) as AccountState,
   keyInfo: seed.keyInfo ?? { saved: false, last4: '' },
+  cloudUsage: structuredClone(seed.cloudUsage ?? { used: 1800, limit: 7200, resetsAt: '2030-05-01T00:00:00Z' }) as CloudUsageAnswer,
+  voice: structuredClone(seed.voice ?? { signedOut: true }) as VoiceState,
 };
 const engine: LocalEngineStatus & { stepMs: number; failWith: string | null } = {
   available: true, engine: false, models: {}, recommended: 'base', diskBytes: 0, job: null, runtimeMissing: false,
@@ -154,7 +165,6 @@ const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
   setKey: ({ key }) => { state.keyInfo = { saved: true, last4: key.trim().slice(-4) }; return state.keyInfo; },
   removeKey: () => { state.keyInfo = { saved: false, last4: '' }; return state.keyInfo; },
   testTranscription: () => seed.testTranscription ?? { ok: true, ms: 840, language: 'en' },
-  cloudUsage: () => seed.cloudUsage ?? { used: 1800, limit: 7200, resetsAt: '2030-05-01T00:00:00Z' },
   localStatus: () => engineStatus(),
   installLocal: ({ modelId }) => installEngine(modelId),
   cancelLocal: () => { download?.cancel(); },
@@ -191,8 +201,17 @@ const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
   starNotes: ({ ids, starred }) => { for (const n of state.notes) if (ids.includes(n.id)) n.starred = starred; notesChanged(); },
   revealNote: () => undefined,
   fetchAudio: () => seed.fetchAudio ?? { ok: true },
-  makePolished: () => ({ ok: true }),
-  removePolished: () => undefined,
+  makePolished: (id) => { const n = find(state.notes, id, 'Note'); n.polishedAt = seed.polishedAt ?? now(); notesChanged(); return { ok: true }; },
+  removePolished: (id) => { find(state.notes, id, 'Note').polishedAt = null; notesChanged(); },
+  cloudUsage: () => state.cloudUsage,
+  getVoiceState: () => state.voice,
+  voiceSample: (id) => seed.samples?.[id] ?? null,
+  cloneVoice: () => {
+    const answer = seed.clone ?? { ...state.voice, clone: 'ready', canClone: false };
+    if (!('error' in answer)) state.voice = answer;
+    return answer;
+  },
+  removeVoice: () => { state.voice = { ...state.voice, clone: 'none', canClone: true }; return state.voice; },
 
   listFolders: () => structuredClone(state.folders),
   createFolder: ({ name, parentId }) => {
