@@ -267,7 +267,8 @@ describe('reminder notifications', () => {
   it('titles a reminder missed at start with its due time, and a button on a vanished reminder only logs', async () => {
     const r = running(true, (repo) => { repo.add('call the bank', at(5, 15, 50)); });
     expect(r.shown.map((n) => [n.title, n.body])).toEqual([['Missed · 3:50 PM', 'call the bank']]);
-    r.store.db.prepare('DELETE FROM reminders').run();
+    // Gone by the time the button is pressed, as after a prune.
+    vi.spyOn(r.repo, 'get').mockReturnValue(null);
     r.shown[0].onAction?.(0);
     await vi.advanceTimersByTimeAsync(0);
     expect(r.logged).toEqual(['[reminders] snooze failed {"error":"Reminder not found"}']);
