@@ -2,7 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { STAND_IN_API_KEY, startGoogleStandIn, type GoogleStandInServer } from './connectorsServer';
+import Database from 'better-sqlite3';
+import { STAND_IN_API_KEY, googleStandInRoutes, startGoogleStandIn, type GoogleStandInServer } from './connectorsServer';
+import { GoogleStandInState } from './connectorsState';
+import { startBackendServer } from './server';
 import { readQuickAdd } from './googleCalendarQuickAdd';
 
 let dir: string;
@@ -104,5 +107,29 @@ describe('the calendar API stand-in', () => {
     const reading = readQuickAdd(text, now);
     expect(reading.title).toBe(title);
     expect(reading.when).toMatchObject(when);
+  });
+});
+
+describe('mounted on the shared backend server', () => {
+  it('answers under its three prefixes and shares an open database', async () => {
+    const db = new Database(join(dir, 'backend.sqlite'));
+    const state = new GoogleStandInState(db);
+    let base = '';
+    const server = await startBackendServer(googleStandInRoutes(state, (req) => (req.headers.authorization === 'Bearer ada-session' ? 'ada' : null), () => base));
+    base = server.url;
+    try {
+      const headers = { authorization: 'Bearer ada-session' };
+      const { url } = await (await fetch(`${base}/functions/v1/connectors/google/start`, { method: 'POST', headers })).json() as { url: string };
+      expect(url.startsWith(`${base}/google-consent?state=`)).toBe(true);
+      expect((await fetch(url)).status).toBe(200);
+      expect((await fetch(`${base}/calendar/v3/calendars/primary/events`)).status).toBe(401);
+      expect((await fetch(`${base}/calendar/v3/other`)).status).toBe(404);
+      expect(db.prepare('SELECT count(*) AS n FROM google_attempts').get()).toEqual({ n: 1 });
+    } finally {
+      await server.close();
+      state.close();
+      expect(db.open).toBe(true);
+      db.close();
+    }
   });
 });

@@ -1,12 +1,13 @@
 // The Google stand-ins alone on a loopback server, for tests that need nothing else of
 // the backend. Callers are told apart by bearer tokens the test hands out.
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { connectorsFunction } from './connectorsFunction';
-import type { RequestHandler } from './connectorsHttp';
+import { CONNECTORS_PREFIX, CONSENT_PATH, connectorsFunction } from './connectorsFunction';
+import type { Authorize, RequestHandler } from './connectorsHttp';
 import { GoogleStandInState } from './connectorsState';
-import { googleCalendarApi } from './googleCalendarApi';
+import { CALENDAR_PREFIX, googleCalendarApi } from './googleCalendarApi';
+import { sendText, type BackendRoute } from './server';
 
 export const STAND_IN_API_KEY = 'sb_publishable_google-stand-in';
 
@@ -18,8 +19,17 @@ export interface GoogleStandInServer {
   close(): Promise<void>;
 }
 
-export function googleStandInHandlers(state: GoogleStandInState, authorize: (req: IncomingMessage) => string | null, publicUrl: () => string): RequestHandler[] {
-  return [connectorsFunction({ state, authorize, publicUrl }), googleCalendarApi({ state, publicUrl })];
+export function googleStandInHandlers(state: GoogleStandInState, authorize: Authorize, publicUrl: () => string, emailOf?: (userId: string) => string): RequestHandler[] {
+  return [connectorsFunction({ state, authorize, publicUrl, emailOf }), googleCalendarApi({ state, publicUrl })];
+}
+
+/** The same handlers as routes of the shared backend server, one per path prefix. */
+export function googleStandInRoutes(state: GoogleStandInState, authorize: Authorize, publicUrl: () => string, emailOf?: (userId: string) => string): BackendRoute[] {
+  const handlers = googleStandInHandlers(state, authorize, publicUrl, emailOf);
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    if (!handlers.some((answer) => answer(req, res, new URL(req.url ?? '/', 'http://127.0.0.1')))) sendText(res, 404, 'Not found');
+  };
+  return [CONNECTORS_PREFIX.replace(/\/$/, ''), CONSENT_PATH, CALENDAR_PREFIX].map((prefix) => ({ prefix, handle }));
 }
 
 export async function startGoogleStandIn(dataDir: string, now: () => number = Date.now): Promise<GoogleStandInServer> {

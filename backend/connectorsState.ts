@@ -26,14 +26,17 @@ export const secretText = (bytes = 24) => randomBytes(bytes).toString('base64url
 
 export class GoogleStandInState {
   readonly db: Database.Database;
+  private readonly owned: boolean;
 
-  constructor(file: string, readonly now: () => number = Date.now) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
+  /** A file of its own, or the tables added to the backend's open database. */
+  constructor(fileOrDb: string | Database.Database, readonly now: () => number = Date.now) {
+    this.owned = typeof fileOrDb === 'string';
+    this.db = typeof fileOrDb === 'string' ? new Database(fileOrDb) : fileOrDb;
+    if (this.owned) this.db.pragma('journal_mode = WAL');
     this.db.exec(SCHEMA);
   }
 
-  close(): void { this.db.close(); }
+  close(): void { if (this.owned) this.db.close(); }
 
   // ------------------------------------------------------------ consent attempts
 
