@@ -57,6 +57,28 @@ describe('a browser connection', () => {
     expect(f.states).toEqual([{ state: 'connecting' }, { state: 'disconnected' }]);
   });
 
+  it('starts afresh when connected again right after a cancel, while the cancelled one still waits on the network', async () => {
+    let attempts = 0;
+    let release!: () => void;
+    const f = fakes({
+      attempt: async () => {
+        attempts++;
+        if (attempts === 1) await new Promise<void>((resolve) => { release = resolve; });
+        return { result: attempts === 1 ? '' : 'denied' };
+      },
+    });
+    const first = f.service.connect();
+    await vi.advanceTimersByTimeAsync(2_000);
+    f.service.cancel();
+    const second = f.service.connect();
+    expect(second).not.toBe(first);
+    release();
+    await first;
+    await vi.advanceTimersByTimeAsync(2_000);
+    await second;
+    expect(f.states).toEqual([{ state: 'connecting' }, { state: 'disconnected' }, { state: 'connecting' }, { state: 'disconnected', error: "Google Calendar wasn't connected." }]);
+  });
+
   it.each([
     ['a file address', 'file:///etc/passwd?state=s'],
     ['a plain-http address of another host', 'http://evil.example/consent?state=s'],

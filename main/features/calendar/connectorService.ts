@@ -104,8 +104,7 @@ export class ConnectorService {
     if (user === this.user) return;
     this.user = user;
     this.generation++;
-    this.attempt?.abort();
-    this.attempt = null;
+    this.abortAttempt();
     this.deps.calendar.clear();
     if (!user) this.set({ state: 'signed-out' });
     else if (this.state.state !== 'connected' && this.state.state !== 'disconnected') this.set({ state: 'disconnected' });
@@ -114,15 +113,23 @@ export class ConnectorService {
 
   /** One connection at a time: a second caller shares the running one. */
   connect(): Promise<void> {
-    this.running ??= this.runConnect().finally(() => { this.running = null; });
-    return this.running;
+    if (this.running) return this.running;
+    const running: Promise<void> = this.runConnect().finally(() => { if (this.running === running) this.running = null; });
+    this.running = running;
+    return running;
   }
 
   cancel(): void {
     if (!this.attempt) return;
-    this.attempt.abort();
-    this.attempt = null;
+    this.abortAttempt();
     this.set({ state: 'disconnected' });
+  }
+
+  /** An aborted attempt may still be waiting on the network; a new connection need not wait for it. */
+  private abortAttempt(): void {
+    this.attempt?.abort();
+    this.attempt = null;
+    this.running = null;
   }
 
   async disconnect(): Promise<void> {

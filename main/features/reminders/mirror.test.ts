@@ -31,8 +31,9 @@ it('mirrors a reminder, moves its event on snooze, and removes the event of one 
   const session = google.signIn('ada');
   const calendar: CalendarFeature = startCalendar({
     backendUrl: google.url, apiKey: STAND_IN_API_KEY, calendarUrl: `${google.url}/calendar/v3`, getToken: () => session, userId: () => 'ada',
-    fetch, openExternal: allowInBrowser, focusApp: () => {}, changed: () => {}, voiceToCalendar: () => true,
+    fetch, openExternal: allowInBrowser, focusApp: () => {}, changed: () => {}, voiceToCalendar: () => voiceToCalendar,
   });
+  let voiceToCalendar = true;
   const { store } = openTempStore();
   const warnings: string[] = [];
   const reminders = startReminders({
@@ -42,8 +43,12 @@ it('mirrors a reminder, moves its event on snooze, and removes the event of one 
     timers: { setInterval: () => 0, clearInterval: () => {} },
     log: { info: () => {}, error: () => {}, warn: (text) => warnings.push(text) },
   });
+  expect(calendar.voice.enabled()).toBe(false);
   await calendar.service.connect();
   expect(calendar.service.current()).toEqual({ state: 'connected', email: 'ada@gmail.test' });
+  expect(calendar.voice.enabled()).toBe(true);
+  voiceToCalendar = false;
+  expect(calendar.voice.enabled()).toBe(false);
 
   const added = await reminders.service.add('remind me in 2 hours to stretch');
   const reminder = added!.reminder!;
@@ -62,6 +67,8 @@ it('mirrors a reminder, moves its event on snooze, and removes the event of one 
   // Access taken back at Google: the calendar is not connected, so the cancel cannot reach it.
   google.state.removeAccess('ada');
   expect(await calendar.service.today(Date.now())).toEqual({ error: 'needs-reconnect' });
+  voiceToCalendar = true;
+  expect(await calendar.voice.add('tea at 4pm')).toEqual({ ok: false, message: 'Google access was removed. Reconnect from Connectors.' });
   await reminders.service.cancel(reminder.id);
   expect(google.state.allEvents('ada')[0].status).toBe('confirmed');
 

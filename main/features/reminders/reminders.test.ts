@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChromiumNotify } from '../../../platform/chromium/notify';
 import type { NotificationOptions, NotifyPort } from '../../../platform/types';
 import type { Log } from '../../log';
 import { manualClock, openTempStore, removeTempDirs } from '../../store/testing/tempStore';
@@ -283,6 +284,24 @@ describe('reminder notifications', () => {
     expect(r.repo.list()[0].firedAt).toBe(at(5, 16));
     expect(r.changedCount()).toBe(1);
     r.feature.stop();
+  });
+
+  it('fires a spoken reminder as a recorded desktop notification whose "Done" marks it done', async () => {
+    const w = world();
+    const desktop = new ChromiumNotify(false, () => Date.now());
+    const feature = startReminders({
+      store: w.repo, now: () => Date.now(), remind: w.remind, toQuickNotes: () => {}, google: w.google, changed: () => {},
+      voiceReminders: () => true, notify: desktop, openReminders: () => {},
+      timers: { setInterval: (run, ms) => setInterval(run, ms), clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>) },
+      log: { info: () => {}, warn: () => {}, error: () => {} },
+    });
+    await feature.voice.add('remind me in 1 minute to stretch');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(desktop.shown).toMatchObject([{ title: 'Reminder', body: 'stretch', at: at(5, 16, 1) }]);
+    desktop.clickAction(0, 1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.repo.list()[0]).toMatchObject({ text: 'stretch', status: 'done' });
+    feature.stop();
   });
 
   it('answers the spoken command with the reminder result, or "Couldn\'t set the reminder"', async () => {
