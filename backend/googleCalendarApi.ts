@@ -35,6 +35,13 @@ function timeOf(value: unknown): number | null {
   return null;
 }
 
+const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** One all-day event; Google's end date is the day after. */
+function allDay({ year, month, day }: { year: number; month: number; day: number }) {
+  return { start: { date: dayText(new Date(year, month - 1, day)) }, end: { date: dayText(new Date(year, month - 1, day + 1)) } };
+}
+
 const copyTime = (value: Json) => (typeof value.dateTime === 'string'
   ? { dateTime: value.dateTime, ...(typeof value.timeZone === 'string' && { timeZone: value.timeZone }) }
   : { date: value.date });
@@ -96,11 +103,7 @@ export function googleCalendarApi(options: GoogleCalendarOptions): RequestHandle
     if (!text || !text.trim()) { googleError(res, 400, 'Required parameter: text'); return; }
     const { title, when } = readQuickAdd(text, now);
     const span = when.allDay
-      ? (() => {
-        const { year, month, day } = when.date;
-        const next = new Date(year, month - 1, day + 1);
-        return { start: { date: `${year}-${pad(month)}-${pad(day)}` }, end: { date: `${next.getFullYear()}-${pad(next.getMonth() + 1)}-${pad(next.getDate())}` } };
-      })()
+      ? allDay(when.date)
       : { start: { dateTime: new Date(when.start).toISOString() }, end: { dateTime: new Date(when.end).toISOString() } };
     sendJson(res, 200, store(userId, newItem({ summary: title, ...span })));
   };
