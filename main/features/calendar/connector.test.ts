@@ -121,8 +121,10 @@ describe('calendar operations', () => {
     clock = new Date(2026, 2, 5, 8).getTime();
     const quick = await c.service.quickAdd('Dinner & drinks #friends tomorrow 7pm');
     expect(quick).toMatchObject({ event: { title: 'Dinner & drinks #friends', start: new Date(2026, 2, 6, 19).getTime(), allDay: false } });
+    const trip = await c.service.quickAdd('Trip friday');
+    expect(trip).toMatchObject({ event: { title: 'Trip', allDay: true, start: new Date(2026, 2, 6).getTime(), end: new Date(2026, 2, 7).getTime() } });
     const listed = await c.service.range(new Date(2026, 2, 5).getTime(), new Date(2026, 2, 7).getTime());
-    expect('events' in listed && listed.events.map((e) => e.title)).toEqual(['Dentist', 'Dinner & drinks #friends']);
+    expect('events' in listed && listed.events.map((e) => e.title)).toEqual(['Dentist', 'Trip', 'Dinner & drinks #friends']);
   });
 
   it('moves and removes an event, and removing one already gone succeeds', async () => {
