@@ -68,6 +68,8 @@ export function startReminders(deps: RemindersFeatureDeps): RemindersFeature {
   scheduler.start();
   const cleanUp = act('google update failed', () => service.removeCancelledEvents());
   const offConnected = deps.onCalendarConnected?.(cleanUp);
+  // The calendar may have connected before this feature listened.
+  cleanUp();
   return {
     service,
     scheduler,
