@@ -1,5 +1,7 @@
 // The connector against the local Google stand-ins over real HTTP.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -206,6 +208,25 @@ describe('error kinds from a misbehaving network', () => {
     ['the backend says access was removed', guarded(answers(200, '{}'), answers(409)), 'needs-reconnect'],
   ])('%s: %s', async (_name, service, error) => {
     expect(await service.today(Date.now())).toEqual({ error });
+  });
+
+  it('gives up on a server that stops answering, before or during the body', async () => {
+    const sockets = new Set<Socket>();
+    const stall = createServer((req, res) => {
+      if (req.url?.includes('body')) { res.writeHead(200, { 'content-type': 'application/json' }); res.write('{"items":'); }
+    });
+    stall.on('connection', (socket) => sockets.add(socket));
+    await new Promise<void>((resolve) => stall.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(stall.address() as AddressInfo).port}`;
+    try {
+      const connectors = new ConnectorsClient({ baseUrl: base, apiKey: 'k', getToken: () => 'session', fetch, timeoutMs: 100 });
+      await expect(connectors.status()).rejects.toThrow("Can't reach the server");
+      const calendar = new GoogleCalendarClient({ token: async () => ({ accessToken: 't', expiresIn: 3600 }), fetch, baseUrl: `${base}/body`, timeoutMs: 100 });
+      await expect(calendar.events(0, 1)).rejects.toThrow("Can't reach the server");
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => stall.close(resolve));
+    }
   });
 
   it('fails a quick add whose answer is no usable event', async () => {
