@@ -46,6 +46,7 @@ describe('adding a reminder', () => {
     ['remind me at 12 pm to eat', 'eat', at(6, 12), 'Tomorrow 12:00 PM'],
     ['remind me on Monday at 9:30 am to pay rent', 'pay rent', at(9, 9, 30), 'Mon 9 Mar, 9:30 AM'],
     ['remind me tonight to call dad', 'call dad', at(5, 21), '9:00 PM'],
+    ['remind me tomorrow at 12:30 am to sleep', 'sleep', at(6, 0, 30), 'Tomorrow 12:30 AM'],
   ])('%s', async (sentence, text, dueAt, due) => {
     const w = world();
     const result = await w.service.add(sentence);
