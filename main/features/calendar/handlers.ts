@@ -1,6 +1,6 @@
 // The calendar's and connector's dashboard requests. Payloads have passed their schemas;
 // calendar answers are `CalendarAnswer` records and never fail, a disconnect failure does.
-import type { ServeDashboard } from '../../dashboardRequests';
+import type { ServeDashboard } from '../../core/requests';
 import type { ConnectorService } from './connectorService';
 
 export function serveCalendar(serve: ServeDashboard, service: ConnectorService, now: () => number = Date.now): () => void {

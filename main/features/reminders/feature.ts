@@ -3,7 +3,7 @@
 import type { CommandResult } from '../../../bridge/types';
 import type { NotifyPort } from '../../../platform/types';
 import type { Log } from '../../log';
-import type { Reminder } from '../../store/types';
+import type { Reminder } from '../../../bridge/records';
 import { reminderResult } from '../dictation/routing';
 import { showReminderNotification } from './notification';
 import { ReminderService, type ReminderServiceDeps, type ReminderStore } from './reminderService';

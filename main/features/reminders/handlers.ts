@@ -1,7 +1,7 @@
 // The reminders' dashboard requests. Payloads have passed their schemas; the service sends
 // the reminders-changed notice itself.
 import type { ReminderAdded } from '../../../bridge/types';
-import type { ServeDashboard } from '../../dashboardRequests';
+import type { ServeDashboard } from '../../core/requests';
 import { startsWithRemindMe } from '../dictation/grammar';
 import type { ReminderService } from './reminderService';
 

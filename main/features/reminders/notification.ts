@@ -1,7 +1,7 @@
 // A reminder as a system notification with "Snooze 10 min" and "Done"; it stays until the
 // user deals with it.
 import type { NotifyPort } from '../../../platform/types';
-import type { Reminder } from '../../store/types';
+import type { Reminder } from '../../../bridge/records';
 import { dueLabel } from './dueLabel';
 
 export interface ReminderActions {

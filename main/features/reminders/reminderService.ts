@@ -1,7 +1,7 @@
 // Reminders from "remind me …" sentences: the time is read locally first and asked of the
 // commands function only when none was heard; a sentence without a usable time goes to
 // Quick notes, never lost. Each reminder is mirrored to Google Calendar while it is connected.
-import type { Reminder, ReminderFields } from '../../store/types';
+import type { Reminder, ReminderFields } from '../../../bridge/records';
 import { MIRRORED_EVENT_MS } from '../calendar/feature';
 import { localIso, systemTimeZone } from '../calendar/localTime';
 import { parseReminderCommand } from '../dictation/grammar';

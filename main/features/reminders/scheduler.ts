@@ -1,6 +1,6 @@
 // Fires due reminders: once at start (where long-overdue ones count as missed), every
 // 30 seconds after, and at once when asked (after the machine wakes up).
-import type { Reminder } from '../../store/types';
+import type { Reminder } from '../../../bridge/records';
 
 export const CHECK_INTERVAL_MS = 30_000;
 export const MISSED_AFTER_MS = 120_000;
