@@ -362,6 +362,27 @@ export interface ClipboardSnapshot {
   unreadable: { format: string; error: string }[];
 }
 
+/** One window's picture from the system's capture service; `id` is "window:{handle}:{n}". */
+export interface WindowThumbnail {
+  id: string;
+  /** The picture as JPEG at this quality (1-100); null when the thumbnail is empty. */
+  jpeg(quality: number): Promise<Uint8Array | null>;
+}
+
+/**
+ * Reads what a window shows, answering the JSON shapes of the Windows scripts:
+ * {url} from a browser's address bar, {tabs} of an Explorer window, {docs} of an
+ * Office program, {commandLine} of a process. Anything it cannot read is null.
+ */
+export interface WindowReader {
+  /** How absolute paths in the answers look. */
+  readonly pathStyle: 'windows' | 'posix';
+  addressBar(hwnd: number): Promise<unknown>;
+  explorerTabs(hwnd: number): Promise<unknown>;
+  officeDocuments(progId: string, hwnd: number): Promise<unknown>;
+  commandLine(pid: number): Promise<unknown>;
+}
+
 export interface DesktopPort {
   /** The window in front, looked up synchronously; null when the system cannot tell. */
   foregroundWindow(): WindowInfo | null;
@@ -384,6 +405,10 @@ export interface DesktopPort {
   readClipboardText(): Promise<string | null>;
   /** Ctrl down, V down, V up, Ctrl up, to the window in front; rejects when keys cannot be sent. */
   sendCtrlV(): Promise<void>;
+  /** Thumbnails of the open windows, each at most this size; empty when the system cannot capture. */
+  windowThumbnails(maxSize: { width: number; height: number }): Promise<WindowThumbnail[]>;
+  /** The system's own reader of window contents, or null where the program brings its own (PowerShell on Windows). */
+  windowReader(): WindowReader | null;
 }
 
 // ---------------------------------------------------------------- updater

@@ -4,9 +4,10 @@
 import { execFile, execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { processNameSync } from '../nodeProc';
-import type { ClipboardItem, ClipboardSnapshot, DesktopPort, Rect, WindowInfo } from '../types';
+import type { ClipboardItem, ClipboardSnapshot, DesktopPort, Rect, WindowInfo, WindowReader, WindowThumbnail } from '../types';
 import { hasCommand } from './notify';
 import { X11Clipboard } from './x11Clipboard';
+import { x11WindowReader, x11WindowThumbnails } from './x11Window';
 
 /** The parent of a process, from /proc; null when it cannot be read. */
 function parentOf(pid: number): number | null {
@@ -119,4 +120,8 @@ export class ChromiumDesktop implements DesktopPort {
         (error ? reject(new Error(`xdotool failed: ${error.message}`)) : resolve()));
     });
   }
+
+  windowThumbnails(maxSize: { width: number; height: number }): Promise<WindowThumbnail[]> { return x11WindowThumbnails(this.env, maxSize); }
+
+  windowReader(): WindowReader { return x11WindowReader; }
 }

@@ -11,7 +11,8 @@ import {
   electronCipher, electronNotify, electronScreen, electronShell, electronTray, electronUpdater, ElectronProc,
 } from './system';
 import { ElectronWeb, registerPrivilegedSchemes } from './web';
-import { focusWindow, foregroundWindow, heldModifiers, pressMediaPlayPause, windowRect } from './win32';
+import { focusWindow, foregroundWindow, heldModifiers, pressMediaPlayPause, setWin32Log, windowRect } from './win32';
+import { ownsWindow, windowThumbnails } from './windowCapture';
 import { readClipboard, sendCtrlV, writeClipboard } from './win32Clipboard';
 import { ElectronWindow, ElectronWindows, originOf } from './windows';
 
@@ -28,6 +29,7 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
   const root = resolve(import.meta.dirname, '../..');
   const log = options.log ?? processLog;
   registerPrivilegedSchemes();
+  setWin32Log(log);
   const windows = new ElectronWindows(options.preloadDir ?? resolve(root, 'dist/preload'));
   const windowOf = (contents: WebContents | null | undefined) => (contents ? windows.windowOf(contents) : null);
   const web = new ElectronWeb(windowOf);
@@ -60,8 +62,7 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
       foregroundWindow,
       windowRect: (hwnd) => windowRect(hwnd, log),
       focusWindow: (hwnd) => focusWindow(hwnd, log),
-      // Every window of the program, its pages' included, belongs to the main process.
-      ownsWindow: (window) => window.pid === process.pid,
+      ownsWindow,
       pressMediaPlayPause,
       heldModifiers,
       readClipboard,
@@ -69,6 +70,9 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
       writeClipboardText: async (text) => clipboard.writeText(text),
       readClipboardText: async () => (clipboard.availableFormats().includes('text/plain') ? clipboard.readText() : null),
       sendCtrlV,
+      windowThumbnails,
+      // What a window shows is read by the main process's PowerShell scripts.
+      windowReader: () => null,
     },
     updater: electronUpdater(() => app.isPackaged),
     net: {

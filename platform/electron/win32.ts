@@ -7,6 +7,7 @@ import type { Rect, WindowInfo } from '../types';
 
 const PROCESS_QUERY_LIMITED_INFORMATION = 0x1000;
 const VK_MEDIA_PLAY_PAUSE = 0xb3;
+const KEYEVENTF_EXTENDEDKEY = 0x0001;
 const KEYEVENTF_KEYUP = 0x0002;
 const VK = { shift: 0x10, ctrl: 0x11, alt: 0x12, lwin: 0x5b, rwin: 0x5c } as const;
 
@@ -27,6 +28,12 @@ interface Win32 {
 interface WinRect { left: number; top: number; right: number; bottom: number }
 
 let loaded: Win32 | null | undefined;
+let bindingLog: Log | null = null;
+
+/** Where the one binding failure of the run is reported. */
+export function setWin32Log(log: Log): void {
+  bindingLog = log;
+}
 
 function win32(): Win32 | null {
   if (loaded !== undefined) return loaded;
@@ -48,8 +55,9 @@ function win32(): Win32 | null {
       IsIconic: user32.func('__stdcall', 'IsIconic', 'bool', ['intptr']),
       SetForegroundWindow: user32.func('__stdcall', 'SetForegroundWindow', 'bool', ['intptr']),
     } as unknown as Win32;
-  } catch {
+  } catch (error) {
     loaded = null;
+    bindingLog?.error('[win32] bindings unavailable', { error: String(error) });
   }
   return loaded;
 }
@@ -58,8 +66,8 @@ function imageName(api: Win32, pid: number): string {
   const handle = api.OpenProcess(PROCESS_QUERY_LIMITED_INFORMATION, false, pid);
   if (!handle) return '';
   try {
-    const buffer = Buffer.alloc(1024 * 2);
-    const size = [1024];
+    const buffer = Buffer.alloc(512 * 2);
+    const size = [512];
     if (!api.QueryFullProcessImageNameW(handle, 0, buffer, size)) return '';
     return basename(buffer.toString('utf16le', 0, size[0] * 2).replace(/\\/g, '/'));
   } finally {
@@ -78,7 +86,8 @@ export function foregroundWindow(): WindowInfo | null {
     const pid = [0];
     api.GetWindowThreadProcessId(hwnd, pid);
     return { title: text.toString('utf16le', 0, Math.max(0, length) * 2), processName: pid[0] ? imageName(api, pid[0]) : '', pid: pid[0], hwnd };
-  } catch {
+  } catch (error) {
+    bindingLog?.warn('[win32] foreground window lookup failed', { error: String(error) });
     return null;
   }
 }
@@ -117,8 +126,8 @@ export function pressMediaPlayPause(): boolean {
   const api = win32();
   if (!api) return false;
   try {
-    api.keybd_event(VK_MEDIA_PLAY_PAUSE, 0, 0, 0);
-    api.keybd_event(VK_MEDIA_PLAY_PAUSE, 0, KEYEVENTF_KEYUP, 0);
+    api.keybd_event(VK_MEDIA_PLAY_PAUSE, 0, KEYEVENTF_EXTENDEDKEY, 0);
+    api.keybd_event(VK_MEDIA_PLAY_PAUSE, 0, KEYEVENTF_EXTENDEDKEY | KEYEVENTF_KEYUP, 0);
     return true;
   } catch {
     return false;

@@ -101,7 +101,7 @@ export async function startProgram(
 /** Starts recording every state the pill page is sent, once its bridge is there. */
 export async function watchPill(run: Run): Promise<() => Promise<PillState[]>> {
   const page = await run.platform.test.page(run.overlay);
-  await page.waitForFunction(() => (window as any).overlayApi !== undefined && document.querySelector('.pill') !== null);
+  await page.waitForFunction(() => (window as any).overlayApi !== undefined && document.querySelector('.pill-area') !== null);
   await page.evaluate(() => {
     const w = window as any;
     w.__states = [];

@@ -53,7 +53,7 @@ function rig(create: () => Promise<Partial<Note>>) {
       },
       desktop: { foregroundWindow: () => null, windowRect: () => null, focusWindow: () => false, ownsWindow: () => false, pressMediaPlayPause: () => true, heldModifiers: () => ({ shift: false, ctrl: false, alt: false, win: false }),
         readClipboard: async () => ({ items: [], unreadable: [] }), writeClipboard: async () => {}, writeClipboardText: async () => {},
-        readClipboardText: async () => null, sendCtrlV: async () => {} },
+        readClipboardText: async () => null, sendCtrlV: async () => {}, windowThumbnails: async () => [], windowReader: () => null },
     },
     overlay,
     settings: createLiveSettings(defaultSettings()),
