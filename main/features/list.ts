@@ -7,11 +7,14 @@ import type { Core } from '../core/core';
 import { notAvailableTable } from '../core/requests';
 import type { LocalSource } from './engine';
 import { appHandlers, type AppRequest } from './app';
+import { startCalendar, type CalendarRequest } from './calendar';
 import { startCapture, type CapturePillMessage, type CaptureRequest } from './capture';
+import { startCommands } from './commands';
 import { startDesktop } from './desktop';
 import { engineHandlers, startEngine, type EngineRequest } from './engine';
 import { startLibrary } from './library';
 import { NOT_YET, type NotYetRequest } from './notYet';
+import { startReminders, type RemindersRequest } from './reminders';
 import { startTranscription, type TranscriptionPillMessage, type TranscriptionRequest } from './transcription';
 import { startUpdates } from './updates';
 
@@ -26,6 +29,11 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
   const capture = startCapture(core, { dictation: null, listUndo: null });
   const desktop = startDesktop(core, { capture });
   startUpdates(core, { supported: desktop.loginItems, busy: () => !capture.captureFree() });
+  // Until the account feature is here nobody is signed in, so the backend is asked nothing.
+  const account = { userId: () => null, getToken: () => null, on: () => () => {} };
+  const calendar = startCalendar(core, { account });
+  const commands = startCommands(core, { getToken: () => null });
+  startReminders(core, { commands, calendar });
   const transcription = startTranscription(core, { engine, capture, fetchAudio: library.fetchers.fetchAudio });
   core.serve(engineHandlers({
     engine,
@@ -37,7 +45,8 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
 }
 
 // Every request and pill message has exactly one owner above; a new channel without one fails here.
-type Answered = AppRequest | CaptureRequest | EngineRequest | TranscriptionRequest | NotYetRequest;
+type Answered =
+  | AppRequest | CalendarRequest | CaptureRequest | EngineRequest | RemindersRequest | TranscriptionRequest | NotYetRequest;
 type PillAnswered = CapturePillMessage | TranscriptionPillMessage;
 type Missing<All, Got> = [Exclude<All, Got>] extends [never] ? true : Exclude<All, Got>;
 export const EVERY_REQUEST_ANSWERED: Missing<DashboardRequest, Answered> = true;

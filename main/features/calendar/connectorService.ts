@@ -1,7 +1,7 @@
 // The Google Calendar connection: its state, the browser consent flow with a loopback
 // return, and the one guard every calendar operation runs behind, so callers get a
 // `CalendarAnswer` and never a thrown failure.
-import type { CalendarAnswer, CalendarEvent, ConnectorState, NewCalendarEvent } from '../../../bridge/types';
+import type { CalendarError, CalendarEvent, ConnectorState, NewCalendarEvent } from '../../../bridge/types';
 import type { AttemptResult } from './connectorsClient';
 import {
   CalendarNotConnectedError, ConnectorsServerError, GoogleAccessRemovedError, NotSignedInError, UnreachableError,
@@ -44,6 +44,10 @@ export interface ConnectorServiceDeps {
   listen?: StartLoopback;
   now?: () => number;
 }
+
+/** A list gives events, a creation one event; either may give an error instead. */
+export type EventsAnswer = { events: CalendarEvent[] } | { error: CalendarError };
+export type EventAnswer = { event: CalendarEvent } | { error: CalendarError };
 
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message) || fallback;
 
@@ -138,23 +142,23 @@ export class ConnectorService {
     this.set({ state: 'disconnected' });
   }
 
-  today(date: number): Promise<CalendarAnswer> {
+  today(date: number): Promise<EventsAnswer> {
     return this.guard(async () => ({ events: await this.deps.calendar.todayEvents(date) }));
   }
 
-  range(from: number, to: number): Promise<CalendarAnswer> {
+  range(from: number, to: number): Promise<EventsAnswer> {
     return this.guard(async () => ({ events: await this.deps.calendar.events(from, to) }));
   }
 
-  create(input: NewCalendarEvent): Promise<CalendarAnswer> {
+  create(input: NewCalendarEvent): Promise<EventAnswer> {
     return this.guard(async () => ({ event: await this.deps.calendar.create(input) }));
   }
 
-  quickAdd(text: string): Promise<CalendarAnswer> {
+  quickAdd(text: string): Promise<EventAnswer> {
     return this.guard(async () => ({ event: await this.deps.calendar.quickAdd(text) }));
   }
 
-  private async guard(operation: () => Promise<CalendarAnswer>): Promise<CalendarAnswer> {
+  private async guard<T>(operation: () => Promise<T>): Promise<T | { error: CalendarError }> {
     if (!this.deps.userId()) return { error: 'signed-out' };
     const generation = this.generation;
     try {

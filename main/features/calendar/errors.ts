@@ -1,5 +1,5 @@
 // The failures of the connectors function and of Google Calendar that callers tell apart by class.
-export { NotSignedInError, SessionExpiredError, UnreachableError } from '../commands/errors';
+export { NotSignedInError, SessionExpiredError, UnreachableError } from '../commands';
 
 export class CalendarNotConnectedError extends Error {
   constructor() { super('Google Calendar is not connected'); this.name = 'CalendarNotConnectedError'; }

@@ -1,89 +1,41 @@
-// Builds the Google Calendar connector: the connectors client, the calendar client, the
-// connector service, the spoken calendar command and the calendar steps reminders use.
-import type { CommandResult, ConnectorState } from '../../../bridge/types';
-import { calendarResult } from '../dictation/routing';
-import { GoogleCalendarClient } from './calendarClient';
-import { ConnectorsClient } from './connectorsClient';
-import { ConnectorService } from './connectorService';
+// Google Calendar from the core: the connector on the build's backend, its dashboard
+// requests, the state refresh when the dashboard gains the focus, and the steps the
+// reminders and the spoken calendar command use.
+import type { Unsubscribe } from '../../../platform/types';
+import type { Core } from '../../core/core';
+import { calendarHandlers } from './handlers';
+import { wireCalendar, type CalendarFeature } from './wiring';
 
-/** A mirrored reminder's event lasts a quarter of an hour from its due time. */
-export const MIRRORED_EVENT_MS = 900_000;
-
-export interface CalendarFeatureDeps {
-  /** The backend base address and its publishable key. */
-  backendUrl: string;
-  apiKey: string;
-  /** The Google Calendar API v3 base address; Google's own when not given. */
-  calendarUrl?: string;
-  /** The current session's access token, or nothing. */
-  getToken(): Promise<string | null | undefined> | string | null | undefined;
-  userId(): string | null;
-  fetch: typeof fetch;
-  /** The system browser. */
-  openExternal(url: string): Promise<void> | void;
-  /** `showDashboard`: the dashboard to the front after a connection. */
-  focusApp(): void;
-  /** The connectors-changed notice to the dashboard. */
-  changed(state: ConnectorState): void;
-  /** The setting `voiceToCalendar`. */
-  voiceToCalendar(): boolean;
-  now?: () => number;
-}
-
-/** The calendar steps of the reminders service. */
-export interface ReminderCalendar {
-  connected(): boolean;
-  create(title: string, start: number): Promise<string>;
-  remove(eventId: string): Promise<void>;
-  move(eventId: string, start: number, end: number): Promise<void>;
-}
-
-export interface CalendarFeature {
-  service: ConnectorService;
-  calendar: GoogleCalendarClient;
-  /** The dictation controller's calendar port. */
-  voice: { enabled(): boolean; add(eventText: string): Promise<CommandResult> };
-  reminders: ReminderCalendar;
-  /** Runs the listener each time the connector becomes connected. */
-  onConnected(listener: () => void): () => void;
-  stop(): void;
-}
-
-export function startCalendar(deps: CalendarFeatureDeps): CalendarFeature {
-  const client = new ConnectorsClient({ baseUrl: deps.backendUrl, apiKey: deps.apiKey, getToken: deps.getToken, fetch: deps.fetch });
-  const calendar = new GoogleCalendarClient({ token: () => client.token(), fetch: deps.fetch, baseUrl: deps.calendarUrl, now: deps.now });
-  const listeners = new Set<() => void>();
-  const service = new ConnectorService({
-    client,
-    calendar,
-    userId: deps.userId,
-    openExternal: deps.openExternal,
-    focusApp: deps.focusApp,
-    backendUrl: deps.backendUrl,
-    now: deps.now,
-    onChange: (state) => {
-      deps.changed(state);
-      if (state.state === 'connected') for (const listener of listeners) listener();
-    },
-  });
-  void service.refresh();
-  return {
-    service,
-    calendar,
-    voice: {
-      enabled: () => deps.voiceToCalendar() && ['connected', 'needs-reconnect'].includes(service.current().state),
-      add: async (eventText) => calendarResult(await service.quickAdd(eventText)),
-    },
-    reminders: {
-      connected: () => service.current().state === 'connected',
-      create: async (title, start) => (await calendar.create({ title, allDay: false, start, end: start + MIRRORED_EVENT_MS }, { popupAtStart: true })).id,
-      remove: (eventId) => calendar.remove(eventId),
-      move: (eventId, start, end) => calendar.move(eventId, start, end),
-    },
-    onConnected: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    stop: () => service.cancel(),
+export interface CalendarNeeds {
+  account: {
+    /** The current session's access token, or null when nobody is signed in. */
+    getToken(): Promise<string | null> | string | null;
+    /** The signed-in user's id, or null. */
+    userId(): string | null;
+    /** Every account change of the run. */
+    on(listener: () => void): Unsubscribe;
   };
+}
+
+export function startCalendar(core: Core, needs: CalendarNeeds): CalendarFeature {
+  const { platform, config, shell, notices } = core;
+  const calendar = wireCalendar({
+    backendUrl: config.backendUrl,
+    apiKey: config.backendKey,
+    calendarUrl: config.calendarUrl,
+    getToken: () => needs.account.getToken(),
+    userId: () => needs.account.userId(),
+    fetch: platform.net.fetch,
+    openExternal: (url) => platform.shell.openExternal(url),
+    focusApp: () => shell.showDashboard(),
+    changed: (state) => notices.connectorsChanged(state),
+    voiceToCalendar: () => core.settings.get().voiceToCalendar,
+  });
+  core.disposables.add('calendar', () => calendar.stop());
+  core.serve(calendarHandlers(calendar.service));
+  shell.setFocusCallback(() => calendar.service.onFocus());
+  core.disposables.add('calendar account', needs.account.on(() => {
+    calendar.service.onAccountChanged().catch((error: unknown) => core.log.warn('[calendar] account change failed', { error }));
+  }));
+  return calendar;
 }

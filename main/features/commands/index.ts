@@ -1,2 +1,3 @@
 export * from './commandsClient';
 export * from './errors';
+export { startCommands, type CommandsNeeds } from './feature';

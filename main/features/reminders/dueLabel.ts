@@ -1,5 +1,5 @@
 // How a due time reads next to now: "5:00 PM" today, "Tomorrow 9:30 AM", else "Fri 6 Mar, 3:00 PM".
-import { localMidnight } from '../calendar/localTime';
+import { localMidnight } from '../calendar';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

@@ -1,9 +1,12 @@
 // The reminders' dashboard requests. Payloads have passed their schemas; the service sends
 // the reminders-changed notice itself.
 import type { ReminderAdded } from '../../../bridge/types';
-import type { ServeDashboard } from '../../core/requests';
-import { startsWithRemindMe } from '../dictation/grammar';
+import type { RequestTable } from '../../core/requests';
+import { startsWithRemindMe } from '../dictation';
 import type { ReminderService } from './reminderService';
+
+export type RemindersRequest =
+  | 'listReminders' | 'addReminder' | 'updateReminder' | 'snoozeReminder' | 'doneReminder' | 'cancelReminder';
 
 /** A typed line is a reminder sentence whether or not the user wrote "remind me". */
 export async function addTypedReminder(service: Pick<ReminderService, 'add'>, text: string): Promise<ReminderAdded> {
@@ -12,16 +15,14 @@ export async function addTypedReminder(service: Pick<ReminderService, 'add'>, te
   return { ok: result.reminder !== undefined, message: result.message };
 }
 
-export function serveReminders(serve: ServeDashboard, service: ReminderService): () => void {
-  const off = [
-    serve('listReminders', () => service.list()),
-    serve('addReminder', ({ text }) => addTypedReminder(service, text)),
-    serve('updateReminder', ({ id, text, dueAt }) => service.update(id, { ...(text !== undefined && { text }), ...(dueAt !== undefined && { dueAt }) })),
-    serve('snoozeReminder', ({ id }) => service.snooze(id)),
-    serve('doneReminder', ({ id }) => service.done(id)),
-    serve('cancelReminder', ({ id }) => service.cancel(id)),
-  ];
-  return () => {
-    for (const unsubscribe of off) unsubscribe();
+export function remindersHandlers(service: ReminderService): RequestTable<RemindersRequest> {
+  return {
+    listReminders: () => service.list(),
+    addReminder: ({ text }) => addTypedReminder(service, text),
+    updateReminder: ({ id, text, dueAt }) =>
+      service.update(id, { ...(text !== undefined && { text }), ...(dueAt !== undefined && { dueAt }) }),
+    snoozeReminder: ({ id }) => service.snooze(id),
+    doneReminder: ({ id }) => service.done(id),
+    cancelReminder: ({ id }) => service.cancel(id),
   };
 }

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { STAND_IN_API_KEY, startGoogleStandIn, type GoogleStandInServer } from '../../../backend/connectorsServer';
 import { openTempStore, removeTempDirs } from '../../store/testing/tempStore';
-import { startCalendar, type CalendarFeature } from '../calendar/feature';
-import { startReminders } from './feature';
+import { wireCalendar, type CalendarFeature } from '../calendar';
+import { wireReminders } from './wiring';
 
 let dir: string;
 let google: GoogleStandInServer;
@@ -29,14 +29,14 @@ async function allowInBrowser(url: string): Promise<void> {
 
 it('mirrors a reminder, moves its event on snooze, and removes the event of one cancelled while access was gone once reconnected', async () => {
   const session = google.signIn('ada');
-  const calendar: CalendarFeature = startCalendar({
+  const calendar: CalendarFeature = wireCalendar({
     backendUrl: google.url, apiKey: STAND_IN_API_KEY, calendarUrl: `${google.url}/calendar/v3`, getToken: () => session, userId: () => 'ada',
     fetch, openExternal: allowInBrowser, focusApp: () => {}, changed: () => {}, voiceToCalendar: () => voiceToCalendar,
   });
   let voiceToCalendar = true;
   const { store } = openTempStore();
   const warnings: string[] = [];
-  const reminders = startReminders({
+  const reminders = wireReminders({
     store: store.reminders, now: Date.now, remind: async () => { throw new Error('unused'); }, toQuickNotes: () => {},
     google: calendar.reminders, onCalendarConnected: calendar.onConnected, changed: () => {}, voiceReminders: () => true,
     notify: { supported: () => false, show: () => {} }, openReminders: () => {},

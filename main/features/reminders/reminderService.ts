@@ -2,9 +2,8 @@
 // commands function only when none was heard; a sentence without a usable time goes to
 // Quick notes, never lost. Each reminder is mirrored to Google Calendar while it is connected.
 import type { Reminder, ReminderFields } from '../../../bridge/records';
-import { MIRRORED_EVENT_MS } from '../calendar/feature';
-import { localIso, systemTimeZone } from '../calendar/localTime';
-import { parseReminderCommand } from '../dictation/grammar';
+import { MIRRORED_EVENT_MS, localIso, systemTimeZone } from '../calendar';
+import { parseReminderCommand } from '../dictation';
 import { dueLabel } from './dueLabel';
 
 export const SNOOZE_MS = 600_000;

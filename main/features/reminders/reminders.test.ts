@@ -3,7 +3,7 @@ import { ChromiumNotify } from '../../../platform/chromium/notify';
 import type { NotificationOptions, NotifyPort } from '../../../platform/types';
 import type { Log } from '../../log';
 import { manualClock, openTempStore, removeTempDirs } from '../../store/testing/tempStore';
-import { startReminders } from './feature';
+import { wireReminders } from './wiring';
 import { addTypedReminder } from './handlers';
 import { ReminderService, type ReminderServiceDeps } from './reminderService';
 import { ReminderScheduler } from './scheduler';
@@ -238,7 +238,7 @@ describe('reminder notifications', () => {
     const logged: string[] = [];
     const log: Log = { info: () => {}, error: () => {}, warn: (text, values) => logged.push(`${text} ${JSON.stringify(values)}`) };
     let changed = 0;
-    const feature = startReminders({
+    const feature = wireReminders({
       store: w.repo, now: () => Date.now(), remind: w.remind, toQuickNotes: () => {}, google: w.google,
       changed: () => { changed++; }, voiceReminders: () => true, notify, openReminders: () => opened.push(1),
       timers: { setInterval: (run, ms) => setInterval(run, ms), clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>) },
@@ -290,7 +290,7 @@ describe('reminder notifications', () => {
   it('fires a spoken reminder as a recorded desktop notification whose "Done" marks it done', async () => {
     const w = world();
     const desktop = new ChromiumNotify(false, () => Date.now());
-    const feature = startReminders({
+    const feature = wireReminders({
       store: w.repo, now: () => Date.now(), remind: w.remind, toQuickNotes: () => {}, google: w.google, changed: () => {},
       voiceReminders: () => true, notify: desktop, openReminders: () => {},
       timers: { setInterval: (run, ms) => setInterval(run, ms), clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>) },

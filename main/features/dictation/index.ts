@@ -1,0 +1,2 @@
+export { matchFolderCommand, parseReminderCommand, startsWithRemindMe } from './grammar';
+export { calendarResult, reminderResult } from './routing';
