@@ -7,6 +7,8 @@ import { STAND_IN_API_KEY, googleStandInRoutes, startGoogleStandIn, type GoogleS
 import { GoogleStandInState } from './connectorsState';
 import { startBackendServer } from './server';
 import { readQuickAdd } from './googleCalendarQuickAdd';
+import { startLocalBackend } from './localBackend';
+import { TEST_KEY, signIn, startTestBackend, testClient } from './testing';
 
 let dir: string;
 let google: GoogleStandInServer;
@@ -130,6 +132,37 @@ describe('mounted on the shared backend server', () => {
       state.close();
       expect(db.open).toBe(true);
       db.close();
+    }
+  });
+});
+
+describe('on the shared local backend', () => {
+  it('connects a signed-in account through the consent page, keeps the grant across a restart, and refuses a stranger', async () => {
+    const first = await startTestBackend();
+    const session = (await signIn(testClient(first).client, { name: 'Ada', email: 'ada@example.com' })).accessToken;
+    const ask = (base: string, method: string, path: string, token: string | null = session) => fetch(`${base}/functions/v1/connectors/${path}`, {
+      method, headers: { apikey: TEST_KEY, ...(token && { authorization: `Bearer ${token}` }) },
+    });
+    const dataDir = first.state.dir;
+    try {
+      expect((await ask(first.url, 'GET', 'status', null)).status).toBe(401);
+      expect(await (await ask(first.url, 'GET', 'status')).json()).toEqual({ google: null });
+      const { url } = await (await ask(first.url, 'POST', 'google/start')).json() as { url: string };
+      expect(url.startsWith(`${first.url}/google-consent?state=`)).toBe(true);
+      // The consent page offers the account's own address.
+      expect(await (await fetch(url)).text()).toContain('ada@example.com');
+      const state = new URL(url).searchParams.get('state')!;
+      const form = new URLSearchParams({ state, email: 'ada@example.com', action: 'allow', calendar: 'on' });
+      await fetch(new URL('/google-consent', url), { method: 'POST', body: form, redirect: 'manual' });
+      expect(await (await ask(first.url, 'GET', `google/attempt?state=${state}`)).json()).toEqual({ result: 'connected' });
+    } finally {
+      await first.close();
+    }
+    const again = await startLocalBackend({ dataDir });
+    try {
+      expect(await (await ask(again.url, 'GET', 'status')).json()).toEqual({ google: { email: 'ada@example.com' } });
+    } finally {
+      await again.close();
     }
   });
 });

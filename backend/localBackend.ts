@@ -1,8 +1,11 @@
 // The whole local backend on one loopback server: authentication, realtime, the sync and
-// commands functions, file storage and, when asked for, the engine download source.
+// commands functions, file storage, the connectors function with Google's consent page and
+// Calendar API stand-ins and, when asked for, the engine download source.
 import { LOCAL_BACKEND_KEY } from '../main/config';
 import { Accounts, authRoute } from './auth';
 import { commandsFunction } from './commandsFunction';
+import { googleStandInRoutes } from './connectorsServer';
+import { GoogleStandInState } from './connectorsState';
 import { DEFAULT_LIMITS, type BackendContext, type BackendLimits } from './context';
 import { ENGINE_SOURCE_PREFIX, defaultEngineSource, engineSourceRoute, type EngineSourceOptions } from './engineSource';
 import { Faults } from './faults';
@@ -32,6 +35,7 @@ export interface LocalBackend {
   faults: Faults;
   state: BackendState;
   accounts: Accounts;
+  google: GoogleStandInState;
   realtime: Realtime;
   close(): Promise<void>;
 }
@@ -71,6 +75,10 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     commandsFunction(ctx, accounts),
     files.route(),
   ];
+  const google = new GoogleStandInState(state.db, now);
+  routes.push(...googleStandInRoutes(google, (req) => {
+    try { return accounts.authorize(req).userId; } catch { return null; }
+  }, () => baseUrl, (id) => accounts.user(id)?.email ?? `${id}@gmail.test`));
   const engine = options.engineSource;
   if (engine === 'build') routes.push(lazyEngineSource(log));
   else if (engine) routes.push(engineSourceRoute(engine));
@@ -78,6 +86,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   try {
     server = await startBackendServer(routes, { port: options.port ?? 0, before: (req, res, path) => faults.before(req, res, path) });
   } catch (error) {
+    google.close();
     state.close();
     throw error;
   }
@@ -86,10 +95,11 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   return {
     url: server.url,
     port: server.port,
-    faults, state, accounts, realtime,
+    faults, state, accounts, realtime, google,
     async close() {
       realtime.close();
       await server.close();
+      google.close();
       state.close();
     },
   };
