@@ -5,8 +5,11 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { Folder, Note, Page } from '../../../bridge/records';
 import type { NoteFilter } from '../lib/search';
 import { errorText } from '../lib/errorText';
+import { CalendarScreen } from '../calendar/CalendarScreen';
+import { ConnectorsScreen } from '../connectors/ConnectorsScreen';
 import { NotesScreen } from '../notes/NotesScreen';
 import { PageScreen } from '../pages/PageScreen';
+import { RemindersScreen } from '../reminders/RemindersScreen';
 import { Placeholder } from './Placeholder';
 import { useToast } from './toast';
 import type { DashboardView, LibraryView, ViewKind } from './view';
@@ -76,8 +79,8 @@ export const screens: Record<ViewKind, Screen> = {
   voice: () => <Placeholder title="Voice" />,
   settings: () => <Placeholder title="Settings" />,
   transcription: () => <Placeholder title="Transcription" />,
-  connectors: () => <Placeholder title="Connectors" />,
-  calendar: () => <Placeholder title="Calendar" />,
-  reminders: () => <Placeholder title="Reminders" />,
+  connectors: () => <ConnectorsScreen />,
+  calendar: (c) => <CalendarScreen onOpenConnectors={() => c.navigate({ kind: 'connectors' })} />,
+  reminders: () => <RemindersScreen />,
   account: () => <Placeholder title="Account" />,
 };
