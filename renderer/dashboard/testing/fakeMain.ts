@@ -5,9 +5,9 @@
 import { createDashboardApi } from '../../../bridge/dashboardApi';
 import { DASHBOARD_EVENTS as E, DASHBOARD_REQUESTS as R } from '../../../bridge/channels';
 import type { Transport } from '../../../bridge/transport';
-import type { AccountState, FetchAudioResult, TranscriptionStatusMap } from '../../../bridge/types';
+import type { AccountState, CalendarError, CalendarEvent, ConnectorState, FetchAudioResult, TranscriptionStatusMap } from '../../../bridge/types';
 import { defaultSettings, type Settings } from '../../../bridge/settings';
-import type { Folder, Note, Page } from '../../../bridge/records';
+import type { Folder, Note, Page, Reminder } from '../../../bridge/records';
 
 export interface FakeSeed {
   mode?: 'profile' | 'signin';
@@ -18,6 +18,9 @@ export interface FakeSeed {
   account?: AccountState;
   status?: TranscriptionStatusMap;
   fetchAudio?: FetchAudioResult;
+  reminders?: Reminder[];
+  connector?: ConnectorState;
+  events?: CalendarEvent[];
 }
 
 type Name = keyof typeof R;
@@ -28,6 +31,11 @@ const state = {
   pages: structuredClone(seed.pages ?? []),
   folders: structuredClone(seed.folders ?? []),
   settings: { ...defaultSettings(), ...seed.settings } as Settings,
+  reminders: structuredClone(seed.reminders ?? []),
+  connector: seed.connector ?? ({ state: 'disconnected' } as ConnectorState),
+  events: structuredClone(seed.events ?? []),
+  /** The error every calendar answer gives while set. */
+  calendarError: null as CalendarError | null,
 };
 const calls: { name: string; payload: unknown }[] = [];
 const fail: Partial<Record<Name, string>> = {};
@@ -53,6 +61,7 @@ const find = <T extends { id: string }>(list: T[], id: string, what: string): T 
 const notesChanged = () => emit(E.onNotesChanged);
 const pagesChanged = () => emit(E.onPagesChanged);
 const foldersChanged = () => emit(E.onFoldersChanged);
+const remindersChanged = () => emit(E.onRemindersChanged);
 
 type P = any; // payloads are checked by the real handlers; here they are trusted test input
 const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
@@ -62,7 +71,7 @@ const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
   getOnboarding: () => false,
   getAccount: () => seed.account ?? { state: 'signed-out' },
   getSync: () => ({ status: { mode: 'idle', lastSyncedAt: null }, filesWaiting: 0, storageFull: false, storage: null }),
-  getConnectors: () => ({ state: 'disconnected' }),
+  getConnectors: () => state.connector,
   getTranscriptionStatus: () => seed.status ?? {},
   transcribeNotes: () => undefined,
 
@@ -108,7 +117,50 @@ const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
   movePages: ({ ids, folderId }) => { for (const p of state.pages) if (ids.includes(p.id)) p.folderId = folderId; pagesChanged(); },
   starPages: ({ ids, starred }) => { for (const p of state.pages) if (ids.includes(p.id)) p.starred = starred; pagesChanged(); },
   deletePages: (ids: string[]) => { state.pages = state.pages.filter((p) => !ids.includes(p.id)); pagesChanged(); },
+
+  // Reminders: "… in N min" is the one time this stand-in reads.
+  listReminders: () => [...state.reminders].sort((a, b) => Number(a.status !== 'pending') - Number(b.status !== 'pending') || a.dueAt - b.dueAt),
+  addReminder: ({ text }) => {
+    const minutes = /\bin (\d+) min/.exec(text)?.[1];
+    if (!minutes) return { ok: false, message: 'No time heard → Quick notes' };
+    const reminder: Reminder = {
+      id: newId('reminder'), text: text.replace(/\s*\bin \d+ min\w*/, '').trim(), dueAt: now() + Number(minutes) * 60_000,
+      createdAt: now(), status: 'pending', firedAt: null, googleEventId: null,
+    };
+    state.reminders.push(reminder);
+    remindersChanged();
+    return { ok: true, message: `Reminder · ${reminder.text}` };
+  },
+  updateReminder: ({ id, text, dueAt }) => {
+    const r = find(state.reminders, id, 'Reminder');
+    if (text !== undefined) r.text = text;
+    if (dueAt !== undefined) { r.dueAt = dueAt; r.firedAt = null; }
+    remindersChanged();
+  },
+  snoozeReminder: ({ id }) => { const r = find(state.reminders, id, 'Reminder'); r.dueAt = now() + 600_000; r.firedAt = null; remindersChanged(); },
+  doneReminder: ({ id }) => { find(state.reminders, id, 'Reminder').status = 'done'; remindersChanged(); },
+  cancelReminder: ({ id }) => { find(state.reminders, id, 'Reminder').status = 'cancelled'; remindersChanged(); },
+
+  // Google Calendar: a connection waits for the test to settle it with `connectorState`.
+  connectGoogle: () => { setConnector({ state: 'connecting' }); },
+  cancelConnect: () => { setConnector({ state: 'disconnected' }); },
+  disconnectGoogle: () => { setConnector({ state: 'disconnected' }); },
+  calendarRange: ({ from, to }) => (state.calendarError
+    ? { error: state.calendarError }
+    : { events: state.events.filter((e) => e.start < to && e.end >= from) }),
+  createEvent: ({ title, allDay, start, end }) => {
+    if (state.calendarError) return { error: state.calendarError };
+    const event: CalendarEvent = { id: newId('event'), title, allDay, start, end, link: `https://calendar.test/${counter}` };
+    state.events.push(event);
+    return { event };
+  },
+  signIn: () => undefined,
 };
+
+function setConnector(next: ConnectorState): void {
+  state.connector = next;
+  emit(E.onConnectorsChanged, next);
+}
 
 /** A WAV reply as the tests read it: its size and error, not its bytes. */
 const wavSummary = (reply: any) => ('bytes' in reply ? { requestId: reply.requestId, size: reply.bytes.length } : reply);
@@ -148,6 +200,8 @@ Object.defineProperty(window, 'dashboardApi', { value: Object.freeze(createDashb
 Object.defineProperty(window, 'fakeMain', {
   value: {
     state, calls, fail, delay,
+    /** The connector's state as the main process would report it. */
+    connectorState: (next: ConnectorState) => setConnector(next),
     /** Plays a notice from the main process. */
     emit: (name: keyof typeof E, payload?: unknown) => emit(E[name], payload),
     callsOf: (name: string) => calls.filter((c) => c.name === name).map((c) => c.payload),
