@@ -38,10 +38,10 @@ export function MonthGrid({ days, month, events, now, onDay, onEvent, onMore }: 
                 role="gridcell"
                 aria-label={new Date(day).toLocaleDateString(undefined, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' })}
                 onClick={() => onDay(day)}
-                className="flex h-[88px] min-w-0 cursor-pointer flex-col gap-0.5 border-r p-1 last:border-r-0 hover:bg-muted/40"
+                className="flex h-[112px] min-w-0 cursor-pointer flex-col gap-px overflow-hidden border-r p-1 last:border-r-0 hover:bg-muted/40"
               >
                 <span className={cn(
-                  'mb-0.5 flex size-6 items-center justify-center self-start rounded-full text-[12px] tabular-nums',
+                  'mb-0.5 flex size-6 shrink-0 items-center justify-center self-start rounded-full text-[12px] tabular-nums',
                   outside && 'text-muted-foreground/60',
                   day === today && 'bg-accent font-semibold text-accent-foreground',
                 )}>
@@ -54,7 +54,7 @@ export function MonthGrid({ days, month, events, now, onDay, onEvent, onMore }: 
                     title={event.title}
                     onClick={(e) => { e.stopPropagation(); onEvent(event); }}
                     className={cn(
-                      'truncate rounded px-1 text-left text-[11.5px] leading-[18px]',
+                      'shrink-0 truncate rounded px-1 text-left text-[11.5px] leading-[18px]',
                       event.allDay ? 'bg-accent-soft text-foreground' : 'hover:bg-muted',
                       event.end < now && 'opacity-50',
                     )}
@@ -67,7 +67,7 @@ export function MonthGrid({ days, month, events, now, onDay, onEvent, onMore }: 
                   <button
                     type="button"
                     onClick={(e) => { e.stopPropagation(); onMore(day); }}
-                    className="self-start rounded px-1 text-[11.5px] font-medium text-muted-foreground hover:bg-muted hover:text-foreground"
+                    className="shrink-0 self-start rounded px-1 text-[11.5px] font-medium text-muted-foreground hover:bg-muted hover:text-foreground"
                   >
                     +{list.length - CHIPS_PER_DAY} more
                   </button>
