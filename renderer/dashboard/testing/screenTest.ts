@@ -13,7 +13,8 @@ export function requireBuiltPages(): void {
 
 export async function openScreen(seed: FakeSeed, view: string): Promise<Dashboard> {
   const open = await openDashboard(seed);
-  await open.page.getByRole('navigation', { name: 'Sidebar' }).getByRole('button', { name: new RegExp(`^${view}`) }).first().click();
+  // The lower entries sit below the sidebar's scrolling list, so the whole sidebar is searched.
+  await open.page.getByRole('complementary').getByRole('button', { name: new RegExp(`^${view}`) }).first().click();
   return open;
 }
 
