@@ -11,6 +11,7 @@ import { boot, type BootOptions } from './boot';
 import type { AccountState } from '../bridge/types';
 import { SessionFileStore } from './cloud/sessionFileStore';
 import { LOCAL_BACKEND_URL } from './config';
+import { plantedSession } from './features/account/testing/session';
 
 const A = '0b6f3a52-1d7e-4c1b-9a51-3f2d8e7c6b01';
 const B = '7c9e2d14-5a3b-4f6e-8d2c-1b0a9e8f7d02';
@@ -62,7 +63,7 @@ const invoke = (page: Awaited<ReturnType<typeof dashboardPage>>, channel: string
   page.evaluate((c) => (window as any).testApi.invoke(c).then((v: unknown) => ({ v }), (e: Error) => ({ e: e.message })), channel);
 
 function writeSession(ud: string, platform: ChromiumPlatform, userId: string) {
-  new SessionFileStore(path.join(ud, 'session.json'), platform.cipher).setItem(SESSION_KEY, JSON.stringify({ user: { id: userId } }));
+  new SessionFileStore(path.join(ud, 'session.json'), platform.cipher).setItem(SESSION_KEY, plantedSession(userId));
 }
 
 describe('boot', () => {

@@ -10,7 +10,8 @@ import { log, startLogFile, type Log } from './log';
 import { startProfileMode } from './profileMode';
 import { chooseProfile, hasLegacyLayout, isAccountId, migrateIntoProfile, migrationNotice, storedSessionUserId } from './profiles';
 import { DatabaseTooNewError } from './store/migrations';
-import { signedOutAccount, startSignInMode, type SignInAccount } from './signInMode';
+import { startSignInMode, type SignInAccount } from './signInMode';
+import { createAccountService } from './features/account';
 import { createDashboardWindow } from './core/windows/dashboardWindow';
 import type { LocalSource } from './features/engine';
 import { PROGRAM_ICON, TRAY_ICON } from './core/icons';
@@ -22,7 +23,7 @@ export interface BootOptions {
   env?: Record<string, string | undefined>;
   config?: BuildConfig;
   log?: Log;
-  /** The account service of sign-in-only mode (default: one that is always signed out). */
+  /** The account service of sign-in-only mode (tests; the real one by default). */
   createAccount?(backend: BackendPair, onChange: (state: AccountState) => void): SignInAccount;
   /** Starts the local backend's engine download source (Linux, and builds pointed at the local backend). */
   localEngineSource?: () => Promise<LocalSource>;
@@ -160,7 +161,9 @@ async function bootAfterReady(platform: Platform, shell: AppShell, options: Boot
     // Only an account id can name a profile folder; anything else would relaunch into sign-in again.
     if (state.state === 'signed-in' && isAccountId(state.userId)) shell.relaunchFor();
   };
-  const account = options.createAccount?.(backend, onChange) ?? signedOutAccount();
+  const account = options.createAccount?.(backend, onChange)
+    ?? createAccountService(backend, { platform, showDashboard: () => shell.showDashboard(), log: logger }, onChange);
+  platform.app.onWillQuit(() => account.stop?.());
   startSignInMode({
     account,
     ipc: platform.ipc,

@@ -22,13 +22,13 @@ export interface ProfileModeContext {
   log: Log;
   /** The build configuration the backend client was made with. */
   config: BuildConfig;
-  features?: FeatureOptions;
+  features?: Omit<FeatureOptions, 'account'>;
 }
 
 export async function startProfileMode(ctx: ProfileModeContext): Promise<void> {
   const { shell } = ctx;
   const core = await createCore({ platform: ctx.platform, userData: ctx.userData, profileDir: ctx.choice.dir, shell, log: ctx.log, config: ctx.config });
-  startFeatures(core, ctx.features ?? {});
+  startFeatures(core, { ...ctx.features, account: { backend: ctx.backend, profileUserId: ctx.choice.userId } });
 
   ctx.platform.app.onWillQuit(() => core.disposables.disposeAll());
 

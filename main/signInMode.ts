@@ -8,6 +8,8 @@ export interface SignInAccount {
   signIn(): Promise<unknown>;
   cancel(): void;
   init(): Promise<void>;
+  /** Lets go of the backend client's timers at quit. */
+  stop?(): void;
 }
 
 export interface SignInModeDeps {
@@ -48,19 +50,5 @@ export function startSignInMode(deps: SignInModeDeps): { tray: TrayHandle; stop(
       for (const off of offs.splice(0)) off();
       tray.destroy();
     },
-  };
-}
-
-/**
- * Until the account service exists, sign-in-only mode runs with one that is
- * always signed out and says so when asked to sign in.
- */
-export function signedOutAccount(): SignInAccount {
-  const state: AccountState = { state: 'signed-out' };
-  return {
-    current: () => ({ ...state }),
-    signIn: () => Promise.reject(new Error('Sign-in is not available in this build')),
-    cancel: () => {},
-    init: () => Promise.resolve(),
   };
 }

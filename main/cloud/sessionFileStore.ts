@@ -68,9 +68,14 @@ export class SessionFileStore {
     return {};
   }
 
+  /** Throws when a session could not be kept: it is never written in the clear. */
+  assertWritable(): void {
+    if (!this.cipher.available()) throw new Error(NO_SECURE_STORAGE);
+  }
+
   private write(items: Record<string, unknown>): void {
     // Never fall back to plaintext: a session token is a password.
-    if (!this.cipher.available()) throw new Error(NO_SECURE_STORAGE);
+    this.assertWritable();
     replaceFile(this.file, this.cipher.encrypt(JSON.stringify(items)));
   }
 }

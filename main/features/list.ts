@@ -5,48 +5,67 @@
 import type { DashboardRequest, PillSend } from '../../bridge/channels';
 import type { Core } from '../core/core';
 import { notAvailableTable } from '../core/requests';
+import type { BackendPair } from '../backendClient';
 import type { LocalSource } from './engine';
-import { appHandlers, type AppRequest } from './app';
+import { startAccount, type AccountRequest } from './account';
+import { startApp, type AppRequest } from './app';
 import { startCalendar, type CalendarRequest } from './calendar';
-import { startCapture, type CapturePillMessage, type CaptureRequest } from './capture';
+import { startCapture, type CaptureNeeds, type CapturePillMessage, type CaptureRequest } from './capture';
 import { startCommands } from './commands';
 import { startDesktop } from './desktop';
+import { matchFolderCommand, startDictation, type DictationRequest } from './dictation';
 import { engineHandlers, startEngine, type EngineRequest } from './engine';
-import { startLibrary } from './library';
+import { startFitness, type FitnessRequest } from './fitness';
+import { startLibrary, type LibraryRequest } from './library';
 import { NOT_YET, type NotYetRequest } from './notYet';
 import { startReminders, type RemindersRequest } from './reminders';
-import { startTranscription, type TranscriptionPillMessage, type TranscriptionRequest } from './transcription';
-import { startUpdates } from './updates';
+import { startSettings, type SettingsRequest } from './settings';
+import { startTranscription, type SecretsRequest, type TranscriptionPillMessage, type TranscriptionRequest } from './transcription';
+import { startUpdates, type UpdatesRequest } from './updates';
 
 export interface FeatureOptions {
   localEngineSource?: () => Promise<LocalSource>;
+  /** The run's backend pair and the account whose profile it opened. */
+  account: { backend: BackendPair; profileUserId: string };
 }
 
 export function startFeatures(core: Core, options: FeatureOptions): void {
-  core.serve(appHandlers());
+  startApp(core);
   const library = startLibrary(core);
   const engine = startEngine(core, { localSource: options.localEngineSource });
-  const capture = startCapture(core, { dictation: null, listUndo: null });
+  startSettings(core, { engine });
+  // Dictation plugs into capture once it is built below.
+  const dictationSeam: CaptureNeeds = { dictation: null, listUndo: null };
+  const capture = startCapture(core, dictationSeam);
   const desktop = startDesktop(core, { capture });
   startUpdates(core, { supported: desktop.loginItems, busy: () => !capture.captureFree() });
-  // Until the account feature is here nobody is signed in, so the backend is asked nothing.
-  const account = { userId: () => null, getToken: () => null, on: () => () => {} };
+  const account = startAccount(core, options.account);
   const calendar = startCalendar(core, { account });
-  const commands = startCommands(core, { getToken: () => null });
-  startReminders(core, { commands, calendar });
-  const transcription = startTranscription(core, { engine, capture, fetchAudio: library.fetchers.fetchAudio });
+  const commands = startCommands(core, { getToken: () => account.getToken() });
+  const reminders = startReminders(core, { commands, calendar });
+  const transcription = startTranscription(core, {
+    engine, capture, fetchAudio: library.fetchers.fetchAudio, onBlockSaved: library.onBlockSaved,
+    matchFolderCommand, title: (text) => commands.title(text),
+  });
+  const dictation = startDictation(core, {
+    capture, commands, transcription, engine, context: null, reminders: reminders.voice, calendar: calendar.voice,
+  });
+  Object.assign(dictationSeam, dictation.seam);
   core.serve(engineHandlers({
     engine,
     testCurrent: transcription.testCurrent,
+    jobsWaiting: transcription.jobsWaiting,
     settings: () => core.settings.get(),
     updateSettings: (patch) => core.saveSettings(patch),
   }));
+  startFitness(core, { nutrition: (text) => commands.nutrition(text), busy: () => !capture.captureFree() });
   core.serve(notAvailableTable(NOT_YET, core.log));
 }
 
 // Every request and pill message has exactly one owner above; a new channel without one fails here.
 type Answered =
-  | AppRequest | CalendarRequest | CaptureRequest | EngineRequest | RemindersRequest | TranscriptionRequest | NotYetRequest;
+  | AppRequest | LibraryRequest | SettingsRequest | CaptureRequest | UpdatesRequest | AccountRequest | CalendarRequest
+  | RemindersRequest | DictationRequest | EngineRequest | TranscriptionRequest | SecretsRequest | FitnessRequest | NotYetRequest;
 type PillAnswered = CapturePillMessage | TranscriptionPillMessage;
 type Missing<All, Got> = [Exclude<All, Got>] extends [never] ? true : Exclude<All, Got>;
 export const EVERY_REQUEST_ANSWERED: Missing<DashboardRequest, Answered> = true;

@@ -3,23 +3,13 @@
 import type { DashboardRequest } from '../../bridge/channels';
 
 export const NOT_YET = [
-  'listNotes', 'getNote', 'renameNote', 'setShow', 'setTranscript', 'deleteNote', 'deleteNotes', 'moveNotes',
-  'starNotes', 'revealNote', 'fetchAudio', 'openRecordingsFolder', 'saveAudioBlock', 'listFolders', 'createFolder',
-  'renameFolder', 'moveFolder', 'deleteFolder', 'listPages', 'createPage', 'renamePage', 'setPageBody',
-  'appendPageEntry', 'setPageTask', 'markPageSeen', 'movePages', 'starPages', 'deletePages', 'savePageImage',
-  'getSettings', 'setSettings', 'captureHotkey', 'openExternal', 'getOnboarding', 'finishOnboarding',
-  'getUpdateStatus', 'checkForUpdates', 'restartToUpdate', 'getPomodoro', 'pomodoroCommand', 'pomodoroSessions',
-  'clearPomodoroSessions', 'listDictations', 'copyDictation', 'clearDictations', 'getTranscriptionStatus',
-  'transcribeNotes', 'testTranscription', 'cloudUsage', 'getKeyInfo', 'setKey', 'removeKey', 'makePolished',
-  'removePolished', 'getVoiceState', 'voiceSample', 'cloneVoice', 'removeVoice', 'getAccount', 'signIn',
-  'cancelSignIn', 'signOut', 'pendingBeforeSignOut', 'getSync', 'syncNow',
-  'reelsList',
-  'reelsCategories', 'reelsAddCategory', 'reelsUpdateCategory', 'reelsDeleteCategory', 'reelsReorder', 'reelsMove',
-  'reelsRemove', 'reelsSetWatched', 'reelsSortOther', 'reelsAccounts', 'reelsAddAccount', 'reelsSignOut',
-  'reelsFetch', 'reelsUnsave', 'reelsVideo', 'reelsFeedOpen', 'reelsTranscribe', 'reelsMakePage', 'fitnessDay',
-  'fitnessWeek', 'fitnessLogMeal', 'fitnessRetryMeal', 'fitnessLogDay', 'fitnessAddManual', 'fitnessItemAmount',
-  'fitnessRemoveItem', 'fitnessMealKind', 'fitnessDeleteMeal', 'fitnessAddWater', 'fitnessDeleteWater',
-  'fitnessAddWeight', 'fitnessDeleteWeight', 'fitnessSetProfile',
+  'getOnboarding', 'finishOnboarding',
+  'getPomodoro', 'pomodoroCommand', 'pomodoroSessions', 'clearPomodoroSessions',
+  'cloudUsage', 'makePolished', 'removePolished', 'getVoiceState', 'voiceSample', 'cloneVoice', 'removeVoice',
+  'getSync', 'syncNow',
+  'reelsList', 'reelsCategories', 'reelsAddCategory', 'reelsUpdateCategory', 'reelsDeleteCategory', 'reelsReorder',
+  'reelsMove', 'reelsRemove', 'reelsSetWatched', 'reelsSortOther', 'reelsAccounts', 'reelsAddAccount', 'reelsSignOut',
+  'reelsFetch', 'reelsUnsave', 'reelsVideo', 'reelsFeedOpen', 'reelsTranscribe', 'reelsMakePage',
 ] as const satisfies readonly DashboardRequest[];
 
 export type NotYetRequest = (typeof NOT_YET)[number];

@@ -283,7 +283,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   }, options.displays);
   const notify = new ChromiumNotify(useDesktop);
   const tray = new ChromiumTray(log);
-  const shell = new ChromiumShell(useDesktop);
+  // The system browser (xdg-open) only where a desktop session can show it.
+  const shell = new ChromiumShell(useDesktop && !!(env.DISPLAY || env.WAYLAND_DISPLAY));
   let cipher: ReturnType<typeof createCipher> | null = null;
   const cipherPort = () => {
     // The key is found on first use, once the user-data directory is settled.

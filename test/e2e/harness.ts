@@ -1,7 +1,9 @@
 // The program's real main process on the Chromium adapter, headless, on a
-// temporary user-data directory with a stored session, the built pages and a
-// fake microphone that plays a WAV file.
+// temporary user-data directory signed in through the local backend, the built
+// pages and a fake microphone that plays a WAV file.
 import { startLocalEngineSource } from '../../backend/localEngineSource';
+import type { LocalBackend } from '../../backend/localBackend';
+import { TEST_KEY, signIn, startTestBackend } from '../../backend/testing';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,22 +13,28 @@ import { encodeWav } from '../../bridge/wav';
 import type { PillState } from '../../bridge/types';
 import type { AppShell } from '../../main/appShell';
 import { boot } from '../../main/boot';
+import { createBackendClient } from '../../main/backendClient';
 import { SessionFileStore } from '../../main/cloud/sessionFileStore';
-import { LOCAL_BACKEND_URL } from '../../main/config';
+import { plantedSession, sessionKey } from '../../main/features/account/testing/session';
 import type { SettingsPaths } from '../../main/settings/files';
 import { LocalStore } from '../../main/store/localStore';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../platform/chromium/platform';
 import { RENDERER_DIR } from '../../platform/pageFiles';
-import type { WindowHandle } from '../../platform/types';
+import type { Log, WindowHandle } from '../../platform/types';
+import type { LocalSource } from '../../main/features/engine';
 
-export const USER_ID = '3f6c1e2a-8b4d-4c7e-9a1f-2d5e6b7c8a90';
-const SESSION_KEY = `sb-${new URL(LOCAL_BACKEND_URL).hostname.split('.')[0]}-auth-token`;
 
-/** A stored session and a profile that syncs to its account, as an earlier run left them: the next start is in profile mode. */
+export const PLANTED_USER_ID = '3f6c1e2a-8b4d-4c7e-9a1f-2d5e6b7c8a90';
+
+/**
+ * A stored session and a profile that syncs to its account, as an earlier run left them, for a
+ * program run with no backend to sign in through: the session's token has not run out, so the
+ * start reads it without asking anyone, and the run is in profile mode.
+ */
 export function seedSignedIn(ud: string, cipher: ChromiumPlatform['cipher']): void {
-  new SessionFileStore(path.join(ud, 'session.json'), cipher).setItem(SESSION_KEY, JSON.stringify({ user: { id: USER_ID } }));
-  const seed = LocalStore.open(path.join(ud, 'profiles', USER_ID));
-  seed.sync.state.setAccountId(USER_ID);
+  new SessionFileStore(path.join(ud, 'session.json'), cipher).setItem(sessionKey(), plantedSession(PLANTED_USER_ID));
+  const seed = LocalStore.open(path.join(ud, 'profiles', PLANTED_USER_ID));
+  seed.sync.state.setAccountId(PLANTED_USER_ID);
   seed.sync.state.setEnabled(true);
   seed.close();
 }
@@ -50,10 +58,63 @@ export function silenceWav(dir: string, seconds = 10): string {
   return file;
 }
 
+export type Line = (text: string, values?: object) => void;
+
+export interface Launched {
+  platform: ChromiumPlatform;
+  shell: AppShell;
+  /** The arguments of every relaunch the program asked for; the test starts the next run itself. */
+  relaunched: (readonly string[])[];
+  /** True once the process would have ended. */
+  exited(): boolean;
+}
+
+/** One run of the real program on `ud` against `backend`, with `args` as its own command line. */
+export async function launch(ud: string, backend: { url: string }, options: {
+  args?: string[];
+  wav?: string;
+  lines: string[];
+  /** Runs on the program's platform (its cipher included) just before the start. */
+  before?: (platform: ChromiumPlatform) => Promise<void>;
+  /** The engine download source; the local one by default. */
+  localEngineSource?: (log: Log) => Promise<LocalSource>;
+}): Promise<Launched> {
+  const line: Line = (text, values) => options.lines.push(values ? `${text} ${JSON.stringify(values)}` : text);
+  const log = { info: line, warn: line, error: line };
+  let exited = false;
+  const platform = createChromiumPlatform({
+    headless: true, desktop: false, log, exitProcess: () => { exited = true; }, cipherKey: 'file',
+    fakeAudioWav: options.wav, argv: ['node', 'platform/chromium/main.ts', ...(options.args ?? [])],
+  });
+  const relaunched: (readonly string[])[] = [];
+  platform.app.relaunch = (args) => { relaunched.push([...args]); };
+  platform.app.setUserDataDir(ud);
+  await options.before?.(platform);
+  const shell = await boot(platform, {
+    env: { TAMBRY_USER_DATA: ud, TAMBRY_BACKEND_URL: backend.url, TAMBRY_BACKEND_KEY: TEST_KEY },
+    log,
+    localEngineSource: () => (options.localEngineSource ?? startLocalEngineSource)(log),
+  });
+  if (!shell) throw new Error(`boot ended: ${options.lines.join('\n')}`);
+  return { platform, shell, relaunched, exited: () => exited };
+}
+
+/** Signs a program's user-data directory in through the local backend's consent page, as an earlier run would have. */
+export async function signInFolder(ud: string, backend: { url: string }, cipher: ChromiumPlatform['cipher'], email = 'ana.lima@example.com'): Promise<string> {
+  const { client } = createBackendClient(ud, { cipher, fetch: globalThis.fetch, config: { backendUrl: backend.url, backendKey: TEST_KEY } });
+  try {
+    return (await signIn(client, { name: 'Ana Lima', email })).userId;
+  } finally {
+    await client.auth.stopAutoRefresh();
+  }
+}
+
 export interface Run {
   platform: ChromiumPlatform;
   shell: AppShell;
+  backend: LocalBackend;
   root: string;
+  userId: string;
   profileDir: string;
   lines: string[];
   overlay: WindowHandle;
@@ -67,32 +128,36 @@ export interface Run {
 export async function startProgram(
   wav: (dir: string) => string,
   prepare: (paths: SettingsPaths) => void = () => {},
-  options: { hidden?: boolean } = {},
+  options: { hidden?: boolean; localEngineSource?: (log: Log) => Promise<LocalSource> } = {},
 ): Promise<Run> {
   const hidden = options.hidden ?? true;
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-e2e-'));
   const ud = path.join(root, 'data');
   fs.mkdirSync(ud);
   const lines: string[] = [];
-  const line = (text: string, values?: object) => lines.push(values ? `${text} ${JSON.stringify(values)}` : text);
-  const log = { info: line, warn: line, error: line };
-  const platform = createChromiumPlatform({
-    headless: true, desktop: false, log, exitProcess: () => {}, cipherKey: 'file',
-    fakeAudioWav: wav(root), argv: ['node', 'platform/chromium/main.ts', ...(hidden ? ['--hidden'] : [])],
+  const backend = await startTestBackend();
+  let userId = '';
+  const { platform, shell } = await launch(ud, backend, {
+    args: hidden ? ['--hidden'] : [], wav: wav(root), lines, localEngineSource: options.localEngineSource,
+    async before(program) {
+      userId = await signInFolder(ud, backend, program.cipher);
+      // A profile that syncs to its account, as an earlier run left it.
+      const seed = LocalStore.open(path.join(ud, 'profiles', userId));
+      seed.sync.state.setAccountId(userId);
+      seed.sync.state.setEnabled(true);
+      seed.close();
+      prepare({ pc: path.join(ud, 'pc.json'), profile: path.join(ud, 'profiles', userId, 'profile.json') });
+    },
   });
-  platform.app.setUserDataDir(ud);
-  seedSignedIn(ud, platform.cipher);
-  prepare({ pc: path.join(ud, 'pc.json'), profile: path.join(ud, 'profiles', USER_ID, 'profile.json') });
-  const shell = await boot(platform, { env: { TAMBRY_USER_DATA: ud }, log, localEngineSource: () => startLocalEngineSource(log) });
-  if (!shell) throw new Error(`boot ended: ${lines.join('\n')}`);
+  const profileDir = path.join(ud, 'profiles', userId);
   const windows = platform.windows.all().filter((window) => !window.isDestroyed());
   const overlay = windows.find((window) => window !== shell.dashboard());
   if (!overlay || windows.length !== (hidden ? 1 : 2)) throw new Error(`unexpected windows: ${windows.length}; ${lines.join('\n')}`);
   return {
-    platform, shell, root, lines, overlay,
-    profileDir: path.join(ud, 'profiles', USER_ID),
+    platform, shell, backend, root, lines, overlay, userId, profileDir,
     async close() {
       await (await platform.test.context()).close();
+      await backend.close();
       fs.rmSync(root, { recursive: true, force: true });
     },
   };
@@ -135,4 +200,16 @@ export async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boo
 export function readDb<T>(run: Run, query: (db: Database.Database) => T): T {
   const db = new Database(path.join(run.profileDir, 'tambry.sqlite'), { readonly: true, fileMustExist: true });
   try { return query(db); } finally { db.close(); }
+}
+
+/** Ctrl+Win (the default dictation combination) held for `ms`, with the hook's modifier flags. */
+export function holdDictation(run: Run, ms: number): Promise<void> {
+  const input = run.platform.test.input;
+  input.inject('keydown', { keycode: 29, ctrlKey: true });
+  input.inject('keydown', { keycode: 3675, ctrlKey: true, metaKey: true });
+  return new Promise((resolve) => setTimeout(() => {
+    input.inject('keyup', { keycode: 3675, ctrlKey: true });
+    input.inject('keyup', { keycode: 29 });
+    resolve();
+  }, ms));
 }

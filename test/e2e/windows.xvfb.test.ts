@@ -81,10 +81,10 @@ describe.skipIf(!available)('the program on a desktop', () => {
         { title: 'Tambry Overlay', ...pill },
       ]);
       const overlay = programWindows().find((w) => w.title === 'Tambry Overlay')!;
-      const state = x('xprop', '-id', overlay.id, '_NET_WM_STATE');
-      expect(state).toContain('_NET_WM_STATE_ABOVE');
-      expect(state).toContain('_NET_WM_STATE_SKIP_TASKBAR');
-      expect(x('xprop', '-id', overlay.id, '_MOTIF_WM_HINTS')).toContain('2, 0, 0, 0, 0');
+      // The hints are given once the window is placed, a moment after its bounds.
+      await expect.poll(() => x('xprop', '-id', overlay.id, '_NET_WM_STATE'), { timeout: 10_000 })
+        .toMatch(/_NET_WM_STATE_ABOVE.*_NET_WM_STATE_SKIP_TASKBAR/);
+      await expect.poll(() => x('xprop', '-id', overlay.id, '_MOTIF_WM_HINTS'), { timeout: 10_000 }).toContain('2, 0, 0, 0, 0');
 
       run.child.kill('SIGTERM');
       expect(await run.exited).toBe(0);

@@ -1,1 +1,2 @@
+export { startApp } from './feature';
 export { appHandlers, type AppRequest } from './handlers';

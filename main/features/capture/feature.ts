@@ -6,6 +6,7 @@ import type { PillState } from '../../../bridge/types';
 import type { WindowInfo } from '../../../platform/types';
 import type { Core } from '../../core/core';
 import { createAnnouncer } from '../../core/events';
+import { captureContextOf, captureTarget } from './captureContext';
 import { captureHandlers } from './handlers';
 import { createDisplayMediaPolicy } from './displayMedia';
 import type { GlueListUndo } from './pillGlue';
@@ -56,6 +57,7 @@ export function startCapture(core: Core, needs: CaptureNeeds) {
     captureFree: wired.captureFree,
     devices: wired.devices,
     startMicTest: (deviceId) => senders.toPill('onMicTest', { deviceId }),
+    captureCombo: () => wired.hotkeys.captureCombo(),
   }));
 
   // "Saved → {folder}" for a note voice-to-folders filed, unless the pill shows something else.
@@ -85,7 +87,29 @@ export function startCapture(core: Core, needs: CaptureNeeds) {
     showFiled,
     onNoteSaved: noteSaved.on,
     onDragEnd: dragEnded.on,
+    dictationHost: dictationHost(core, wired, isOwnProcess),
   };
 }
+
+/** What the dictation controller drives of the pill, the recorder, auto-pause and its gesture detector. */
+function dictationHost(core: Core, wired: ReturnType<typeof wireCapture>, isOwn: (window: WindowInfo) => boolean) {
+  const front = () => captureTarget({ foregroundWindow: () => core.platform.desktop.foregroundWindow(), isOwn });
+  return {
+    /** The setter for every writer but the recorder. */
+    setState: (state: PillState) => wired.setStateFromOther(state),
+    showing: (): PillState => wired.glue.current,
+    idleState: () => wired.idleState(),
+    recorderIdle: () => wired.recorder.state === 'idle',
+    resetGesture: () => wired.dictationGesture.reset(),
+    captureStarted: () => wired.autoPause.start('mic'),
+    captureEnded: () => wired.autoPause.end(),
+    /** The window in front unless it is this program's or has no title. */
+    frontWindow: front,
+    /** The show of the window in front, or null. */
+    frontShow: () => captureContextOf(front())?.show ?? null,
+  };
+}
+
+export type DictationHost = ReturnType<typeof dictationHost>;
 
 export type Capture = ReturnType<typeof startCapture>;

@@ -1,14 +1,16 @@
-// Capture's dashboard requests: the audio inputs the pill reported, and the
-// microphone test, which only runs while nothing records.
-import type { AudioDevice } from '../../../bridge/types';
+// Capture's dashboard requests: the audio inputs the pill reported, the
+// microphone test, which only runs while nothing records, and the next key
+// combination for the hotkey fields.
+import type { AudioDevice, CapturedHotkey } from '../../../bridge/types';
 import type { RequestTable } from '../../core/requests';
 
-export type CaptureRequest = 'listDevices' | 'testMic';
+export type CaptureRequest = 'listDevices' | 'testMic' | 'captureHotkey';
 
 export interface CaptureHandlerDeps {
   captureFree(): boolean;
   devices(): AudioDevice[];
   startMicTest(deviceId: string | null): void;
+  captureCombo(): Promise<CapturedHotkey>;
 }
 
 export function captureHandlers(deps: CaptureHandlerDeps): RequestTable<CaptureRequest> {
@@ -19,5 +21,6 @@ export function captureHandlers(deps: CaptureHandlerDeps): RequestTable<CaptureR
       deps.startMicTest(deviceId);
       return { ok: true };
     },
+    captureHotkey: () => deps.captureCombo(),
   };
 }

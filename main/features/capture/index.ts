@@ -1,4 +1,4 @@
-export { startCapture, type Capture, type CaptureNeeds } from './feature';
+export { startCapture, type Capture, type CaptureNeeds, type DictationHost } from './feature';
 export type { CapturePillMessage } from './pillHandlers';
 export type { CaptureRequest } from './handlers';
 export type { DictationSeam } from './wiring';

@@ -8,10 +8,13 @@ import { defaultSettings, type Settings, type SettingsPatch } from '../../settin
 const DASHBOARD: Sender = { window: null, isMainFrame: true, url: 'dashboard' };
 const OTHER: Sender = { window: null, isMainFrame: true, url: 'elsewhere' };
 
-function setup(options: { installed?: Partial<Record<'engine' | 'tiny', boolean>>; removeFails?: boolean; savedDuringStatus?: Partial<Settings['transcription']> } = {}) {
+function setup(options: {
+  installed?: Partial<Record<'engine' | 'tiny', boolean>>; removeFails?: boolean; savedDuringStatus?: Partial<Settings['transcription']>;
+  jobsWaiting?: boolean; provider?: Settings['transcription']['provider'];
+} = {}) {
   const handlers = new Map<string, (sender: Sender, payload: unknown) => unknown>();
   const calls: string[] = [];
-  let settings: Settings = { ...defaultSettings(), transcription: { ...defaultSettings().transcription, provider: 'local', localModel: 'tiny' } };
+  let settings: Settings = { ...defaultSettings(), transcription: { ...defaultSettings().transcription, provider: options.provider === undefined ? 'local' : options.provider, localModel: 'tiny' } };
   const saved: SettingsPatch[] = [];
   const status = (): LocalEngineStatus => ({
     available: true, engine: options.installed?.engine ?? true, models: { tiny: options.installed?.tiny ?? true },
@@ -34,6 +37,7 @@ function setup(options: { installed?: Partial<Record<'engine' | 'tiny', boolean>
       },
     },
     testCurrent: async () => ({ ok: true, ms: 5, language: null }),
+    jobsWaiting: () => options.jobsWaiting ?? false,
     settings: () => settings,
     updateSettings: (patch) => { saved.push(patch); settings = { ...settings, ...patch }; return settings; },
   });
@@ -73,5 +77,23 @@ describe('the engine requests', () => {
     const t = setup({ installed: { tiny: false }, savedDuringStatus: { model: 'whisper-1' } });
     await t.ask(R.removeLocal, { modelId: 'tiny' });
     expect(t.settings().transcription).toMatchObject({ provider: null, model: 'whisper-1' });
+  });
+
+  it.each([
+    { name: 'the model in use', modelId: 'tiny', engineToo: false, provider: 'local', refused: true },
+    { name: 'another model with the engine', modelId: 'base', engineToo: true, provider: 'local', refused: true },
+    { name: 'another model alone', modelId: 'base', engineToo: false, provider: 'local', refused: false },
+    { name: 'the model, with the server provider in use', modelId: 'tiny', engineToo: true, provider: 'server', refused: false },
+  ] as const)('with a note queued or being transcribed, removing $name is refused: $refused', async ({ modelId, engineToo, provider, refused }) => {
+    const t = setup({ jobsWaiting: true, provider, installed: { tiny: !refused } });
+    const removal = t.ask(R.removeLocal, { modelId, engineToo });
+    if (refused) {
+      await expect(removal).rejects.toThrow('That model is in use — try again in a moment');
+      expect(t.calls).toEqual([]);
+      expect(t.settings().transcription.provider).toBe('local');
+    } else {
+      await removal;
+      expect(t.calls).toEqual([`remove ${modelId} ${engineToo}`]);
+    }
   });
 });

@@ -4,6 +4,7 @@ import type { TestResult } from '../../../bridge/types';
 import type { IpcPort, Sender } from '../../../platform/types';
 import { dashboardRequests, serveTable, type RequestTable } from '../../core/requests';
 import type { EngineManager } from './host';
+import { MODEL_IN_USE } from './localWhisper';
 import { dropUnavailableLocalProvider, type Settings, type SettingsPatch } from '../../settings';
 
 export type EngineRequest = 'localStatus' | 'installLocal' | 'cancelLocal' | 'removeLocal' | 'testLocal';
@@ -11,6 +12,8 @@ export type EngineRequest = 'localStatus' | 'installLocal' | 'cancelLocal' | 're
 export interface EngineHandlerDeps {
   engine: Pick<EngineManager, 'status' | 'install' | 'cancel' | 'remove'>;
   testCurrent(): Promise<TestResult>;
+  /** A note is queued or being transcribed; it reads the provider only when its turn comes. */
+  jobsWaiting(): boolean;
   settings(): Settings;
   updateSettings(patch: SettingsPatch): Settings;
 }
@@ -33,6 +36,10 @@ export function engineHandlers(deps: EngineHandlerDeps): RequestTable<EngineRequ
     installLocal: async ({ modelId }) => { await deps.engine.install(modelId); },
     cancelLocal: () => { deps.engine.cancel(); },
     removeLocal: async ({ modelId, engineToo }) => {
+      // The engine's own guard sees only jobs that hold the server; a job still converting its
+      // audio, or waiting its turn, would lose the model it is about to ask for.
+      const t = deps.settings().transcription;
+      if (t.provider === 'local' && deps.jobsWaiting() && (engineToo || modelId === t.localModel)) throw new Error(MODEL_IN_USE);
       try {
         await deps.engine.remove(modelId, engineToo ?? false);
       } finally {

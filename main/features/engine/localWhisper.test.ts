@@ -105,7 +105,9 @@ describe('install from the download source', () => {
     statuses.length = 0;
     await engine.install('base');
     await vi.waitFor(() => expect(statuses.at(-1)?.job).toBeNull());
-    expect(statuses.map((s) => s.job?.phase).filter(Boolean)).toEqual(['model']);
+    // A slow download reports its progress more than once; each phase counts once.
+    const again = statuses.map((s) => s.job?.phase ?? null);
+    expect(again.filter((p, i) => p !== again[i - 1]).filter(Boolean)).toEqual(['model']);
   });
 
   it('refuses a second install while one runs, and unknown models', async () => {

@@ -12,6 +12,8 @@ import { WhisperServer } from './server';
 
 export type { LocalEngineStatus };
 
+export const MODEL_IN_USE = 'That model is in use — try again in a moment';
+
 export interface LocalWhisperDeps {
   /** {userData}/whisper */
   root: string;
@@ -80,7 +82,7 @@ export class LocalWhisper {
     const modelFile = this.installer.modelPath(modelId);
     const runsThisModel = modelFile !== null && this.server.runningModel === modelFile;
     if (this.installer.modelInstalled(modelId) && this.server.users > 0 && runsThisModel) {
-      throw new Error('That model is in use — try again in a moment');
+      throw new Error(MODEL_IN_USE);
     }
     if (runsThisModel || engineToo) await this.server.stop();
     await this.installer.removeFiles(modelId, engineToo);

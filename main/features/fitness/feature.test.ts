@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DASHBOARD_REQUESTS } from '../../../bridge/channels';
 import type { NotificationOptions, Sender } from '../../../platform/types';
-import { dashboardRequests } from '../../core/requests';
+import { dashboardRequests, serveTable } from '../../core/requests';
 import { defaultSettings } from '../../../bridge/settings';
 import { openTempStore, removeTempDirs } from '../../store/testing/tempStore';
-import { startFitness, type FitnessFeatureDeps } from './feature';
-import { serveFitness } from './handlers';
+import { buildFitness, type FitnessFeatureDeps } from './build';
+import { fitnessHandlers } from './handlers';
 import { WATER_CHECK_MS } from './waterReminder';
 
 beforeEach(() => {
@@ -34,7 +34,7 @@ function setup(overrides: Partial<FitnessFeatureDeps> = {}) {
     log,
     ...overrides,
   };
-  const fitness = startFitness(deps);
+  const fitness = buildFitness(deps);
   return { store, fitness, shown, log, deps };
 }
 
@@ -92,7 +92,7 @@ describe('dashboard requests', () => {
     const handlers = new Map<string, (sender: Sender, payload: unknown) => unknown>();
     const serve = dashboardRequests({ handle: (channel, handler) => { handlers.set(channel, handler); return () => handlers.delete(channel); } }, () => true);
     const { fitness } = setup();
-    const off = serveFitness(serve, fitness.service);
+    const off = serveTable(serve, fitnessHandlers(fitness.service));
     const ask = (name: keyof typeof DASHBOARD_REQUESTS, payload?: unknown) =>
       handlers.get(DASHBOARD_REQUESTS[name])!({ window: null, isMainFrame: true, url: '' }, payload);
 

@@ -1,70 +1,32 @@
-// Builds the fitness log: the service, the water reminder and its notification.
-import type { Log } from '../../../platform/types';
-import type { NotifyPort } from '../../../platform/types';
+// The fitness log from the core: the service over the store's fitness
+// repository, the water reminder, and the fitness requests.
+import type { Core } from '../../core/core';
+import { buildFitness } from './build';
 import type { NutritionCall } from './estimates';
-import { FitnessService, type FitnessStore } from './service';
-import { showWaterNotification } from './waterNotification';
-import { WaterReminder, type WaterReminderDeps, type WaterReminderTimers } from './waterReminder';
+import { fitnessHandlers } from './handlers';
 
-export interface FitnessFeatureDeps {
-  /** The store's fitness repository. */
-  store: FitnessStore;
+export interface FitnessNeeds {
   /** The commands client's `nutrition`. */
   nutrition: NutritionCall;
-  now: () => number;
-  /** Sends the fitness-changed notice to the dashboard. */
-  changed: () => void;
-  /** The live settings; only `fitnessTab` and `fitnessWater` are read. */
-  settings: WaterReminderDeps['settings'];
   /** True while the recorder is not idle or a dictation runs. */
-  busy: () => boolean;
-  notify: NotifyPort;
-  /** Shows the dashboard (made when needed, restored, focused) and, once loaded, opens the fitness screen. */
-  openFitness: () => void;
-  timers: WaterReminderTimers;
-  log: Log;
+  busy(): boolean;
 }
 
-export interface FitnessFeature {
-  service: FitnessService;
-  reminder: WaterReminder;
-  /** For the sync controller after each successful run; a failure is logged, never thrown. */
-  afterSync(): Promise<void>;
-  stop(): void;
-}
-
-export function startFitness(deps: FitnessFeatureDeps): FitnessFeature {
-  const { store, nutrition, now, changed, log } = deps;
-  const service = new FitnessService({ store, nutrition, now, changed, log });
-  const drank = () => {
-    try {
-      service.addWater();
-    } catch (err) {
-      log.warn('[fitness] could not log the glass', { error: err instanceof Error ? err.message : String(err) });
-    }
-  };
-  const reminder = new WaterReminder({
-    now,
-    settings: deps.settings,
-    lastWaterAt: () => store.lastWaterAt(),
-    todayMl: () => service.todayWaterMl(),
-    targetMl: () => service.targets()?.waterMl ?? null,
-    busy: deps.busy,
-    show: (text) => showWaterNotification(deps.notify, text, { drank, open: deps.openFitness }),
-    timers: deps.timers,
-    log,
+export function startFitness(core: Core, needs: FitnessNeeds) {
+  const { platform, shell, notices } = core;
+  const fitness = buildFitness({
+    store: core.store.fitness,
+    nutrition: needs.nutrition,
+    now: Date.now,
+    changed: () => notices.fitnessChanged(),
+    settings: () => core.settings.get(),
+    busy: needs.busy,
+    notify: platform.notify,
+    openFitness: () => shell.showDashboard(() => notices.openFitness()),
+    timers: { setInterval: (run, ms) => setInterval(run, ms), clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout) },
+    log: core.log,
   });
-  reminder.start();
-  return {
-    service,
-    reminder,
-    async afterSync() {
-      try {
-        await service.retryPending();
-      } catch (err) {
-        log.warn('[fitness] retry failed', { error: err instanceof Error ? err.message : String(err) });
-      }
-    },
-    stop: () => reminder.stop(),
-  };
+  core.disposables.add('fitness', () => fitness.stop());
+  core.serve(fitnessHandlers(fitness.service));
+  return { service: fitness.service, afterSync: fitness.afterSync };
 }

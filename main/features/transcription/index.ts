@@ -5,3 +5,4 @@ export { silentWav } from './wav';
 export type { TranscriptionEndpoint, TranscriptionSettings } from './endpoint';
 export { TranscriptionError } from '../../../bridge/transcriptionFailure';
 export type { CloudTranscriber, CloudUsageLike } from './service';
+export type { SecretsRequest } from './secretsHandlers';

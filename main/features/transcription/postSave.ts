@@ -42,9 +42,6 @@ export interface PostSaveDeps {
   log: { warn(text: string, values?: object): void };
 }
 
-/** Until the commands client is wired, a title request has no answer. */
-export const noTitle = async (): Promise<null> => null;
-
 const isAutoTitle = (note: Note) => note.title === defaultNoteTitle(note.createdAt);
 const fileable = (note: Note) => note.kind === 'note' && note.source === 'mic' && !note.pageId;
 

@@ -28,6 +28,11 @@ export class TranscriptionQueue {
     this.moveOn();
   }
 
+  /** A job runs or waits its turn. */
+  busy(): boolean {
+    return this.running || this.jobs.length > 0;
+  }
+
   status(): StatusMap {
     const copy: StatusMap = {};
     for (const [id, s] of this.statuses) copy[id] = { ...s };

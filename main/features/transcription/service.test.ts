@@ -64,6 +64,22 @@ const note = (durationMs = 3000) => store.create({ bytes: new Uint8Array([1, 2, 
 const settled = () => vi.waitFor(() => expect(statuses.at(-1)).toEqual({}));
 
 describe('the queue', () => {
+  it('counts a note as waiting for its endpoint from the moment it is queued, while its audio still converts', async () => {
+    const [a, b] = [await note(), await note()];
+    const conversions: (() => void)[] = [];
+    const svc = service({ toWav: () => new Promise((resolve) => { conversions.push(() => resolve(silentWav(0.5))); }) });
+    expect(svc.hasJobs()).toBe(false);
+    svc.enqueue([a.id, b.id], 'auto');
+    await vi.waitFor(() => expect(conversions).toHaveLength(1));
+    expect(svc.hasJobs()).toBe(true);
+    conversions[0]();
+    await vi.waitFor(() => expect(conversions).toHaveLength(2));
+    expect(svc.hasJobs()).toBe(true);
+    conversions[1]();
+    await settled();
+    expect(svc.hasJobs()).toBe(false);
+  });
+
   it('runs one note at a time, stores each transcript with a note.update, and shows every step', async () => {
     const [a, b] = [await note(), await note()];
     const svc = service();

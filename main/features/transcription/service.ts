@@ -80,6 +80,10 @@ export class TranscriptionService {
     return this.queue.status();
   }
 
+  hasJobs(): boolean {
+    return this.queue.busy();
+  }
+
   async peek(noteId: string, seconds: number): Promise<string> {
     const note = this.deps.store.get(noteId);
     if (!note || note.status !== 'ok') throw new Error(MISSING);

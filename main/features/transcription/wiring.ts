@@ -5,7 +5,7 @@ import path from 'node:path';
 import { DASHBOARD_EVENTS } from '../../../bridge/channels';
 import type { WavReply } from '../../../bridge/types';
 import type { CipherPort, WindowHandle } from '../../../platform/types';
-import { PostSavePipeline, noTitle } from './postSave';
+import { PostSavePipeline } from './postSave';
 import type { LiveSettings } from '../../core/liveSettings';
 import type { Log } from '../../log';
 import type { Notices } from '../../core/notices';
@@ -35,8 +35,10 @@ export interface TranscriptionWiringDeps {
   send(window: WindowHandle, channel: string, payload?: unknown): void;
   /** The file-sync download of a recording, through the lazy fetchers. */
   fetchAudio(noteId: string): Promise<unknown>;
-  /** The spoken folder command of voice-to-folders, once the command grammar exists. */
+  /** The spoken folder command of voice-to-folders. */
   matchFolderCommand(transcript: string, wakeWords: readonly string[], folders: readonly Folder[]): Folder | null;
+  /** The commands service's title for a transcript. */
+  title(transcript: string): Promise<string | null | undefined>;
   /** Shows "Saved → {folder}" on the pill (the other writers' state setter). */
   onFiled(note: Note, folder: Folder): void;
 }
@@ -85,7 +87,7 @@ export function wireTranscription(deps: TranscriptionWiringDeps) {
     store: deps.store,
     enqueue: (ids, language) => service.enqueue(ids, language),
     paused: () => false,
-    title: noTitle,
+    title: deps.title,
     peek: (id, seconds) => service.peek(id, seconds),
     matchFolderCommand: deps.matchFolderCommand,
     onFiled: (note, folder) => { deps.notices.notesChanged(); deps.onFiled(note, folder); },
@@ -97,6 +99,8 @@ export function wireTranscription(deps: TranscriptionWiringDeps) {
     service,
     secrets,
     postSave: pipeline,
+    endpoint,
+    cloud: signedOutCloud,
     wav: { settle: (reply: WavReply) => wav.settle(reply.requestId, reply) },
   };
 }

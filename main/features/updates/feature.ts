@@ -1,5 +1,6 @@
 // Updates, only for an installed build; never while a capture runs.
 import type { Core } from '../../core/core';
+import { updatesHandlers } from './handlers';
 import { UpdateService, updateReadyNotice, updaterOps } from './updates';
 
 export interface UpdatesNeeds {
@@ -23,6 +24,7 @@ export function startUpdates(core: Core, needs: UpdatesNeeds): UpdateService {
     },
     log,
   });
+  core.serve(updatesHandlers(updates));
   updates.start();
   core.disposables.add('updates', () => updates.stop());
   return updates;

@@ -1,1 +1,2 @@
 export { startUpdates, type UpdatesNeeds } from './feature';
+export type { UpdatesRequest } from './handlers';

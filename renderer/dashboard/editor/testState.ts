@@ -21,8 +21,10 @@ export function stateOf(marked: string, extensions: Extension[] = [], readOnly =
     selection,
     extensions: [EditorState.allowMultipleSelections.of(true), markdown({ base: markdownLanguage }), EditorState.readOnly.of(readOnly), ...extensions],
   });
-  ensureSyntaxTree(state, state.doc.length, 5000);
-  return state;
+  // On a busy machine the first parse stops at its time budget; a view would carry on later, a
+  // bare state does not. Finish it, then let the fields see the whole tree once.
+  if (!ensureSyntaxTree(state, state.doc.length, 5000)) throw new Error('The test document did not parse in time');
+  return state.update({}).state;
 }
 
 /** The state written back in the same notation. */

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { AccountState, ConnectorState, SyncView, Unsubscribe } from '../../../bridge/types';
 import { api } from '../api';
 
-function useReported<T>(get: () => Promise<T>, on: (listener: (value: T) => void) => Unsubscribe): T | null {
+export function useReported<T>(get: () => Promise<T>, on: (listener: (value: T) => void) => Unsubscribe): T | null {
   const [value, setValue] = useState<T | null>(null);
   useEffect(() => {
     let live = true;

@@ -39,6 +39,13 @@ export function useSettings(): Settings | null {
   return useSyncExternalStore(subscribe, () => latest);
 }
 
+/** The settings a save answered: shown at once, and an older read still on its way loses to them. */
+export function adoptSettings(settings: Settings): void {
+  generation++;
+  latest = settings;
+  for (const listener of [...listeners]) listener();
+}
+
 /** After a failed write: the shown values go back to the stored ones. */
 export function rereadSettings(): void {
   read();

@@ -79,6 +79,9 @@ describe('server addresses', () => {
   it.each([
     ['  https://speech.example.org:8443/v1/audio/transcriptions/  ', 'https://speech.example.org:8443/v1'],
     ['http://127.0.0.1:9000/', 'http://127.0.0.1:9000'],
+    [' http://127.0.0.1:8000/v1/audio/transcriptions/ ', 'http://127.0.0.1:8000/v1'],
+    ['HTTP://Speech.Example.org/v1/', 'http://speech.example.org/v1'],
+    ['speech.example.org/v1', null],
     ['https://x.org/a//?q=1#f', 'https://x.org/a'],
     ['ftp://x.org/v1', null],
     ['not an address', null],

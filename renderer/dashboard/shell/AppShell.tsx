@@ -6,6 +6,7 @@ import { useSettings } from '../hooks/useSettings';
 import { errorText } from '../lib/errorText';
 import { defaultFilter, type NoteFilter } from '../lib/search';
 import { AppSidebar, type SidebarCounts } from '../sidebar/AppSidebar';
+import { UpdateBanner } from '../settings/updates';
 import { AppLogo } from '../ui/AppLogo';
 import { screens, type ShellContext } from './screens';
 import { useToast } from './toast';
@@ -48,6 +49,8 @@ export function AppShell() {
     }, (error: unknown) => toast(errorText(error)));
   }, [openPage, setPages, toast]);
 
+  const leaveAccount = useCallback(() => navigate({ kind: 'home' }), [navigate]);
+
   const watchReels = useCallback(() => {
     setUnwatched((n) => n + 1);
     navigate({ kind: 'reels' });
@@ -89,7 +92,7 @@ export function AppShell() {
   }, [notes, pages]);
 
   const context: ShellContext = {
-    view, filter, setFilter, notes, pages, folders, navigate, show: setView, openPage, newPage, freshPage, unwatched, watchReels,
+    view, filter, setFilter, notes, pages, folders, navigate, show: setView, openPage, newPage, freshPage, unwatched, watchReels, leaveAccount,
     back: () => setView(remembered.current),
   };
 
@@ -101,6 +104,7 @@ export function AppShell() {
           <span className="text-[13px] font-semibold tracking-tight">Tambry</span>
         </div>
       </header>
+      <UpdateBanner />
       <div className="flex min-h-0 flex-1">
         <AppSidebar
           view={view}

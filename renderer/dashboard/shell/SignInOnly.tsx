@@ -1,14 +1,12 @@
-// Sign-in-only mode: the frame the sign-in screen sits in.
-import { AppLogo } from '../ui/AppLogo';
+// Sign-in-only mode: the frame the sign-in screen sits in, with a strip at the
+// top to drag the window by.
+import { SignInScreen } from '../account/SignInScreen';
 
 export function SignInOnly() {
   return (
     <div className="flex h-full flex-col">
       <div className="app-drag h-10 shrink-0" />
-      <div className="flex flex-1 flex-col items-center justify-center gap-3">
-        <AppLogo className="h-6 w-auto text-accent" />
-        <h1 className="text-[18px] font-semibold">Tambry</h1>
-      </div>
+      <SignInScreen />
     </div>
   );
 }

@@ -3,13 +3,17 @@
 // replaces its entry here and takes from the context what it needs.
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Folder, Note, Page } from '../../../bridge/records';
+import { DictationScreen } from '../dictations/DictationScreen';
 import type { NoteFilter } from '../lib/search';
+import { AccountScreen } from '../account/AccountScreen';
 import { errorText } from '../lib/errorText';
 import { CalendarScreen } from '../calendar/CalendarScreen';
 import { ConnectorsScreen } from '../connectors/ConnectorsScreen';
 import { NotesScreen } from '../notes/NotesScreen';
 import { PageScreen } from '../pages/PageScreen';
 import { RemindersScreen } from '../reminders/RemindersScreen';
+import { SettingsScreen } from '../settings/SettingsScreen';
+import { TranscriptionScreen } from '../transcription/TranscriptionScreen';
 import { Placeholder } from './Placeholder';
 import { useToast } from './toast';
 import type { DashboardView, LibraryView, ViewKind } from './view';
@@ -34,6 +38,8 @@ export interface ShellContext {
   /** Raised on every request to show the unwatched reels. */
   unwatched: number;
   watchReels: () => void;
+  /** Off the Account page once nobody is signed in. */
+  leaveAccount: () => void;
 }
 
 type Screen = (context: ShellContext) => ReactNode;
@@ -72,15 +78,15 @@ export const screens: Record<ViewKind, Screen> = {
     const id = c.view.kind === 'page' ? c.view.id : '';
     return <PageView key={id} context={c} id={id} />;
   },
-  dictation: () => <Placeholder title="Dictation" />,
+  dictation: () => <DictationScreen />,
   pomodoro: () => <Placeholder title="Pomodoro" />,
   fitness: () => <Placeholder title="Fitness" />,
   reels: () => <Placeholder title="Reels" />,
   voice: () => <Placeholder title="Voice" />,
-  settings: () => <Placeholder title="Settings" />,
-  transcription: () => <Placeholder title="Transcription" />,
+  settings: () => <SettingsScreen />,
+  transcription: () => <TranscriptionScreen />,
   connectors: () => <ConnectorsScreen />,
   calendar: (c) => <CalendarScreen onOpenConnectors={() => c.navigate({ kind: 'connectors' })} />,
   reminders: () => <RemindersScreen />,
-  account: () => <Placeholder title="Account" />,
+  account: (c) => <AccountScreen onSignedOut={c.leaveAccount} />,
 };

@@ -5,9 +5,12 @@
 import { createDashboardApi } from '../../../bridge/dashboardApi';
 import { DASHBOARD_EVENTS as E, DASHBOARD_REQUESTS as R } from '../../../bridge/channels';
 import type { Transport } from '../../../bridge/transport';
-import type { AccountState, CalendarError, CalendarEvent, ConnectorState, FetchAudioResult, TranscriptionStatusMap } from '../../../bridge/types';
+import type {
+  AccountState, AudioDevice, CalendarError, CalendarEvent, CapturedHotkey, CloudUsage, ConnectorState, FetchAudioResult, KeyInfo,
+  LocalEngineStatus, RestartAnswer, TestResult, TranscriptionStatusMap, UpdateStatus,
+} from '../../../bridge/types';
 import { defaultSettings, type Settings } from '../../../bridge/settings';
-import type { Folder, Note, Page, Reminder } from '../../../bridge/records';
+import type { Dictation, Folder, Note, Page, Reminder } from '../../../bridge/records';
 
 export interface FakeSeed {
   mode?: 'profile' | 'signin';
@@ -16,12 +19,28 @@ export interface FakeSeed {
   folders?: Folder[];
   settings?: Partial<Settings>;
   account?: AccountState;
+  /** Changes not yet sent, as the sign-out question counts them. */
+  pending?: number;
   status?: TranscriptionStatusMap;
   fetchAudio?: FetchAudioResult;
+  dictations?: Dictation[];
+  devices?: AudioDevice[];
+  update?: UpdateStatus;
+  restart?: RestartAnswer;
+  keyInfo?: KeyInfo;
+  testTranscription?: TestResult;
+  testLocal?: TestResult;
+  cloudUsage?: CloudUsage | { error: 'signed-out' | 'offline' };
+  engine?: Partial<LocalEngineStatus>;
+  /** The next answers of `captureHotkey`, in order; a string is the message the capture fails with. */
+  captures?: (CapturedHotkey | string)[];
   reminders?: Reminder[];
   connector?: ConnectorState;
   events?: CalendarEvent[];
 }
+
+/** The built-in engine's stand-in: downloads move in steps, each reported like the real one. */
+const engineSizes = { engine: 4_000_000, model: 77_691_713 };
 
 type Name = keyof typeof R;
 
@@ -31,12 +50,20 @@ const state = {
   pages: structuredClone(seed.pages ?? []),
   folders: structuredClone(seed.folders ?? []),
   settings: { ...defaultSettings(), ...seed.settings } as Settings,
+  dictations: structuredClone(seed.dictations ?? []),
+  account: structuredClone(seed.account ?? { state: 'signed-out' }) as AccountState,
+  keyInfo: seed.keyInfo ?? { saved: false, last4: '' },
   reminders: structuredClone(seed.reminders ?? []),
   connector: seed.connector ?? ({ state: 'disconnected' } as ConnectorState),
   events: structuredClone(seed.events ?? []),
   /** The error every calendar answer gives while set. */
   calendarError: null as CalendarError | null,
 };
+const engine: LocalEngineStatus & { stepMs: number; failWith: string | null } = {
+  available: true, engine: false, models: {}, recommended: 'base', diskBytes: 0, job: null, runtimeMissing: false,
+  ...seed.engine, stepMs: 120, failWith: null,
+};
+const captures = [...(seed.captures ?? [])];
 const calls: { name: string; payload: unknown }[] = [];
 const fail: Partial<Record<Name, string>> = {};
 const delay: Partial<Record<Name, number>> = {};
@@ -58,18 +85,103 @@ const find = <T extends { id: string }>(list: T[], id: string, what: string): T 
   if (!row) throw new Error(`${what} not found`);
   return row;
 };
+const engineStatus = (): LocalEngineStatus => {
+  const { stepMs: _s, failWith: _f, ...status } = engine;
+  return structuredClone(status);
+};
+const engineChanged = () => emit(E.onLocalChanged, engineStatus());
+const saveSettings = (patch: Partial<Settings>) => {
+  state.settings = { ...state.settings, ...patch };
+  emit(E.onSettingsChanged);
+  return structuredClone(state.settings);
+};
+let download: { cancel: () => void } | null = null;
+function installEngine(modelId: string): Promise<void> {
+  const phases = (engine.engine ? ['model'] : ['engine', 'model']) as ('engine' | 'model')[];
+  return new Promise((resolve, reject) => {
+    let phase = 0;
+    let step = 0;
+    const finish = (error?: string) => {
+      clearInterval(timer);
+      download = null;
+      engine.job = null;
+      engineChanged();
+      if (error) reject(new Error(error)); else resolve();
+    };
+    const timer = setInterval(() => {
+      const kind = phases[phase];
+      const total = engineSizes[kind];
+      step += 1;
+      if (step <= 4) {
+        engine.job = { modelId, phase: kind, received: Math.floor((total * step) / 5), total };
+        engineChanged();
+        return;
+      }
+      if (kind === 'model' && engine.failWith) { finish(engine.failWith); return; }
+      if (kind === 'engine') engine.engine = true; else engine.models[modelId] = true;
+      engine.diskBytes += total;
+      phase += 1;
+      step = 0;
+      if (phase === phases.length) finish();
+    }, engine.stepMs);
+    download = { cancel: () => finish('Cancelled') };
+  });
+}
 const notesChanged = () => emit(E.onNotesChanged);
 const pagesChanged = () => emit(E.onPagesChanged);
 const foldersChanged = () => emit(E.onFoldersChanged);
+const accountIs = (account: AccountState) => { state.account = account; emit(E.onAccountChanged, account); };
 const remindersChanged = () => emit(E.onRemindersChanged);
 
 type P = any; // payloads are checked by the real handlers; here they are trusted test input
 const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
   appMode: () => seed.mode ?? 'profile',
   getSettings: () => structuredClone(state.settings),
-  setSettings: (patch) => { state.settings = { ...state.settings, ...patch }; emit(E.onSettingsChanged); return structuredClone(state.settings); },
+  setSettings: (patch) => {
+    // As the main process does: a built-in provider is taken only with its engine and model on disk.
+    const t = patch.transcription;
+    if (t?.provider === 'local' && !(engine.engine && engine.models[t.localModel])) return structuredClone(state.settings);
+    return saveSettings(patch);
+  },
+  captureHotkey: async () => {
+    const next = captures.shift();
+    if (next === undefined) return new Promise(() => {});
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    if (typeof next === 'string') throw new Error(next);
+    return next;
+  },
+  listDevices: () => seed.devices ?? [],
+  openExternal: () => undefined,
+  openRecordingsFolder: () => undefined,
+  getUpdateStatus: () => seed.update ?? { version: '0.1.0', state: 'idle' },
+  checkForUpdates: () => undefined,
+  restartToUpdate: () => seed.restart ?? 'restarting',
+  getKeyInfo: () => state.keyInfo,
+  setKey: ({ key }) => { state.keyInfo = { saved: true, last4: key.trim().slice(-4) }; return state.keyInfo; },
+  removeKey: () => { state.keyInfo = { saved: false, last4: '' }; return state.keyInfo; },
+  testTranscription: () => seed.testTranscription ?? { ok: true, ms: 840, language: 'en' },
+  cloudUsage: () => seed.cloudUsage ?? { used: 1800, limit: 7200, resetsAt: '2030-05-01T00:00:00Z' },
+  localStatus: () => engineStatus(),
+  installLocal: ({ modelId }) => installEngine(modelId),
+  cancelLocal: () => { download?.cancel(); },
+  removeLocal: ({ modelId, engineToo }) => {
+    if (engine.job) throw new Error('Wait for the download to finish');
+    delete engine.models[modelId];
+    if (engineToo) engine.engine = false;
+    engine.diskBytes = Object.keys(engine.models).length * engineSizes.model + (engine.engine ? engineSizes.engine : 0);
+    engineChanged();
+    const t = state.settings.transcription;
+    if (t.provider === 'local' && !(engine.engine && t.localModel && engine.models[t.localModel])) {
+      saveSettings({ transcription: { ...t, provider: null } });
+    }
+  },
+  testLocal: () => seed.testLocal ?? { ok: true, ms: 1240, language: null },
   getOnboarding: () => false,
-  getAccount: () => seed.account ?? { state: 'signed-out' },
+  getAccount: () => state.account,
+  signIn: () => accountIs({ state: 'signing-in' }),
+  cancelSignIn: () => accountIs({ state: 'signed-out' }),
+  signOut: () => accountIs({ state: 'signed-out' }),
+  pendingBeforeSignOut: () => seed.pending ?? 0,
   getSync: () => ({ status: { mode: 'idle', lastSyncedAt: null }, filesWaiting: 0, storageFull: false, storage: null }),
   getConnectors: () => state.connector,
   getTranscriptionStatus: () => seed.status ?? {},
@@ -118,6 +230,9 @@ const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
   starPages: ({ ids, starred }) => { for (const p of state.pages) if (ids.includes(p.id)) p.starred = starred; pagesChanged(); },
   deletePages: (ids: string[]) => { state.pages = state.pages.filter((p) => !ids.includes(p.id)); pagesChanged(); },
 
+  listDictations: () => structuredClone(state.dictations),
+  copyDictation: ({ id }) => { find(state.dictations, id, 'Dictation'); },
+  clearDictations: () => { state.dictations = []; emit(E.onDictationsChanged); },
   // Reminders: "… in N min" is the one time this stand-in reads.
   listReminders: () => [...state.reminders].sort((a, b) => Number(a.status !== 'pending') - Number(b.status !== 'pending') || a.dueAt - b.dueAt),
   addReminder: ({ text }) => {
@@ -154,7 +269,6 @@ const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
     state.events.push(event);
     return { event };
   },
-  signIn: () => undefined,
 };
 
 function setConnector(next: ConnectorState): void {
@@ -179,7 +293,7 @@ const transport: Transport = {
       throw new Error(`Error invoking remote method '${channel}': Error: ${message}`);
     }
     try {
-      return structuredClone(handlers[name]?.(payload));
+      return structuredClone(await handlers[name]?.(payload));
     } catch (error) {
       throw new Error(`Error invoking remote method '${channel}': Error: ${(error as Error).message}`);
     }
@@ -199,7 +313,7 @@ const transport: Transport = {
 Object.defineProperty(window, 'dashboardApi', { value: Object.freeze(createDashboardApi(transport)), enumerable: true });
 Object.defineProperty(window, 'fakeMain', {
   value: {
-    state, calls, fail, delay,
+    state, calls, fail, delay, engine, captures,
     /** The connector's state as the main process would report it. */
     connectorState: (next: ConnectorState) => setConnector(next),
     /** Plays a notice from the main process. */

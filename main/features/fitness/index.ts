@@ -1,0 +1,2 @@
+export { startFitness, type FitnessNeeds } from './feature';
+export type { FitnessRequest } from './handlers';

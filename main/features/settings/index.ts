@@ -1,0 +1,2 @@
+export { startSettings, type SettingsNeeds } from './feature';
+export type { SettingsRequest } from './handlers';
