@@ -2,7 +2,7 @@
 // from the Connectors screen through the consent page the system browser would show,
 // then today's events on the Calendar screen.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { ensurePagesBuilt, silenceWav, startProgram, until, type Run } from './harness';
+import { allowGoogle, ensurePagesBuilt, silenceWav, startProgram, until, type Run } from './harness';
 
 let run: Run;
 beforeAll(async () => {
@@ -19,15 +19,9 @@ it('connects through the consent page and shows an event of today on the Calenda
   await card.getByRole('button', { name: 'Connect' }).click();
   await until(() => card.getByText('Waiting for browser…').count(), (n) => n === 1);
 
-  // The browser's part: the consent page, the user's "allow" with the calendar ticked, the return page.
-  const { opened } = run.platform.test.shell;
-  const consent = new URL((await until(() => opened.find((o) => o.kind === 'url'), (o) => o !== undefined))!.target);
+  const { consent, returned } = await allowGoogle(run, 'ana.lima@example.com');
   expect(consent.origin).toBe(run.backend.url);
-  expect((await fetch(consent)).status).toBe(200);
-  const form = new URLSearchParams({ state: consent.searchParams.get('state')!, email: 'ana.lima@example.com', action: 'allow', calendar: 'on' });
-  const answer = await fetch(new URL('/google-consent', consent), { method: 'POST', body: form, redirect: 'manual' });
-  const done = await fetch(answer.headers.get('location')!);
-  expect(await done.text()).toContain('Google Calendar connected');
+  expect(returned).toContain('Google Calendar connected');
   await until(() => card.getByText('Connected as ana.lima@example.com').count(), (n) => n === 1, 20_000);
 
   // An event added at Google meanwhile, from another device.
