@@ -61,6 +61,7 @@ describe('calendar screen', () => {
     await day.getByRole('button', { name: /Meeting 9/ }).click();
     const meeting = page.getByRole('dialog', { name: 'Meeting 9' });
     await expect.poll(() => meeting.getByText('Room 4').count()).toBe(1);
+    await bothLooks(open, 'calendar-event');
     expect(await meeting.getByText(/Agenda:/).evaluate((el) => (el as HTMLElement).innerText)).toBe('Agenda:\nfirst\nsecond');
     await meeting.getByRole('button', { name: 'Open in Google Calendar' }).click();
     await expect.poll(() => callsOf(page, 'openExternal')).toEqual(['https://calendar.test/busy-9']);
@@ -108,6 +109,7 @@ describe('calendar screen', () => {
     await form.getByLabel('End').fill('09:00');
     expect(await save.isDisabled()).toBe(true);
     expect(await form.getByText('The end has to be after the start.').count()).toBe(1);
+    await bothLooks(open, 'calendar-new-event');
     await form.getByLabel('All day').check();
     expect(await save.isDisabled()).toBe(false);
     await form.getByLabel('All day').uncheck();

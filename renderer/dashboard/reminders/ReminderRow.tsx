@@ -80,9 +80,13 @@ function EditForm({ reminder, onClose }: { reminder: Reminder; onClose: () => vo
 
   return (
     <li aria-label={reminder.text} className="rounded-lg border bg-card px-3 py-3">
-      <form className="flex flex-wrap items-center gap-2" onSubmit={(event) => { event.preventDefault(); save(); }}>
-        <Input aria-label="Reminder text" value={text} onChange={(e) => setText(e.target.value)} className="min-w-48 flex-1" autoFocus />
-        <Input aria-label="Reminder time" type="datetime-local" step={60} value={when} onChange={(e) => setWhen(e.target.value)} className="w-52" />
+      <form className="flex items-center gap-2" onSubmit={(event) => { event.preventDefault(); save(); }}>
+        <div className="min-w-0 flex-1">
+          <Input aria-label="Reminder text" value={text} onChange={(e) => setText(e.target.value)} autoFocus />
+        </div>
+        <div className="w-56 shrink-0">
+          <Input aria-label="Reminder time" type="datetime-local" step={60} value={when} onChange={(e) => setWhen(e.target.value)} />
+        </div>
         <Button type="submit" size="sm" variant="primary" disabled={saving}>Save</Button>
         <Button size="sm" variant="ghost" onClick={onClose}>Cancel</Button>
       </form>

@@ -92,6 +92,7 @@ describe('reminders screen', () => {
     const text = page.getByRole('textbox', { name: 'Reminder text' });
     const time = page.getByLabel('Reminder time');
     expect(await time.inputValue()).toBe('2030-05-06T09:30');
+    await bothLooks(open, 'reminders-edit');
     await text.fill('   ');
     await page.getByRole('button', { name: 'Save' }).click();
     expect(await text.count()).toBe(1);
