@@ -322,6 +322,39 @@ export interface ReelsFetchProgress {
   found: number;
 }
 
+/** What one import added and how it sorted them. */
+export interface ReelImportSummary {
+  added: number;
+  sorted: number;
+  toOther: number;
+  alreadyHere: number;
+}
+
+export type ReelFetchEnd = 'done' | 'offline' | 'signed-out' | 'checkpoint' | 'rate-limited' | 'error';
+
+export interface ReelFetchResult {
+  kind: ReelFetchEnd;
+  found: number;
+  summary: ReelImportSummary;
+  username: string;
+  fromCollections: { created: string[]; moved: number };
+  /** The feed stopped at the page limit: the account is not stamped as fully fetched. */
+  capped: boolean;
+}
+
+export interface ReelUnsaveResult { unsaved: number; stillSaved: number; signInAgain: string[] }
+
+export interface ReelTranscribeResult { done: number; failed: number; error: string | null }
+
+export interface ReelPageResult { pageId: string; error: string | null }
+
+export type ReelVideoResult =
+  | { kind: 'ok'; url: string }
+  | { kind: 'none' }
+  | { kind: 'gone' }
+  | { kind: 'offline' }
+  | { kind: 'error' };
+
 // ---------------------------------------------------------------- fitness
 
 export type MealKind = 'breakfast' | 'lunch' | 'dinner' | 'snack';

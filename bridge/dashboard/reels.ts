@@ -2,7 +2,9 @@
 import { DASHBOARD_REQUESTS as R } from '../channels';
 import type { Transport } from '../transport';
 import { requesters } from './requests';
-import type { InstagramAccountView, Reel, ReelCategory } from '../types';
+import type {
+  InstagramAccountView, Reel, ReelCategory, ReelFetchResult, ReelPageResult, ReelTranscribeResult, ReelUnsaveResult, ReelVideoResult,
+} from '../types';
 
 export interface CategoryChanges {
   name?: string;
@@ -26,12 +28,12 @@ export interface ReelsApi {
   reelsAccounts(): Promise<InstagramAccountView[]>;
   reelsAddAccount(): Promise<InstagramAccountView | null>;
   reelsSignOut(accountId: string): Promise<void>;
-  reelsFetch(accountId: string): Promise<unknown>;
-  reelsUnsave(ids: readonly string[]): Promise<unknown>;
-  reelsVideo(shortcode: string): Promise<unknown>;
+  reelsFetch(accountId: string): Promise<ReelFetchResult>;
+  reelsUnsave(ids: readonly string[]): Promise<ReelUnsaveResult>;
+  reelsVideo(shortcode: string): Promise<ReelVideoResult>;
   reelsFeedOpen(open: boolean): Promise<void>;
-  reelsTranscribe(ids: readonly string[]): Promise<unknown>;
-  reelsMakePage(id: string): Promise<unknown>;
+  reelsTranscribe(ids: readonly string[]): Promise<ReelTranscribeResult>;
+  reelsMakePage(id: string): Promise<ReelPageResult>;
 }
 
 export function reelsApi(t: Transport): ReelsApi {

@@ -17,11 +17,13 @@ import { matchFolderCommand, startDictation, type DictationRequest } from './dic
 import { engineHandlers, startEngine, type EngineRequest } from './engine';
 import { startFitness, type FitnessRequest } from './fitness';
 import { startLibrary, type LibraryRequest } from './library';
+import { startSync, type SyncRequest } from './sync';
 import { NOT_YET, type NotYetRequest } from './notYet';
 import { startReminders, type RemindersRequest } from './reminders';
 import { startSettings, type SettingsRequest } from './settings';
 import { startTranscription, type SecretsRequest, type TranscriptionPillMessage, type TranscriptionRequest } from './transcription';
 import { startUpdates, type UpdatesRequest } from './updates';
+import { startReels, type ReelsRequest } from './reels';
 
 export interface FeatureOptions {
   localEngineSource?: () => Promise<LocalSource>;
@@ -38,8 +40,20 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
   const dictationSeam: CaptureNeeds = { dictation: null, listUndo: null };
   const capture = startCapture(core, dictationSeam);
   const desktop = startDesktop(core, { capture });
-  startUpdates(core, { supported: desktop.loginItems, busy: () => !capture.captureFree() });
   const account = startAccount(core, options.account);
+  const sync = startSync(core, {
+    fetchers: library.fetchers,
+    account: {
+      profileUserId: options.account.profileUserId,
+      currentUser: () => account.userId(),
+      accessToken: () => account.getToken(),
+      refreshSession: () => options.account.backend.client.auth.refreshSession(),
+      onChange: (listener) => account.on(() => listener()),
+      realtime: options.account.backend.client.realtime,
+    },
+  });
+  account.setSignOutFlush(() => sync.flush());
+  startUpdates(core, { supported: desktop.loginItems, busy: () => !capture.captureFree() });
   const calendar = startCalendar(core, { account });
   const commands = startCommands(core, { getToken: () => account.getToken() });
   const reminders = startReminders(core, { commands, calendar });
@@ -51,6 +65,7 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
     capture, commands, transcription, engine, context: null, reminders: reminders.voice, calendar: calendar.voice,
   });
   Object.assign(dictationSeam, dictation.seam);
+  startReels(core, { capture, transcription });
   core.serve(engineHandlers({
     engine,
     testCurrent: transcription.testCurrent,
@@ -58,14 +73,17 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
     settings: () => core.settings.get(),
     updateSettings: (patch) => core.saveSettings(patch),
   }));
-  startFitness(core, { nutrition: (text) => commands.nutrition(text), busy: () => !capture.captureFree() });
+  const fitness = startFitness(core, { nutrition: (text) => commands.nutrition(text), busy: () => !capture.captureFree() });
+  // Meals typed while offline or signed out get their estimates after a run that reached the server.
+  sync.onSynced(() => { void fitness.afterSync(); });
   core.serve(notAvailableTable(NOT_YET, core.log));
 }
 
 // Every request and pill message has exactly one owner above; a new channel without one fails here.
 type Answered =
   | AppRequest | LibraryRequest | SettingsRequest | CaptureRequest | UpdatesRequest | AccountRequest | CalendarRequest
-  | RemindersRequest | DictationRequest | EngineRequest | TranscriptionRequest | SecretsRequest | FitnessRequest | NotYetRequest;
+  | RemindersRequest | DictationRequest | EngineRequest | TranscriptionRequest | SecretsRequest | FitnessRequest | SyncRequest
+  | ReelsRequest | NotYetRequest;
 type PillAnswered = CapturePillMessage | TranscriptionPillMessage;
 type Missing<All, Got> = [Exclude<All, Got>] extends [never] ? true : Exclude<All, Got>;
 export const EVERY_REQUEST_ANSWERED: Missing<DashboardRequest, Answered> = true;

@@ -12,7 +12,7 @@ import { BinaryStore } from './binaryStore';
 import { createCipher, keyFile, secretServiceKey } from './cipher';
 import { ChromiumDesktop } from './desktop';
 import { ChromiumPartitions } from './hiddenPages';
-import { hostRulesFromEnv, mappedFetch, type HostRules } from './hostRules';
+import { chromiumHostArgs, hostRulesFromEnv, mappedFetch, type HostRules } from './hostRules';
 import { RENDERER_DIR } from '../pageFiles';
 import { HookInput } from '../hookInput';
 import { ChromiumIpc, isOwnAddress } from './ipc';
@@ -226,6 +226,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
           fakeAudioWav: options.fakeAudioWav,
           fakeMediaUi: options.fakeMedia,
           appUrl: `${server.origins.dashboard}${START_PATH}`,
+          // The pages play media from the stand-in hosts too (reel videos), not only the hidden pages.
+          extraArgs: hostRules ? chromiumHostArgs(hostRules) : [],
         });
         launchPage = launched.pages()[0] ?? null;
         // Popups that got past a page's window.open are closed; the address still reaches the opener's

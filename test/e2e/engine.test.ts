@@ -13,7 +13,7 @@ import type { LocalEngineStatus } from '../../bridge/types';
 import { DEFAULT_SETTINGS } from '../../main/settings';
 import { saveSettings } from '../../main/settings/files';
 import { alive } from '../../main/features/engine/testing/server';
-import { ensurePagesBuilt, holdCombo, readDb, silenceWav, speechWav, startProgram, until, watchPill, type Run } from './harness';
+import { ensurePagesBuilt, holdCombo, readDb, silenceWav, speechWav, startProgram, until, watchPill, type Run, noteChanges } from './harness';
 
 const sourceUrl = (run: Run) => {
   const line = run.lines.find((l) => l.startsWith('[local-whisper] local download source'));
@@ -82,13 +82,12 @@ describe('the built-in engine', () => {
     await holdCombo(run, 2_000);
     await until(states, (list) => list.some((state) => state.kind === 'saved'));
     const note = await until(
-      () => readDb(run, (db) => db.prepare('SELECT transcript, transcribed_at FROM notes').get() as { transcript: string | null; transcribed_at: number | null } | undefined),
+      () => readDb(run, (db) => db.prepare('SELECT id, transcript, transcribed_at FROM notes').get() as { id: string; transcript: string | null; transcribed_at: number | null } | undefined),
       (row) => row?.transcribed_at != null,
       90_000,
     );
     expect(note!.transcript).toBe('');
-    const ops = readDb(run, (db) => (db.prepare('SELECT payload FROM outbox').all() as { payload: string }[]).map((row) => JSON.parse(row.payload).op));
-    expect(ops).toEqual(expect.arrayContaining(['note.create', 'note.update']));
+    await expect.poll(() => noteChanges(run, note!.id), { timeout: 10_000 }).toEqual({ created: true, updated: true });
 
     const pidFile = path.join(run.root, 'data', 'whisper', 'server.pid');
     const pid = Number(fs.readFileSync(pidFile, 'utf8'));

@@ -202,6 +202,22 @@ export function readDb<T>(run: Run, query: (db: Database.Database) => T): T {
   try { return query(db); } finally { db.close(); }
 }
 
+/**
+ * The note changes a run recorded for sync: those still in the outbox, and those the local backend already
+ * holds (sync runs a few seconds after a change, so either place counts).
+ */
+export function noteChanges(run: Run, noteId: string): { created: boolean; updated: boolean } {
+  const queued = readDb(run, (db) => (db.prepare('SELECT payload FROM outbox').all() as { payload: string }[])
+    .map((row) => JSON.parse(row.payload) as { op: string; id?: string })
+    .filter((op) => op.id === noteId).map((op) => op.op));
+  const held = run.backend.state.db.prepare('SELECT version FROM entities WHERE user_id = ? AND entity = ? AND id = ?')
+    .get(run.userId, 'note', noteId) as { version: number } | undefined;
+  return {
+    created: queued.includes('note.create') || held !== undefined,
+    updated: queued.includes('note.update') || (held?.version ?? 0) > 1,
+  };
+}
+
 /** Ctrl+Win (the default dictation combination) held for `ms`, with the hook's modifier flags. */
 export function holdDictation(run: Run, ms: number): Promise<void> {
   const input = run.platform.test.input;

@@ -69,14 +69,6 @@ describe('dashboard requests on the real program', () => {
       ['cloudUsage', []], ['makePolished', [ID]], ['removePolished', [ID]], ['getVoiceState', []], ['voiceSample', ['alloy']],
       ['cloneVoice', [true]], ['removeVoice', []],
     ]],
-    ['sync', [['getSync', []], ['syncNow', []]]],
-    ['reels', [
-      ['reelsList', []], ['reelsCategories', []], ['reelsAddCategory', ['Food', []]], ['reelsUpdateCategory', [ID, { name: 'Food' }]],
-      ['reelsDeleteCategory', ['other']], ['reelsReorder', [[ID]]], ['reelsMove', [[ID], 'other']], ['reelsRemove', [[ID]]],
-      ['reelsSetWatched', [[ID], true]], ['reelsSortOther', []], ['reelsAccounts', []], ['reelsAddAccount', []], ['reelsSignOut', [ID]],
-      ['reelsFetch', [ID]], ['reelsUnsave', [[ID]]], ['reelsVideo', ['Cx_9-abc']], ['reelsFeedOpen', [true]], ['reelsTranscribe', [[ID]]],
-      ['reelsMakePage', [ID]],
-    ]],
   ])('answers the %s requests with "Not available yet"', async (_area, calls) => {
     const messages = await page.evaluate((list) => Promise.all(list.map(([name, args]) =>
       (window as any).dashboardApi[name](...args).then(() => 'answered', (error: Error) => error.message))), calls);

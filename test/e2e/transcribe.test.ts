@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveSettings } from '../../main/settings/files';
 import { startStandIn, type StandIn } from '../../main/features/transcription/testing/standIn';
-import { ensurePagesBuilt, holdCombo, readDb, speechWav, startProgram, until, watchPill, type Run } from './harness';
+import { ensurePagesBuilt, holdCombo, readDb, speechWav, startProgram, until, watchPill, type Run, noteChanges } from './harness';
 
 describe.each([
   { converter: 'the pill page', hidden: true },
@@ -36,7 +36,6 @@ describe.each([
     expect(note!.transcribed_at).toEqual(expect.any(Number));
     expect(server.seen).toHaveLength(1);
     expect(server.seen[0].file).toMatchObject({ type: expect.stringContaining('wav') });
-    const ops = readDb(run, (db) => (db.prepare('SELECT payload FROM outbox').all() as { payload: string }[]).map((row) => JSON.parse(row.payload)));
-    expect(ops.map((op) => op.op)).toEqual(expect.arrayContaining(['note.create', 'note.update']));
+    await expect.poll(() => noteChanges(run, note!.id), { timeout: 10_000 }).toEqual({ created: true, updated: true });
   });
 });

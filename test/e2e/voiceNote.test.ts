@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PillState } from '../../bridge/types';
-import { ensurePagesBuilt, holdCombo, readDb, silenceWav, speechWav, startProgram, until, watchPill, type Run } from './harness';
+import { ensurePagesBuilt, holdCombo, readDb, silenceWav, speechWav, startProgram, until, watchPill, type Run, noteChanges } from './harness';
 
 interface NoteRow { id: string; title: string; file_path: string; size_bytes: number; duration_ms: number; created_at: number; source: string; kind: string }
 
@@ -41,8 +41,7 @@ describe('the voice-note road', () => {
     expect([...file.subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
     expect(file.includes(Buffer.from('A_OPUS'))).toBe(true);
 
-    const ops = readDb(run, (db) => (db.prepare('SELECT payload FROM outbox').all() as { payload: string }[]).map((row) => JSON.parse(row.payload)));
-    expect(ops).toContainEqual(expect.objectContaining({ op: 'note.create', id: note.id }));
+    expect(noteChanges(run, note.id).created).toBe(true);
     expect(run.lines).toContain(`[recorder] saved {"id":"${note.id}","durationMs":${note.duration_ms},"unit":"ms"}`);
   });
 

@@ -1,24 +1,14 @@
 // The Instagram service: accounts, one fetch per account with progress,
 // collections into categories, unsave for every saver, and the signed-in
 // media information that posters and video addresses fall back on.
-import type { InstagramAccountView, ReelsFetchProgress } from '../../../bridge/types';
+import type { InstagramAccountView, ReelFetchResult, ReelUnsaveResult as UnsaveResult, ReelsFetchProgress } from '../../../bridge/types';
 import type { ImportSummary, ReelAccount, ReelRepository } from '../../store/reels';
 import { FORM_DATA_PATH, bestPoster, bestVideoUrl, formDataUsername, mediaIdFromShortcode, mediaInfoPath, type ApiAnswer } from './api';
 import { isMediaCdnUrl, type InstagramConfig } from './config';
-import { fetchSavedFeed, mapCollections, type FeedEnd } from './feed';
+import { fetchSavedFeed, mapCollections } from './feed';
 import { PLACEHOLDER_USERNAME, type InstagramWebSide } from './webSide';
 
-export interface ReelFetchResult {
-  kind: FeedEnd;
-  found: number;
-  summary: ImportSummary;
-  username: string;
-  fromCollections: { created: string[]; moved: number };
-  /** The feed stopped at the page limit: the account is not stamped as fully fetched. */
-  capped: boolean;
-}
-
-export interface UnsaveResult { unsaved: number; stillSaved: number; signInAgain: string[] }
+export type { ReelFetchResult, ReelUnsaveResult as UnsaveResult } from '../../../bridge/types';
 
 export type ReelsStore = Pick<ReelRepository,
   'accounts' | 'addAccount' | 'partitionOf' | 'removeAccount' | 'setUsername' | 'markFetched' | 'addSaves' | 'removeSave' | 'saversOf'

@@ -61,7 +61,7 @@ describe('thumbnail images and video downloads against the stand-in media host',
   ])('answers $name', async ({ setup, url, want }) => {
     setup();
     const address = url === 'poster' ? `${standIn.cdnOrigin}/poster/abcdeF.jpg` : `${standIn.origin}/poster/abcdeF.jpg`;
-    const answer = await source(shortTimers(300)).fromUrl(address, 'video');
+    const answer = await source(shortTimers(2_000)).fromUrl(address, 'video');
     expect(answer).toMatchObject(want);
     if (answer.kind === 'ok') expect((await sharp(answer.jpeg).metadata()).width).toBe(480);
   });

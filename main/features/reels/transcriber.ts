@@ -1,5 +1,6 @@
 // Reel transcription: the video is fetched, its sound converted to WAV by a
 // page and handed to the transcription service. One run at a time, in order.
+import type { ReelTranscribeResult } from '../../../bridge/types';
 import type { ReelRepository } from '../../store/reels';
 import type { ReelVideoResult } from './video';
 
@@ -18,7 +19,7 @@ export const reelVideoErrors = {
   sound: "Couldn't read this reel's sound",
 } as const;
 
-export interface ReelTranscribeResult { done: number; failed: number; error: string | null }
+export type { ReelTranscribeResult };
 
 /** A GET whose size is checked while it streams and whose silence ends it. */
 export async function downloadVideo(

@@ -4,12 +4,9 @@ import { embedPageUrl, isMediaCdnUrl, type InstagramConfig } from './config';
 import { offlineErrorCodes, type EmbedPageLoader } from './embedLoader';
 import { embedVideoScript } from './scripts';
 
-export type ReelVideoResult =
-  | { kind: 'ok'; url: string }
-  | { kind: 'none' }
-  | { kind: 'gone' }
-  | { kind: 'offline' }
-  | { kind: 'error' };
+import type { ReelVideoResult } from '../../../bridge/types';
+
+export type { ReelVideoResult };
 
 export const VIDEO_KEPT_MS = 1_800_000;
 

@@ -55,5 +55,9 @@ export function startTranscription(core: Core, needs: TranscriptionNeeds) {
     endpoint: transcription.endpoint,
     cloud: transcription.cloud,
     jobsWaiting: () => transcription.service.hasJobs(),
+    /** Audio a page turns into 16 kHz mono WAV (the dashboard first, else the pill). */
+    toWav: transcription.toWav,
+    /** One clip through the chosen engine, outside the notes queue. */
+    transcribeClip: (wav: Uint8Array, filename: string, language: string | null) => transcription.service.transcribeClip(wav, filename, language),
   };
 }

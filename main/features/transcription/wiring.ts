@@ -59,6 +59,7 @@ export function wireTranscription(deps: TranscriptionWiringDeps) {
     deps.senders.toPill('onNeedWav', request);
     return true;
   };
+  const toWav = makeToWav(wav, [toDashboard, toPill]);
   const secrets = new SecretStore(path.join(deps.userData, 'secrets.json'), deps.cipher);
   const endpoint = makeResolveEndpoint({ settings: s, secrets, engine: deps.engine });
 
@@ -69,7 +70,7 @@ export function wireTranscription(deps: TranscriptionWiringDeps) {
     cloud: signedOutCloud,
     secrets,
     savedBaseUrl: () => s().transcription.baseUrl,
-    toWav: makeToWav(wav, [toDashboard, toPill]),
+    toWav,
     readFile: async (file) => new Uint8Array(await readFile(file)),
     notesChanged: () => deps.notices.notesChanged(),
     words: () => s().customWords,
@@ -101,6 +102,7 @@ export function wireTranscription(deps: TranscriptionWiringDeps) {
     postSave: pipeline,
     endpoint,
     cloud: signedOutCloud,
+    toWav,
     wav: { settle: (reply: WavReply) => wav.settle(reply.requestId, reply) },
   };
 }

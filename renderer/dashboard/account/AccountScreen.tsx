@@ -9,6 +9,7 @@ import { useToast } from '../shell/toast';
 import { Avatar } from '../sidebar/AccountChip';
 import { Button } from '../ui/Button';
 import { signOutQuestion } from './signOutText';
+import { SyncCard } from './SyncCard';
 
 export function AccountScreen({ onSignedOut }: { onSignedOut: () => void }) {
   const account = useAccount();
@@ -45,6 +46,9 @@ export function AccountScreen({ onSignedOut }: { onSignedOut: () => void }) {
         </div>
         <Button variant="outline" disabled={asking} onClick={() => { void signOut(); }}>{asking ? 'Syncing…' : 'Sign out'}</Button>
       </section>
+      <div className="mt-5">
+        <SyncCard />
+      </div>
     </div>
   );
 }

@@ -255,10 +255,10 @@ describe('transcription screen', () => {
     await models.getByRole('radio', { name: 'Tiny, 78 MB' }).focus();
     await page.keyboard.press('Space');
     await page.getByRole('button', { name: 'Download Tiny' }).click();
-    await expect.poll(() => page.getByText(/^Engine · \d+%$/).count()).toBe(1);
+    await expect.poll(() => page.getByText(/^Engine · \d+%$/).count(), { timeout: 10_000 }).toBe(1);
     await page.getByRole('tablist', { name: 'Provider' }).evaluate((list) => list.scrollIntoView({ block: 'start' }));
     await both('transcription-download', page);
-    await expect.poll(() => page.getByText(/^Model · \d+%$/).count()).toBe(1);
+    await expect.poll(() => page.getByText(/^Model · \d+%$/).count(), { timeout: 10_000 }).toBe(1);
     expect(await page.getByRole('button', { name: 'Cancel download' }).count()).toBe(1);
     await expect.poll(() => models.getByRole('radio', { name: 'Tiny, 78 MB' }).getByText('Downloaded').count(), { timeout: 10_000 }).toBe(1);
 

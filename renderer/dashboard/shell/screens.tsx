@@ -14,6 +14,7 @@ import { PageScreen } from '../pages/PageScreen';
 import { RemindersScreen } from '../reminders/RemindersScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { TranscriptionScreen } from '../transcription/TranscriptionScreen';
+import { ReelsScreen } from '../reels/ReelsScreen';
 import { Placeholder } from './Placeholder';
 import { useToast } from './toast';
 import type { DashboardView, LibraryView, ViewKind } from './view';
@@ -81,7 +82,7 @@ export const screens: Record<ViewKind, Screen> = {
   dictation: () => <DictationScreen />,
   pomodoro: () => <Placeholder title="Pomodoro" />,
   fitness: () => <Placeholder title="Fitness" />,
-  reels: () => <Placeholder title="Reels" />,
+  reels: (c) => <ReelsScreen onOpenPage={c.openPage} showUnwatched={c.unwatched} />,
   voice: () => <Placeholder title="Voice" />,
   settings: () => <SettingsScreen />,
   transcription: () => <TranscriptionScreen />,

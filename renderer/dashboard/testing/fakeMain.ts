@@ -11,8 +11,9 @@ import type {
 } from '../../../bridge/types';
 import { defaultSettings, type Settings } from '../../../bridge/settings';
 import type { Dictation, Folder, Note, Page, Reminder } from '../../../bridge/records';
+import { fakeReels, type FakeReelsSeed } from './fakeReels';
 
-export interface FakeSeed {
+export interface FakeSeed extends FakeReelsSeed {
   mode?: 'profile' | 'signin';
   notes?: Note[];
   pages?: Page[];
@@ -61,9 +62,11 @@ const state = {
 };
 const engine: LocalEngineStatus & { stepMs: number; failWith: string | null } = {
   available: true, engine: false, models: {}, recommended: 'base', diskBytes: 0, job: null, runtimeMissing: false,
-  ...seed.engine, stepMs: 120, failWith: null,
+  // Slow enough that each phase can be seen on a busy machine.
+  ...seed.engine, stepMs: 400, failWith: null,
 };
 const captures = [...(seed.captures ?? [])];
+const reels = fakeReels(seed, (channel, payload) => emit(channel, payload));
 const calls: { name: string; payload: unknown }[] = [];
 const fail: Partial<Record<Name, string>> = {};
 const delay: Partial<Record<Name, number>> = {};
@@ -269,6 +272,7 @@ const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
     state.events.push(event);
     return { event };
   },
+  ...reels.handlers,
 };
 
 function setConnector(next: ConnectorState): void {
@@ -313,7 +317,7 @@ const transport: Transport = {
 Object.defineProperty(window, 'dashboardApi', { value: Object.freeze(createDashboardApi(transport)), enumerable: true });
 Object.defineProperty(window, 'fakeMain', {
   value: {
-    state, calls, fail, delay, engine, captures,
+    state, reels: reels.state, calls, fail, delay, engine, captures,
     /** The connector's state as the main process would report it. */
     connectorState: (next: ConnectorState) => setConnector(next),
     /** Plays a notice from the main process. */

@@ -1,0 +1,2 @@
+export { startReels, type ReelsNeeds } from './feature';
+export type { ReelsRequest } from './handlers';

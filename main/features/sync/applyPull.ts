@@ -1,0 +1,129 @@
+// Applies one pulled page in one transaction: tombstones, live rows with the local changes the
+// server has not seen replayed over them, the preferences, then the cursor. Files are removed
+// only after the transaction has committed, so a failed page takes nothing away.
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { conflictTitle, pageImageNames, type LocalStore, type OutboxEntry } from '../../store';
+import { applyMutation, checkedRecord, isPulledRow, isUuid, upsertPulledRow, type Json, type PulledKind } from './pulledRows';
+import { SYNC_KINDS, type PullPage, type PulledPref } from './wire';
+
+export interface ChangeFlags { notes: boolean; pages: boolean; folders: boolean; prefs: boolean; fitness: boolean }
+
+export const noChanges = (): ChangeFlags => ({ notes: false, pages: false, folders: false, prefs: false, fitness: false });
+
+export function joinFlags(into: ChangeFlags, more: ChangeFlags): void {
+  for (const key of Object.keys(into) as (keyof ChangeFlags)[]) into[key] ||= more[key];
+}
+
+const FITNESS_KINDS = new Set(['meal', 'water', 'weight', 'fitness']);
+const TABLES: Record<PulledKind, string> = {
+  note: 'notes', page: 'pages', folder: 'folders', meal: 'fitness_meals', water: 'fitness_water', weight: 'fitness_weights', fitness: 'fitness_profile',
+};
+const isKind = (entity: string): entity is PulledKind => (SYNC_KINDS as readonly string[]).includes(entity);
+
+function flagsOf(page: PullPage): ChangeFlags {
+  const flags = noChanges();
+  for (const row of page.rows) {
+    const entity = (row as { entity?: unknown } | null)?.entity;
+    if (entity === 'note') flags.notes = true;
+    else if (entity === 'page') flags.pages = true;
+    else if (entity === 'folder') flags.folders = true;
+    else if (typeof entity === 'string' && FITNESS_KINDS.has(entity)) flags.fitness = true;
+  }
+  flags.prefs = page.prefs.length > 0;
+  return flags;
+}
+
+export interface ApplyDeps {
+  store: LocalStore;
+  onPrefs(prefs: PulledPref[]): void;
+  warn?: (text: string, values: object) => void;
+}
+
+export async function applyPullPage(deps: ApplyDeps, page: PullPage): Promise<ChangeFlags> {
+  const { store } = deps;
+  const warn = deps.warn ?? ((text: string, values: object) => console.warn(text, values));
+  const { db, rootDir } = store.syncAccess();
+  const flags = flagsOf(page);
+  const removals: string[] = [];
+  const candidates = new Set<string>();
+  const passOver = (entity: unknown, id: unknown) => warn(`[sync] passed over a malformed ${String(entity)} ${String(id)}`, { entity, id });
+
+  db.transaction(() => {
+    for (const row of page.rows) {
+      if (!isPulledRow(row)) { passOver((row as Json | null)?.entity, (row as Json | null)?.id); continue; }
+      if (!isKind(row.entity)) continue;
+      const entity = row.entity;
+      const table = TABLES[entity];
+      const local = db.prepare<[string], Json & { deleted_at: number | null; version: number }>(`SELECT * FROM ${table} WHERE id = ?`).get(row.id);
+      const queued = store.sync.outbox.pending(row.id).filter((e) => e.op.op.startsWith(`${entity}.`));
+      if (row.deleted) {
+        if (local && local.deleted_at === null) {
+          db.prepare(`UPDATE ${table} SET deleted_at = ?, version = ? WHERE id = ?`).run(store.now(), row.version, row.id);
+          if (entity === 'note') {
+            removals.push(join(rootDir, String(local.file_path)), join(rootDir, 'recordings', `${row.id}.polished.mp3`));
+          }
+          if (entity === 'page') for (const name of pageImageNames(String(local.body))) candidates.add(name);
+        }
+        db.prepare(`DELETE FROM outbox WHERE entity_id = ? AND op LIKE ? AND in_flight = 0`).run(row.id, `${entity}.%`);
+        continue;
+      }
+      if (entity === 'note' && !isUuid(row.id)) { passOver(entity, row.id); continue; }
+      if (!isObject(row.data)) { passOver(entity, row.id); continue; }
+      const replayed = replay({ ...row.data }, queued);
+      if (replayed === null) continue;
+      const record = checkedRecord(entity, replayed);
+      if (!record) { passOver(entity, row.id); continue; }
+      if (entity === 'page' && local) keepOtherBody(store, row.data, row.version, local, record, queued);
+      const stale = upsertPulledRow(db, rootDir, entity, row.id, row.version, record);
+      if (stale) removals.push(stale);
+    }
+    if (page.prefs.length > 0) deps.onPrefs(page.prefs);
+    store.sync.state.setCursor(page.cursor);
+  })();
+
+  for (const file of removals) await removeFile(file, warn);
+  if (candidates.size > 0) {
+    for (const live of store.pages.list()) for (const name of pageImageNames(live.body)) candidates.delete(name);
+    for (const name of candidates) await removeFile(store.pages.imagePath(name), warn);
+  }
+  return flags;
+}
+
+function isObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The queued local changes, creates excepted, over the pulled record. */
+function replay(record: Json, queued: readonly OutboxEntry[]): Json | null {
+  let out: Json | null = record;
+  for (const entry of queued) {
+    if (entry.op.op.endsWith('.create')) continue;
+    out = applyMutation(out, entry.op);
+  }
+  return out;
+}
+
+/**
+ * A body this machine replaces with its own queued one must not vanish when another machine
+ * wrote it: a newer pulled body that differs from the local one is kept as a conflict copy,
+ * as the editor keeps a stale save.
+ */
+function keepOtherBody(store: LocalStore, pulled: Json, version: number, local: Json & { version: number }, record: Json, queued: readonly OutboxEntry[]): void {
+  const pulledBody = pulled.body;
+  if (typeof pulledBody !== 'string' || version <= local.version) return;
+  if (!queued.some((e) => e.op.op === 'page.setBody')) return;
+  if (pulledBody === local.body || pulledBody === record.body || pulledBody.trim() === '') return;
+  const folderId = typeof pulled.folderId === 'string' && store.folders.get(pulled.folderId) ? pulled.folderId : null;
+  const copy = store.pages.create(folderId);
+  store.pages.rename(copy.id, conflictTitle(typeof pulled.title === 'string' ? pulled.title : String(record.title)));
+  store.pages.setBody(copy.id, pulledBody);
+}
+
+async function removeFile(file: string, warn: (text: string, values: object) => void): Promise<void> {
+  try {
+    await rm(file, { force: true });
+  } catch (error) {
+    warn('[sync] could not remove', { path: file, error });
+  }
+}
