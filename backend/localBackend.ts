@@ -1,9 +1,12 @@
 // The whole local backend on one loopback server: authentication, realtime, the sync and
-// commands functions, the speech function, file storage and, when asked for, the engine download source.
+// commands functions, the speech function, file storage, the connectors function with Google's consent
+// page and Calendar API stand-ins and, when asked for, the engine download source.
 import { LOCAL_BACKEND_KEY } from '../main/config';
 import { Accounts, authRoute } from './auth';
 import { asrFunction, type AsrControl, type AsrOptions } from './asrFunction';
 import { commandsFunction } from './commandsFunction';
+import { googleStandInRoutes } from './connectorsServer';
+import { GoogleStandInState } from './connectorsState';
 import { DEFAULT_LIMITS, type BackendContext, type BackendLimits } from './context';
 import { ENGINE_SOURCE_PREFIX, defaultEngineSource, engineSourceRoute, type EngineSourceOptions } from './engineSource';
 import { Faults } from './faults';
@@ -35,6 +38,7 @@ export interface LocalBackend {
   faults: Faults;
   state: BackendState;
   accounts: Accounts;
+  google: GoogleStandInState;
   realtime: Realtime;
   asr: AsrControl;
   close(): Promise<void>;
@@ -77,6 +81,10 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     asr.route,
     files.route(),
   ];
+  const google = new GoogleStandInState(state.db, now);
+  routes.push(...googleStandInRoutes(google, (req) => {
+    try { return accounts.authorize(req).userId; } catch { return null; }
+  }, () => baseUrl, (id) => accounts.user(id)?.email ?? `${id}@gmail.test`));
   const engine = options.engineSource;
   if (engine === 'build') routes.push(lazyEngineSource(log));
   else if (engine) routes.push(engineSourceRoute(engine));
@@ -84,6 +92,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   try {
     server = await startBackendServer(routes, { port: options.port ?? 0, before: (req, res, path) => faults.before(req, res, path) });
   } catch (error) {
+    google.close();
     state.close();
     throw error;
   }
@@ -92,10 +101,11 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   return {
     url: server.url,
     port: server.port,
-    faults, state, accounts, realtime, asr: asr.control,
+    faults, state, accounts, realtime, asr: asr.control, google,
     async close() {
       realtime.close();
       await server.close();
+      google.close();
       state.close();
     },
   };

@@ -12,6 +12,8 @@ export interface BuildConfig {
   updateUrl: string;
   /** The page that lists what changed in each version. */
   releaseNotesUrl: string;
+  /** The Google Calendar API v3 base; the local backend's stand-in unless configured. */
+  calendarUrl: string;
 }
 
 export const LOCAL_BACKEND_URL = 'http://127.0.0.1:54321';
@@ -24,6 +26,7 @@ export function buildConfig(env: Record<string, string | undefined> = process.en
     backendKey: nonEmpty(env.TAMBRY_BACKEND_KEY) ?? LOCAL_BACKEND_KEY,
     updateUrl: nonEmpty(env.TAMBRY_UPDATE_URL) ?? `${LOCAL_BACKEND_URL}/updates`,
     releaseNotesUrl: nonEmpty(env.TAMBRY_RELEASE_NOTES_URL) ?? `${LOCAL_BACKEND_URL}/releases`,
+    calendarUrl: nonEmpty(env.TAMBRY_CALENDAR_URL) ?? `${backendUrl.replace(/\/+$/, '')}/calendar/v3`,
   };
 }
 

@@ -271,6 +271,8 @@ export interface NotificationOptions {
   title: string;
   body: string;
   actions?: readonly string[];
+  /** "never": it stays until the user closes it or presses a button. */
+  timeout?: 'default' | 'never';
   onClick?: () => void;
   onAction?: (index: number) => void;
 }

@@ -9,6 +9,7 @@ import type { BackendPair } from '../backendClient';
 import type { LocalSource } from './engine';
 import { startAccount, type AccountRequest } from './account';
 import { startApp, type AppRequest } from './app';
+import { startCalendar, type CalendarRequest } from './calendar';
 import { startCapture, type CaptureNeeds, type CapturePillMessage, type CaptureRequest } from './capture';
 import { startCloudSpeech, startPolishedAudio, type CloudSpeechRequest } from './cloudspeech';
 import { startCommands } from './commands';
@@ -19,6 +20,7 @@ import { startFitness, type FitnessRequest } from './fitness';
 import { startLibrary, type LibraryRequest } from './library';
 import { startSync, type SyncRequest } from './sync';
 import { NOT_YET, type NotYetRequest } from './notYet';
+import { startReminders, type RemindersRequest } from './reminders';
 import { startSettings, type SettingsRequest } from './settings';
 import { startTranscription, type SecretsRequest, type TranscriptionPillMessage, type TranscriptionRequest } from './transcription';
 import { startUpdates, type UpdatesRequest } from './updates';
@@ -53,10 +55,12 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
   });
   account.setSignOutFlush(() => sync.flush());
   startUpdates(core, { supported: desktop.loginItems, busy: () => !capture.captureFree() });
+  const calendar = startCalendar(core, { account });
   const commands = startCommands(core, { getToken: () => account.getToken() });
   const cloud = startCloudSpeech(core, { account, pill: capture.dictationHost });
   // Each storage answer of a sync run may warn that the account's file storage runs low.
   sync.onStorage((usage) => cloud.feeds.storage(usage));
+  const reminders = startReminders(core, { commands, calendar });
   const transcription = startTranscription(core, {
     engine, capture, fetchAudio: library.fetchers.fetchAudio, onBlockSaved: library.onBlockSaved,
     matchFolderCommand, title: (text) => commands.title(text),
@@ -64,7 +68,7 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
   });
   startPolishedAudio(core, { cloud, polish: (text, options) => commands.polish(text, options), noteWav: transcription.noteWav, files: library.fetchers });
   const dictation = startDictation(core, {
-    capture, commands, transcription, engine, context: null, reminders: null, calendar: null,
+    capture, commands, transcription, engine, context: null, reminders: reminders.voice, calendar: calendar.voice,
   });
   Object.assign(dictationSeam, dictation.seam);
   startReels(core, { capture, transcription });
@@ -83,8 +87,9 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
 
 // Every request and pill message has exactly one owner above; a new channel without one fails here.
 type Answered =
-  | AppRequest | LibraryRequest | SettingsRequest | CaptureRequest | UpdatesRequest | AccountRequest | DictationRequest
-  | EngineRequest | TranscriptionRequest | SecretsRequest | FitnessRequest | SyncRequest | CloudSpeechRequest | ReelsRequest | NotYetRequest;
+  | AppRequest | LibraryRequest | SettingsRequest | CaptureRequest | UpdatesRequest | AccountRequest | CalendarRequest
+  | RemindersRequest | DictationRequest | EngineRequest | TranscriptionRequest | SecretsRequest | FitnessRequest | SyncRequest
+  | CloudSpeechRequest | ReelsRequest | NotYetRequest;
 type PillAnswered = CapturePillMessage | TranscriptionPillMessage;
 type Missing<All, Got> = [Exclude<All, Got>] extends [never] ? true : Exclude<All, Got>;
 export const EVERY_REQUEST_ANSWERED: Missing<DashboardRequest, Answered> = true;

@@ -5,9 +5,6 @@ import type { DashboardRequest } from '../../bridge/channels';
 export const NOT_YET = [
   'getOnboarding', 'finishOnboarding',
   'getPomodoro', 'pomodoroCommand', 'pomodoroSessions', 'clearPomodoroSessions',
-  'getConnectors', 'connectGoogle', 'cancelConnect', 'disconnectGoogle',
-  'calendarToday', 'calendarRange', 'createEvent', 'quickAddEvent',
-  'listReminders', 'addReminder', 'updateReminder', 'snoozeReminder', 'doneReminder', 'cancelReminder',
 ] as const satisfies readonly DashboardRequest[];
 
 export type NotYetRequest = (typeof NOT_YET)[number];

@@ -27,6 +27,7 @@ export const electronNotify: NotifyPort = {
       title: options.title,
       body: options.body,
       actions: (options.actions ?? []).map((text) => ({ type: 'button' as const, text })),
+      timeoutType: options.timeout ?? 'default',
     });
     live.add(note);
     note.on('click', () => options.onClick?.());

@@ -10,7 +10,7 @@ import type { PillState } from '../../bridge/types';
 import { startStandIn, type StandIn } from '../../main/features/transcription/testing/standIn';
 import { saveSettings } from '../../main/settings/files';
 import { startXvfb } from '../../platform/chromium/testing/xvfb';
-import { ensurePagesBuilt, holdDictation, readDb, speechWav, startProgram, until, watchPill, type Run } from './harness';
+import { allowGoogle, ensurePagesBuilt, holdDictation, readDb, speechWav, startProgram, until, watchPill, type Run } from './harness';
 import { clipboardText, openTextWindow, setClipboardText, tkAvailable, type TextWindow } from './testing/x11TextWindow';
 
 const has = (tool: string) => spawnSync('which', [tool], { stdio: 'ignore' }).status === 0;
@@ -34,6 +34,15 @@ describe.skipIf(!available)('dictation into another window', () => {
     return page.evaluate(() => (window as any).dashboardApi.listDictations());
   };
   const quickNotes = () => readDb(run, (db) => db.prepare("SELECT * FROM pages WHERE title = 'Quick notes' AND deleted_at IS NULL").get() as Page | undefined);
+  /** Connects Google Calendar as the Connectors screen does, with the browser's part done here. */
+  const connectGoogle = async () => {
+    const page = await run.platform.test.page(run.shell.dashboard()!);
+    const seen = run.platform.test.shell.opened.length;
+    const connecting = page.evaluate(() => (window as any).dashboardApi.connectGoogle());
+    await allowGoogle(run, 'ana.lima@example.com', seen);
+    await connecting;
+    expect(await page.evaluate(() => (window as any).dashboardApi.getConnectors())).toEqual({ state: 'connected', email: 'ana.lima@example.com' });
+  };
   const idleAgain = () => until(states, (list) => list.at(-1)?.kind === 'idle' || list.at(-1)?.kind === 'done', 20_000);
 
   beforeAll(async () => {
@@ -91,6 +100,33 @@ describe.skipIf(!available)('dictation into another window', () => {
     expect(entry.text()).toBe(before);
     expect(clipboardText(display)).toBe(OLD_CLIPBOARD);
     expect((await dictations())[0]).toMatchObject({ text: '📝 Zindle, add oat milk to the shopping list.' });
+  });
+
+  it.each([
+    {
+      spoken: 'Remind me in 1 minute to stretch.',
+      message: /^Reminder · stretch · \d{1,2}:\d{2} [AP]M$/,
+      stored: () => readDb(run, (db) => db.prepare("SELECT text, status FROM reminders WHERE text = 'stretch'").all()),
+      expected: [{ text: 'stretch', status: 'pending' }],
+    },
+    {
+      spoken: 'Calendar, lunch tomorrow 1pm.',
+      message: /^Added · lunch · /,
+      stored: () => run.backend.google.allEvents(run.userId).map((e) => e.summary),
+      expected: ['lunch'],
+    },
+  ])('"$spoken" reaches its service and pastes nothing', async ({ spoken, message, stored, expected }) => {
+    await idleAgain();
+    if (spoken.startsWith('Calendar')) await connectGoogle();
+    const before = entry.text();
+    const done = async () => (await states()).filter((state): state is Extract<PillState, { kind: 'done' }> => state.kind === 'done');
+    const earlier = (await done()).length;
+    server.answers.push({ status: 200, body: JSON.stringify({ text: spoken }) });
+    await holdDictation(run, 2_000);
+    const finished = await until(done, (list) => list.length > earlier, 30_000);
+    expect(finished.at(-1)!.message).toMatch(message);
+    expect(stored()).toEqual(expected);
+    expect(entry.text()).toBe(before);
   });
 
   it('Copy in the history puts the entry on the clipboard through the main process', async () => {

@@ -229,3 +229,20 @@ export function holdDictation(run: Run, ms: number): Promise<void> {
     resolve();
   }, ms));
 }
+
+/**
+ * The browser's part of a Google Calendar connection: the consent page the program opened
+ * (the first one after `seen` addresses), the user's "allow" with the calendar ticked, and
+ * the return to the program's loopback page, whose text it gives.
+ */
+export async function allowGoogle(run: Run, email: string, seen = 0): Promise<{ consent: URL; returned: string }> {
+  const { opened } = run.platform.test.shell;
+  const address = await until(() => opened.filter((o) => o.kind === 'url').slice(seen)[0], (o) => o !== undefined);
+  const consent = new URL(address!.target);
+  const page = await fetch(consent);
+  if (page.status !== 200) throw new Error(`consent page answered ${page.status}`);
+  const form = new URLSearchParams({ state: consent.searchParams.get('state') ?? '', email, action: 'allow', calendar: 'on' });
+  const answer = await fetch(new URL('/google-consent', consent), { method: 'POST', body: form, redirect: 'manual' });
+  const returned = await (await fetch(answer.headers.get('location')!)).text();
+  return { consent, returned };
+}

@@ -14,7 +14,6 @@ type Frame = Page | ReturnType<Page['mainFrame']>;
 
 const SEED = Number(process.env.TAMBRY_FUZZ_SEED ?? 20_260_305);
 const ID = '6f1c1a52-3b0e-4a57-9c36-0d4f5e8a9b21';
-const DAY = 86_400_000;
 
 /**
  * The adapter's raw binding called from a frame that has it (the page's own
@@ -66,18 +65,6 @@ describe('dashboard requests on the real program', () => {
   it.each<[string, [string, unknown[]][]]>([
     ['onboarding', [['getOnboarding', []], ['finishOnboarding', []]]],
     ['pomodoro', [['getPomodoro', []], ['pomodoroCommand', ['start']], ['pomodoroSessions', []], ['clearPomodoroSessions', []]]],
-    ['cloud speech and polished audio', [
-      ['cloudUsage', []], ['makePolished', [ID]], ['removePolished', [ID]], ['getVoiceState', []], ['voiceSample', ['alloy']],
-      ['cloneVoice', [true]], ['removeVoice', []],
-    ]],
-    ['connectors and calendar', [
-      ['getConnectors', []], ['connectGoogle', []], ['cancelConnect', []], ['disconnectGoogle', []], ['calendarToday', []],
-      ['calendarRange', [0, DAY]], ['createEvent', [{ title: 'Trip', allDay: false, start: 0, end: DAY }]], ['quickAddEvent', ['lunch at noon']],
-    ]],
-    ['reminders', [
-      ['listReminders', []], ['addReminder', ['call Anna']], ['updateReminder', [ID, { text: 'x' }]],
-      ['snoozeReminder', [ID]], ['doneReminder', [ID]], ['cancelReminder', [ID]],
-    ]],
   ])('answers the %s requests with "Not available yet"', async (_area, calls) => {
     const messages = await page.evaluate((list) => Promise.all(list.map(([name, args]) =>
       (window as any).dashboardApi[name](...args).then(() => 'answered', (error: Error) => error.message))), calls);

@@ -7,8 +7,11 @@ import { DictationScreen } from '../dictations/DictationScreen';
 import type { NoteFilter } from '../lib/search';
 import { AccountScreen } from '../account/AccountScreen';
 import { errorText } from '../lib/errorText';
+import { CalendarScreen } from '../calendar/CalendarScreen';
+import { ConnectorsScreen } from '../connectors/ConnectorsScreen';
 import { NotesScreen } from '../notes/NotesScreen';
 import { PageScreen } from '../pages/PageScreen';
+import { RemindersScreen } from '../reminders/RemindersScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { TranscriptionScreen } from '../transcription/TranscriptionScreen';
 import { ReelsScreen } from '../reels/ReelsScreen';
@@ -84,8 +87,8 @@ export const screens: Record<ViewKind, Screen> = {
   voice: () => <VoiceScreen />,
   settings: () => <SettingsScreen />,
   transcription: () => <TranscriptionScreen />,
-  connectors: () => <Placeholder title="Connectors" />,
-  calendar: () => <Placeholder title="Calendar" />,
-  reminders: () => <Placeholder title="Reminders" />,
+  connectors: () => <ConnectorsScreen />,
+  calendar: (c) => <CalendarScreen onOpenConnectors={() => c.navigate({ kind: 'connectors' })} />,
+  reminders: () => <RemindersScreen />,
   account: (c) => <AccountScreen onSignedOut={c.leaveAccount} />,
 };

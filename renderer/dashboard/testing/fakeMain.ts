@@ -6,12 +6,12 @@ import { createDashboardApi } from '../../../bridge/dashboardApi';
 import { DASHBOARD_EVENTS as E, DASHBOARD_REQUESTS as R } from '../../../bridge/channels';
 import type { Transport } from '../../../bridge/transport';
 import type {
-  AccountState, AudioDevice, CapturedHotkey, CloneResult, FetchAudioResult, KeyInfo, LocalEngineStatus, RestartAnswer, TestResult,
-  TranscriptionStatusMap, UpdateStatus, VoiceState,
+  AccountState, AudioDevice, CalendarError, CalendarEvent, CapturedHotkey, CloneResult, ConnectorState, FetchAudioResult, KeyInfo,
+  LocalEngineStatus, RestartAnswer, TestResult, TranscriptionStatusMap, UpdateStatus, VoiceState,
 } from '../../../bridge/types';
 import type { CloudUsageAnswer } from '../../../bridge/dashboard/transcription';
 import { defaultSettings, type Settings } from '../../../bridge/settings';
-import type { Dictation, Folder, Note, Page } from '../../../bridge/records';
+import type { Dictation, Folder, Note, Page, Reminder } from '../../../bridge/records';
 import { fakeReels, type FakeReelsSeed } from './fakeReels';
 
 export interface FakeSeed extends FakeReelsSeed {
@@ -44,6 +44,9 @@ export interface FakeSeed extends FakeReelsSeed {
   samples?: Record<string, string>;
   /** The time `makePolished` marks a note with (now when not given). */
   polishedAt?: number;
+  reminders?: Reminder[];
+  connector?: ConnectorState;
+  events?: CalendarEvent[];
 }
 
 /** The built-in engine's stand-in: downloads move in steps, each reported like the real one. */
@@ -62,6 +65,11 @@ const state = {
   keyInfo: seed.keyInfo ?? { saved: false, last4: '' },
   cloudUsage: structuredClone(seed.cloudUsage ?? { used: 1800, limit: 7200, resetsAt: '2030-05-01T00:00:00Z' }) as CloudUsageAnswer,
   voice: structuredClone(seed.voice ?? { signedOut: true }) as VoiceState,
+  reminders: structuredClone(seed.reminders ?? []),
+  connector: seed.connector ?? ({ state: 'disconnected' } as ConnectorState),
+  events: structuredClone(seed.events ?? []),
+  /** The error every calendar answer gives while set. */
+  calendarError: null as CalendarError | null,
 };
 const engine: LocalEngineStatus & { stepMs: number; failWith: string | null } = {
   available: true, engine: false, models: {}, recommended: 'base', diskBytes: 0, job: null, runtimeMissing: false,
@@ -137,6 +145,7 @@ const notesChanged = () => emit(E.onNotesChanged);
 const pagesChanged = () => emit(E.onPagesChanged);
 const foldersChanged = () => emit(E.onFoldersChanged);
 const accountIs = (account: AccountState) => { state.account = account; emit(E.onAccountChanged, account); };
+const remindersChanged = () => emit(E.onRemindersChanged);
 
 type P = any; // payloads are checked by the real handlers; here they are trusted test input
 const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
@@ -187,7 +196,7 @@ const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
   signOut: () => accountIs({ state: 'signed-out' }),
   pendingBeforeSignOut: () => seed.pending ?? 0,
   getSync: () => ({ status: { mode: 'idle', lastSyncedAt: null }, filesWaiting: 0, storageFull: false, storage: null }),
-  getConnectors: () => ({ state: 'disconnected' }),
+  getConnectors: () => state.connector,
   getTranscriptionStatus: () => seed.status ?? {},
   transcribeNotes: () => undefined,
 
@@ -246,8 +255,49 @@ const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
   listDictations: () => structuredClone(state.dictations),
   copyDictation: ({ id }) => { find(state.dictations, id, 'Dictation'); },
   clearDictations: () => { state.dictations = []; emit(E.onDictationsChanged); },
+  // Reminders: "… in N min" is the one time this stand-in reads.
+  listReminders: () => [...state.reminders].sort((a, b) => Number(a.status !== 'pending') - Number(b.status !== 'pending') || a.dueAt - b.dueAt),
+  addReminder: ({ text }) => {
+    const minutes = /\bin (\d+) min/.exec(text)?.[1];
+    if (!minutes) return { ok: false, message: 'No time heard → Quick notes' };
+    const reminder: Reminder = {
+      id: newId('reminder'), text: text.replace(/\s*\bin \d+ min\w*/, '').trim(), dueAt: now() + Number(minutes) * 60_000,
+      createdAt: now(), status: 'pending', firedAt: null, googleEventId: null,
+    };
+    state.reminders.push(reminder);
+    remindersChanged();
+    return { ok: true, message: `Reminder · ${reminder.text}` };
+  },
+  updateReminder: ({ id, text, dueAt }) => {
+    const r = find(state.reminders, id, 'Reminder');
+    if (text !== undefined) r.text = text;
+    if (dueAt !== undefined) { r.dueAt = dueAt; r.firedAt = null; }
+    remindersChanged();
+  },
+  snoozeReminder: ({ id }) => { const r = find(state.reminders, id, 'Reminder'); r.dueAt = now() + 600_000; r.firedAt = null; remindersChanged(); },
+  doneReminder: ({ id }) => { find(state.reminders, id, 'Reminder').status = 'done'; remindersChanged(); },
+  cancelReminder: ({ id }) => { find(state.reminders, id, 'Reminder').status = 'cancelled'; remindersChanged(); },
+
+  // Google Calendar: a connection waits for the test to settle it with `connectorState`.
+  connectGoogle: () => { setConnector({ state: 'connecting' }); },
+  cancelConnect: () => { setConnector({ state: 'disconnected' }); },
+  disconnectGoogle: () => { setConnector({ state: 'disconnected' }); },
+  calendarRange: ({ from, to }) => (state.calendarError
+    ? { error: state.calendarError }
+    : { events: state.events.filter((e) => e.start < to && e.end >= from) }),
+  createEvent: ({ title, allDay, start, end }) => {
+    if (state.calendarError) return { error: state.calendarError };
+    const event: CalendarEvent = { id: newId('event'), title, allDay, start, end, link: `https://calendar.test/${counter}` };
+    state.events.push(event);
+    return { event };
+  },
   ...reels.handlers,
 };
+
+function setConnector(next: ConnectorState): void {
+  state.connector = next;
+  emit(E.onConnectorsChanged, next);
+}
 
 /** A WAV reply as the tests read it: its size and error, not its bytes. */
 const wavSummary = (reply: any) => ('bytes' in reply ? { requestId: reply.requestId, size: reply.bytes.length } : reply);
@@ -287,6 +337,8 @@ Object.defineProperty(window, 'dashboardApi', { value: Object.freeze(createDashb
 Object.defineProperty(window, 'fakeMain', {
   value: {
     state, reels: reels.state, calls, fail, delay, engine, captures,
+    /** The connector's state as the main process would report it. */
+    connectorState: (next: ConnectorState) => setConnector(next),
     /** Plays a notice from the main process. */
     emit: (name: keyof typeof E, payload?: unknown) => emit(E[name], payload),
     callsOf: (name: string) => calls.filter((c) => c.name === name).map((c) => c.payload),

@@ -1,0 +1,3 @@
+export { startReminders, type RemindersNeeds } from './feature';
+export type { RemindersRequest } from './handlers';
+export type { RemindersFeature } from './wiring';
