@@ -8,6 +8,7 @@ import { notAvailableTable } from '../core/requests';
 import type { LocalSource } from './engine';
 import { appHandlers, type AppRequest } from './app';
 import { startCapture, type CapturePillMessage, type CaptureRequest } from './capture';
+import { startContext } from './context';
 import { startDesktop } from './desktop';
 import { engineHandlers, startEngine, type EngineRequest } from './engine';
 import { startLibrary } from './library';
@@ -23,7 +24,8 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
   core.serve(appHandlers());
   const library = startLibrary(core);
   const engine = startEngine(core, { localSource: options.localEngineSource });
-  const capture = startCapture(core, { dictation: null, listUndo: null });
+  const context = startContext(core);
+  const capture = startCapture(core, { dictation: null, listUndo: null, context });
   const desktop = startDesktop(core, { capture });
   startUpdates(core, { supported: desktop.loginItems, busy: () => !capture.captureFree() });
   const transcription = startTranscription(core, { engine, capture, fetchAudio: library.fetchers.fetchAudio });
