@@ -62,12 +62,13 @@ export interface Run {
 
 /**
  * `prepare` may write settings into the user-data and profile directories before the start.
- * By default the program starts with `--hidden`, so the pill is its only window.
+ * By default the program starts with `--hidden`, so the pill is its only window. `env` reaches the
+ * platform (a `DISPLAY` there lets the desktop port see the windows of a private X server).
  */
 export async function startProgram(
   wav: (dir: string) => string,
   prepare: (paths: SettingsPaths) => void = () => {},
-  options: { hidden?: boolean } = {},
+  options: { hidden?: boolean; env?: NodeJS.ProcessEnv } = {},
 ): Promise<Run> {
   const hidden = options.hidden ?? true;
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-e2e-'));
@@ -77,7 +78,7 @@ export async function startProgram(
   const line = (text: string, values?: object) => lines.push(values ? `${text} ${JSON.stringify(values)}` : text);
   const log = { info: line, warn: line, error: line };
   const platform = createChromiumPlatform({
-    headless: true, desktop: false, log, exitProcess: () => {}, cipherKey: 'file',
+    headless: true, desktop: false, log, exitProcess: () => {}, cipherKey: 'file', env: options.env,
     fakeAudioWav: wav(root), argv: ['node', 'platform/chromium/main.ts', ...(hidden ? ['--hidden'] : [])],
   });
   platform.app.setUserDataDir(ud);
