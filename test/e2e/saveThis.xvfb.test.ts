@@ -2,7 +2,7 @@
 // target, the main process's window context through the X11 desktop port, and
 // the store on disk. A private Xvfb display holds the windows "in front"; with no
 // window manager there, the test says which window is active as one would.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,7 +12,7 @@ import { startXvfb } from '../../platform/chromium/testing/xvfb';
 import { PILL_COMMANDS } from '../../bridge/channels';
 import type { PillState } from '../../bridge/types';
 import { ensurePagesBuilt, readDb, silenceWav, startProgram, until, watchPill, type Run } from './harness';
-import type { Page } from 'playwright-core';
+import type { Page } from '../../platform/chromium/testing';
 
 const ARTEFACTS = resolve(import.meta.dirname, '../../test-artifacts/pill-program');
 const display = `:${500 + (process.pid % 140)}`;
