@@ -64,6 +64,9 @@ export class FilmMode {
     return this.chain;
   }
 
+  /** Settles once every switch asked for so far is done. */
+  whenSwitched(): Promise<void> { return this.chain; }
+
   private stop(): void {
     if (!this.capture) return;
     release(this.capture);
@@ -104,7 +107,7 @@ export class FilmMode {
 
   async save(seconds: number): Promise<void> {
     // A save right after a switch sees the switch done.
-    await this.chain;
+    await this.whenSwitched();
     const capture = this.capture;
     if (!capture) {
       this.api.sendRewindError('Film mode is off');
