@@ -5,7 +5,7 @@ import type { Rect, Sender, WindowEvent, WindowHandle } from '../../../platform/
 import { reloadBudget, wireCapture } from './wiring';
 import { createLiveSettings } from '../../core/liveSettings';
 import { createNotices } from '../../core/notices';
-import { defaultSettings } from '../../../bridge/settings';
+import { defaultSettings, type Settings } from '../../../bridge/settings';
 import type { Note } from '../../../bridge/records';
 
 describe('reloadBudget', () => {
@@ -26,7 +26,9 @@ const NOTE_C = '5d2a8e61-3c4b-4a7f-8e9d-0f1a2b3c4d05';
 type Later = { captureForLater(): Promise<LaterResult>; saveDropForLater(drop: unknown): Promise<LaterResult> };
 const noLater: Later = { captureForLater: async () => ({ kind: 'nothing' }), saveDropForLater: async () => ({ kind: 'ignored' }) };
 
-function rig(create: () => Promise<Partial<Note>>, later: Later = noLater) {
+function rig(create: () => Promise<Partial<Note>>, later: Later = noLater, settings: Partial<Settings> = {}) {
+  const live = createLiveSettings({ ...defaultSettings(), ...settings });
+  const saveAndApply = vi.fn((patch: Partial<Settings>) => { live.set({ ...live.get(), ...patch }); return live.get(); });
   const events = new Map<WindowEvent, (() => void)[]>();
   let bounds: Rect = { x: 0, y: 700, width: 320, height: 80 };
   const overlay = {
@@ -69,8 +71,8 @@ function rig(create: () => Promise<Partial<Note>>, later: Later = noLater) {
         readClipboardText: async () => null, sendCtrlV: async () => {}, windowThumbnails: async () => [], windowReader: () => null },
     },
     overlay,
-    settings: createLiveSettings(defaultSettings()),
-    saveAndApply: vi.fn(),
+    settings: live,
+    saveAndApply: saveAndApply as never,
     store: store as never,
     senders: senders as never,
     notices: createNotices(senders as never),
@@ -102,7 +104,13 @@ function rig(create: () => Promise<Partial<Note>>, later: Later = noLater) {
     send('sendAudio', { bytes: new Uint8Array([1]), durationMs: ms, mimeType: 'audio/webm;codecs=opus', source: 'mic' });
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { wiring, fire, send, request, pointer, press, release, record, toPill, states, store, log, dashboard, overlay };
+  const rewindKeys = () => {
+    press();
+    for (const l of keys.down) l({ keycode: 42, altKey: true, ctrlKey: false, shiftKey: true, metaKey: true });
+    for (const l of keys.up) l({ keycode: 42, altKey: true, ctrlKey: false, shiftKey: false, metaKey: true });
+    release();
+  };
+  return { wiring, fire, send, request, pointer, press, release, record, rewindKeys, toPill, states, store, log, dashboard, overlay, saveAndApply };
 }
 
 let ids: string[];
@@ -229,5 +237,45 @@ describe('"Save this" and drops', () => {
     await expect(r.request('captureLater')).rejects.toThrow('Page not found');
     expect(r.log.error).toHaveBeenCalledWith('[later] capture not saved', expect.anything());
     expect(r.dashboard).not.toContain('onPagesChanged');
+  });
+});
+
+describe('film mode and rewind', () => {
+  it('the rewind keys with film mode on ask the pill for the set seconds and store the clip as a system rewind note', async () => {
+    const r = rig(note, noLater, { filmMode: true, rewindSeconds: 30 });
+    r.rewindKeys();
+    expect(r.toPill.filter(([c]) => c === 'onFilmSave')).toEqual([['onFilmSave', { seconds: 30 }]]);
+    expect(r.toPill.filter(([c]) => c === 'onStart' || c === 'onCancel').map(([c]) => c)).toEqual(['onStart', 'onCancel']);
+    expect(r.states().at(-1)).toEqual({ kind: 'busy', message: 'Saving last 30 s…' });
+    r.send('sendRewindAudio', { bytes: new Uint8Array([1, 2]), durationMs: 29_013.3, mimeType: 'audio/webm;codecs=opus', source: 'system' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.store.create).toHaveBeenCalledTimes(1);
+    expect(r.store.create.mock.calls[0]).toEqual([expect.objectContaining({ kind: 'rewind', source: 'system', durationMs: 29_013.3 })]);
+    expect(r.states().at(-1)).toMatchObject({ kind: 'saved', noteId: NOTE_A });
+  });
+
+  it('the rewind keys with film mode off say so and ask the pill for nothing', () => {
+    const r = rig(note);
+    r.rewindKeys();
+    expect(r.toPill.some(([c]) => c === 'onFilmSave')).toBe(false);
+    expect(r.states().at(-1)).toEqual({ kind: 'error', message: 'Turn on film mode to rewind', retry: false });
+  });
+
+  it('a film error turns the setting off, logs, and shows the message; with film mode already off it saves nothing', () => {
+    const on = rig(note, noLater, { filmMode: true });
+    on.send('sendFilmError', { message: 'Film mode stopped' });
+    expect(on.saveAndApply).toHaveBeenCalledWith({ filmMode: false });
+    expect(on.log.warn).toHaveBeenCalledWith('[film] buffer stopped:', { message: 'Film mode stopped' });
+    expect(on.states().at(-1)).toEqual({ kind: 'error', message: 'Film mode stopped', retry: false });
+    const off = rig(note);
+    off.send('sendFilmError', { message: 'System audio unavailable' });
+    expect(off.saveAndApply).not.toHaveBeenCalled();
+  });
+
+  it('the pill page gets film mode at every load', () => {
+    const r = rig(note, noLater, { filmMode: true });
+    r.fire('did-finish-load');
+    expect(r.toPill).toContainEqual(['onFilmMode', { on: true }]);
+    expect(r.states().at(-1)).toEqual({ kind: 'idle', visible: true, film: true });
   });
 });
