@@ -78,7 +78,8 @@ export class FilmMode {
     const parts: { stream: MediaStream | null; context: AudioContext | null } = { stream: null, context: null };
     try {
       const stream = parts.stream = await this.loopback();
-      const context = parts.context = new AudioContext({ sampleRate: FILM_RATE });
+      // Nothing is heard, so the output may run in large buffers: fewer wake-ups of the audio threads.
+      const context = parts.context = new AudioContext({ sampleRate: FILM_RATE, latencyHint: 'playback' });
       await context.resume();
       await context.audioWorklet.addModule(this.deps.workletUrl);
       const buffer = new RingBuffer(FILM_SAMPLES);

@@ -22,10 +22,21 @@ export class RingTap extends AudioWorkletProcessor {
     if (!channels || channels.length === 0) return true;
     const frames = channels[0].length;
     const count = channels.length;
-    for (let i = 0; i < frames; i++) {
-      let sum = 0;
-      for (let c = 0; c < count; c++) sum += channels[c][i];
-      this.chunk[this.filled++] = sum / count;
+    // A quantum fits a chunk's remainder whole (4,096 is a multiple of 128), so the frames are
+    // copied in one block when mono, and averaged in one tight loop otherwise.
+    for (let from = 0; from < frames;) {
+      const take = Math.min(frames - from, CHUNK - this.filled);
+      if (count === 1) {
+        this.chunk.set(channels[0].subarray(from, from + take), this.filled);
+      } else {
+        for (let i = 0; i < take; i++) {
+          let sum = 0;
+          for (let c = 0; c < count; c++) sum += channels[c][from + i];
+          this.chunk[this.filled + i] = sum / count;
+        }
+      }
+      this.filled += take;
+      from += take;
       if (this.filled === CHUNK) {
         this.port.postMessage(this.chunk, [this.chunk.buffer]);
         this.chunk = new Float32Array(CHUNK);
