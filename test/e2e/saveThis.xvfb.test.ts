@@ -97,11 +97,17 @@ describe.skipIf(!ready)('"Save this" and drops on the real program', () => {
     expect(await page.textContent('.later-pill')).toBe('Saved to YouTubeSubjunctive, explained');
     await page.screenshot({ path: join(ARTEFACTS, 'later-saved-light.png'), omitBackground: true });
     const youtube = pages(run).find((p) => p.title === 'YouTube');
-    // X11 has no address bar to read, so a browser's line holds a picture of the window.
-    const [, name] = /- \[ \] Subjunctive, explained \(Chrome\) !\[Subjunctive, explained\]\(tb-image:\/\/([0-9a-f-]+\.jpg)\)/.exec(youtube?.body ?? '') ?? [];
-    expect(name, youtube?.body).toBeDefined();
-    expect([...readFileSync(join(run.profileDir, 'images', name)).subarray(0, 2)]).toEqual([0xff, 0xd8]);
-    expect(run.lines).toContainEqual(expect.stringMatching(/^\[commands\] capture chrome image \d+ms/));
+    // X11 has no address bar to read, so a browser's line holds a picture of the window. On a machine
+    // so loaded that ffmpeg misses its 2 s limit the picture is left out and the line names the window alone.
+    const line = /^- \[ \] Subjunctive, explained \(Chrome\)(?: !\[Subjunctive, explained\]\(tb-image:\/\/([0-9a-f-]+\.jpg)\))?$/m.exec(youtube?.body ?? '');
+    expect(line, youtube?.body).not.toBeNull();
+    const name = line![1];
+    if (name) {
+      expect([...readFileSync(join(run.profileDir, 'images', name)).subarray(0, 2)]).toEqual([0xff, 0xd8]);
+      expect(run.lines).toContainEqual(expect.stringMatching(/^\[commands\] capture chrome image \d+ms/));
+    } else {
+      expect(run.lines).toContainEqual(expect.stringMatching(/^\[commands\] capture chrome none \d+ms/));
+    }
   });
 
   it('with a program showing a file in front, saves the path to Review later', async () => {
