@@ -13,6 +13,8 @@ import { startCalendar, type CalendarRequest } from './calendar';
 import { startCapture, type CaptureNeeds, type CapturePillMessage, type CaptureRequest } from './capture';
 import { startCloudSpeech, startPolishedAudio, type CloudSpeechRequest } from './cloudspeech';
 import { startCommands } from './commands';
+import { startContext } from './context';
+import { contextLine } from './later';
 import { startDesktop } from './desktop';
 import { matchFolderCommand, startDictation, type DictationRequest } from './dictation';
 import { engineHandlers, startEngine, type EngineRequest } from './engine';
@@ -37,8 +39,9 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
   const library = startLibrary(core);
   const engine = startEngine(core, { localSource: options.localEngineSource });
   startSettings(core, { engine });
+  const context = startContext(core);
   // Dictation plugs into capture once it is built below.
-  const dictationSeam: CaptureNeeds = { dictation: null, listUndo: null };
+  const dictationSeam: CaptureNeeds = { dictation: null, listUndo: null, context };
   const capture = startCapture(core, dictationSeam);
   const desktop = startDesktop(core, { capture });
   const account = startAccount(core, options.account);
@@ -68,7 +71,8 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
   });
   startPolishedAudio(core, { cloud, polish: (text, options) => commands.polish(text, options), noteWav: transcription.noteWav, files: library.fetchers });
   const dictation = startDictation(core, {
-    capture, commands, transcription, engine, context: null, reminders: reminders.voice, calendar: calendar.voice,
+    capture, commands, transcription, engine, context: { describe: context.describe, contextLine },
+    reminders: reminders.voice, calendar: calendar.voice,
   });
   Object.assign(dictationSeam, dictation.seam);
   startReels(core, { capture, transcription });

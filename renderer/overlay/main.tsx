@@ -2,6 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import type { OverlayApi } from '../../bridge/overlayApi';
 import { installCapture } from './capture';
+import { installFilmMode } from './film';
 import { pillStateStore } from './pill/hooks';
 import { PillRoot } from './pill/PillRoot';
 import './pill.css';
@@ -14,5 +15,6 @@ const api = window.overlayApi;
 // Subscribed before anything renders: a state sent while the page starts is kept.
 const store = pillStateStore(api);
 const { recorder } = installCapture(api);
+installFilmMode(api);
 
 createRoot(document.getElementById('root')!).render(<PillRoot api={api} store={store} recorder={recorder} />);

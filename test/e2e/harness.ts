@@ -78,12 +78,14 @@ export async function launch(ud: string, backend: { url: string }, options: {
   before?: (platform: ChromiumPlatform) => Promise<void>;
   /** The engine download source; the local one by default. */
   localEngineSource?: (log: Log) => Promise<LocalSource>;
+  /** The environment the adapter sees (the display, for one). */
+  env?: NodeJS.ProcessEnv;
 }): Promise<Launched> {
   const line: Line = (text, values) => options.lines.push(values ? `${text} ${JSON.stringify(values)}` : text);
   const log = { info: line, warn: line, error: line };
   let exited = false;
   const platform = createChromiumPlatform({
-    headless: true, desktop: false, log, exitProcess: () => { exited = true; }, cipherKey: 'file',
+    headless: true, desktop: false, log, exitProcess: () => { exited = true; }, cipherKey: 'file', env: options.env,
     fakeAudioWav: options.wav, argv: ['node', 'platform/chromium/main.ts', ...(options.args ?? [])],
   });
   const relaunched: (readonly string[])[] = [];
@@ -123,12 +125,13 @@ export interface Run {
 
 /**
  * `prepare` may write settings into the user-data and profile directories before the start.
- * By default the program starts with `--hidden`, so the pill is its only window.
+ * By default the program starts with `--hidden`, so the pill is its only window. `env` reaches the
+ * platform (a `DISPLAY` there lets the desktop port see the windows of a private X server).
  */
 export async function startProgram(
   wav: (dir: string) => string,
   prepare: (paths: SettingsPaths) => void = () => {},
-  options: { hidden?: boolean; localEngineSource?: (log: Log) => Promise<LocalSource> } = {},
+  options: { hidden?: boolean; localEngineSource?: (log: Log) => Promise<LocalSource>; env?: NodeJS.ProcessEnv } = {},
 ): Promise<Run> {
   const hidden = options.hidden ?? true;
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-e2e-'));
@@ -138,7 +141,7 @@ export async function startProgram(
   const backend = await startTestBackend();
   let userId = '';
   const { platform, shell } = await launch(ud, backend, {
-    args: hidden ? ['--hidden'] : [], wav: wav(root), lines, localEngineSource: options.localEngineSource,
+    args: hidden ? ['--hidden'] : [], wav: wav(root), lines, localEngineSource: options.localEngineSource, env: options.env,
     async before(program) {
       userId = await signInFolder(ud, backend, program.cipher);
       // A profile that syncs to its account, as an earlier run left it.

@@ -13,7 +13,6 @@ type Page = Awaited<ReturnType<Run['platform']['test']['page']>>;
 type Frame = Page | ReturnType<Page['mainFrame']>;
 
 const SEED = Number(process.env.TAMBRY_FUZZ_SEED ?? 20_260_305);
-const ID = '6f1c1a52-3b0e-4a57-9c36-0d4f5e8a9b21';
 
 /**
  * The adapter's raw binding called from a frame that has it (the page's own

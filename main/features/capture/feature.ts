@@ -1,12 +1,15 @@
 // Capture from the core: the pill's state, the recorder and its hotkeys, media
 // auto-pause, display media for the pill page, capture's pill messages and
 // dashboard requests, and the settings it follows.
+import { randomUUID } from 'node:crypto';
 import type { Folder, Note } from '../../../bridge/records';
 import type { PillState } from '../../../bridge/types';
 import type { WindowInfo } from '../../../platform/types';
 import type { Core } from '../../core/core';
 import { createAnnouncer } from '../../core/events';
-import { captureContextOf, captureTarget } from './captureContext';
+import type { ContextService } from '../context';
+import { removeLaterImage, SaveForLater } from '../later';
+import { captureContextOf, captureTarget, showFromWindowTitle } from './captureContext';
 import { captureHandlers } from './handlers';
 import { createDisplayMediaPolicy } from './displayMedia';
 import type { GlueListUndo } from './pillGlue';
@@ -18,6 +21,8 @@ export interface CaptureNeeds {
   dictation: DictationSeam | null;
   /** The spoken list commands' undo, once they are built. */
   listUndo: GlueListUndo | null;
+  /** What the window in front shows, for "Save this". */
+  context: Pick<ContextService, 'describe'>;
 }
 
 const FILED_FLASH_MS = 2_500;
@@ -30,6 +35,22 @@ export function startCapture(core: Core, needs: CaptureNeeds) {
   const noteSaved = createAnnouncer<Note>();
   const dragEnded = createAnnouncer<void>();
   const isOwnProcess = (window: WindowInfo) => platform.desktop.ownsWindow(window);
+  const target = () => captureTarget({ foregroundWindow: () => platform.desktop.foregroundWindow(), isOwn: isOwnProcess });
+  const later = new SaveForLater({
+    pages: core.store.pages,
+    getSettings: () => settings.get(),
+    updateSettings: (patch) => { core.saveSettings(patch); },
+    captureTarget: target,
+    describe: (window) => needs.context.describe(window),
+    saveImage: (jpeg) => core.store.pages.saveImage(jpeg, 'jpg'),
+    removeImage: (address) => removeLaterImage(core.store, address),
+    source: () => {
+      const front = target();
+      return front ? showFromWindowTitle(front.title, front.processName) : null;
+    },
+    newId: randomUUID,
+    log: (text, values) => log.warn(text, values),
+  });
   const wired = wireCapture({
     platform,
     overlay,
@@ -44,6 +65,7 @@ export function startCapture(core: Core, needs: CaptureNeeds) {
     isOwnProcess,
     dictation: () => needs.dictation,
     listUndo: () => needs.listUndo,
+    later,
   });
   settings.subscribe(CAPTURE_SETTINGS, captureSettingsEffects({
     setHotkey: (combo) => wired.hotkeys.setCombo(combo),

@@ -1,8 +1,10 @@
 // Capture's services wired together: pill state glue, foreground
 // window and auto-pause, the note detector and recorder, the pill window's
 // events, the pill message handlers, the rewind key and the hotkeys.
-import type { AudioDevice, PillState, PomodoroTimer } from '../../../bridge/types';
+import type { AudioDevice, LaterResult, PillState, PomodoroTimer } from '../../../bridge/types';
+import type { PillRequestPayload } from '../../../bridge/schemas';
 import type { Platform, WindowHandle, WindowInfo } from '../../../platform/types';
+import { OverlayMouse, PillDropDetector, pillAcceptsDrop, pillHitBox } from '../later';
 import { MediaAutoPause } from './autoPause';
 import { captureContextOf, captureTarget } from './captureContext';
 import { GestureDetector } from './gestures';
@@ -18,11 +20,17 @@ import type { Senders } from '../../core/senders';
 import type { SaveAndApplySettings } from '../../settings/saveAndApply';
 import type { Note } from '../../../bridge/records';
 
+/** "Save this" and drops on the pill, as the capture wiring uses them. */
+export interface LaterSeam {
+  captureForLater(): Promise<LaterResult>;
+  saveDropForLater(drop: PillRequestPayload<'dropLater'>): Promise<LaterResult>;
+}
+
 /** The dictation controller as the capture wiring uses it; it plugs in once it exists. */
 export type DictationSeam = GlueDictation & RouterDictation & { handleGesture(event: string): void; dismissFlash(): void; pageLoaded?(): void };
 
 export interface CaptureWiringDeps {
-  platform: Pick<Platform, 'ipc' | 'input' | 'desktop'>;
+  platform: Pick<Platform, 'ipc' | 'input' | 'desktop' | 'screen'>;
   overlay: WindowHandle;
   settings: LiveSettings;
   saveAndApply: SaveAndApplySettings;
@@ -36,6 +44,7 @@ export interface CaptureWiringDeps {
   isOwnProcess(window: WindowInfo): boolean;
   dictation(): DictationSeam | null;
   listUndo(): GlueListUndo | null;
+  later: LaterSeam;
 }
 
 const timers = {
@@ -66,7 +75,6 @@ export function wireCapture(deps: CaptureWiringDeps) {
   const idleState = (): PillState => ({ kind: 'idle', visible: s().showIdlePill, film: s().filmMode });
   let devices: AudioDevice[] = [];
   let pomodoro: PomodoroTimer = { status: 'off' };
-  let hover = false;
 
   // The pill state, and the pill letting the mouse through except over the pill.
   const glue = new PillGlue({
@@ -81,12 +89,20 @@ export function wireCapture(deps: CaptureWiringDeps) {
     isOwnProcess: deps.isOwnProcess,
     focusWindow: (hwnd) => deps.platform.desktop.focusWindow(hwnd),
   });
-  const overlayMouse = {
-    setHover(over: boolean) {
-      hover = over;
-      if (!overlay.isDestroyed()) overlay.setIgnoreMouseEvents(!over, { forward: true });
+  const overlayMouse = new OverlayMouse({
+    apply: (ignore) => { if (!overlay.isDestroyed()) overlay.setIgnoreMouseEvents(ignore, { forward: true }); },
+  });
+  // A drag from another program over the pill makes the window take the mouse, so the drop reaches the page.
+  const dropDetector = new PillDropDetector({
+    accepting: () => !overlay.isDestroyed() && pillAcceptsDrop(glue.current),
+    bounds: () => pillHitBox(overlay.getBounds()),
+    toDip: (point) => {
+      const { x, y } = deps.platform.screen.screenToDip({ ...point, width: 0, height: 0 });
+      return { x, y };
     },
-  };
+    setDrag: (over) => overlayMouse.setDrag(over),
+    later: (run, ms) => { timers.setTimeout(run, ms); },
+  });
   /** The setter for every writer but the recorder: any flash of the recorder ends first. */
   const setStateFromOther = (state: PillState) => {
     if (state.kind !== 'idle') recorder.dismissFlash();
@@ -190,6 +206,11 @@ export function wireCapture(deps: CaptureWiringDeps) {
     holdFlash: () => deps.dictation()?.holdFlash(),
     releaseFlash: () => deps.dictation()?.releaseFlash(),
   };
+  const pagesChangedOnSave = async (work: Promise<LaterResult>) => {
+    const result = await work;
+    if (result.kind === 'saved') notices.pagesChanged();
+    return result;
+  };
   const unfocus = () => { if (!overlay.isDestroyed()) overlay.setFocusable(false); };
   const offHandlers = registerOverlayHandlers({
     ipc: deps.platform.ipc,
@@ -248,8 +269,8 @@ export function wireCapture(deps: CaptureWiringDeps) {
       recorder.notify(message);
     },
     onProbeResult: (id, playing) => autoPause.settle(id, playing),
-    onDrop: async () => { throw new Error('Save for later is not available in this build'); },
-    onCaptureLater: async () => { throw new Error('Save for later is not available in this build'); },
+    onDrop: (drop) => pagesChangedOnSave(deps.later.saveDropForLater(drop)),
+    onCaptureLater: () => pagesChangedOnSave(deps.later.captureForLater()),
     onMicLevel: (report) => notices.micLevel(report),
     onPomodoro: (state) => { pomodoro = state; notices.pomodoroChanged(state); },
     onPomodoroDone: (focusMs) => { deps.store.pomodoro.add(focusMs); notices.pomodoroSessionsChanged(); },
@@ -275,6 +296,7 @@ export function wireCapture(deps: CaptureWiringDeps) {
   hotkeys.setDictationCombo(s().dictationHotkey);
   hotkeys.onRewind(rewind);
   hotkeys.setPaused(s().hotkeyPaused);
+  hotkeys.onMouse((input) => dropDetector.onInput(input));
   hotkeys.start();
 
   return {
@@ -284,11 +306,13 @@ export function wireCapture(deps: CaptureWiringDeps) {
     dictationGesture,
     hotkeys,
     autoPause,
+    overlayMouse,
+    dropDetector,
     idleState,
     setStateFromOther,
     /** Free for the update restart, the microphone test and the other busy checks. */
     captureFree: () => recorder.state === 'idle' && !dictationActive(),
-    engaged: () => recorder.state !== 'idle' || dictationActive() || hover || glue.typingOpen || glue.pickerOpen,
+    engaged: () => recorder.state !== 'idle' || dictationActive() || overlayMouse.engaged || glue.typingOpen || glue.pickerOpen,
     devices: () => devices,
     pomodoro: () => pomodoro,
     stop: () => { offHandlers(); hotkeys.stop(); },

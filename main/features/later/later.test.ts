@@ -3,6 +3,8 @@ import type { WindowInfo } from '../../../platform/types';
 import { defaultLaterSites, defaultSettings, type Settings, type SettingsPatch } from '../../settings';
 import { manualClock, openTempStore, removeTempDirs } from '../../store/testing/tempStore';
 import type { WindowDescription } from '../context';
+import { existsSync } from 'node:fs';
+import { removeLaterImage } from './images';
 import { contextLine, formatLaterLine, parseLaterDrop } from './lines';
 import { SaveForLater } from './saveForLater';
 import { pageForUrl, pageForWindow } from './sites';
@@ -187,5 +189,21 @@ describe('SaveForLater', () => {
     expect(await service.saveDropForLater({ text: 'https://youtube.com/x', uriList: '', html: '' })).toEqual({ kind: 'saved', page: 'Review later' });
     expect(bodyOf('Review later')).toEqual(['## 5 Mar 2026\n- [ ] <https://youtube.com/x>\n']);
     expect(await service.saveDropForLater({ text: ' ', uriList: 'javascript:alert(1)', html: '' })).toEqual({ kind: 'ignored' });
+  });
+});
+
+describe('removeLaterImage', () => {
+  it('removes the picture and its queued upload, and refuses an address that is not a page image', async () => {
+    const { store } = openTempStore();
+    store.sync.state.setEnabled(true);
+    const address = await store.pages.saveImage(new Uint8Array([0xff, 0xd8]), 'jpg');
+    const name = address.slice('tb-image://'.length);
+    expect(store.sync.files.due().map((entry) => entry.name)).toEqual([name]);
+    await removeLaterImage(store, address);
+    expect(existsSync(store.pages.imagePath(name))).toBe(false);
+    expect(store.sync.files.count()).toBe(0);
+    for (const bad of ['tb-image://../profile.json', 'file:///etc/passwd', 'tb-image://']) {
+      await expect(removeLaterImage(store, bad), bad).rejects.toThrow('Image name is invalid');
+    }
   });
 });

@@ -1,0 +1,76 @@
+// Film mode and rewind end to end: the tray's film switch, the real pill page
+// keeping the display-media loopback through its worklet (served by the page
+// server under the page's policy), the rewind combination through the input
+// hook, and the rewind note in the store.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PillState } from '../../bridge/types';
+import { ensurePagesBuilt, readDb, startProgram, speechWav, until, watchPill, type Run } from './harness';
+
+interface NoteRow { id: string; kind: string; source: string; duration_ms: number; file_path: string; mime_type: string }
+const notes = (run: Run) => readDb(run, (db) => db.prepare('SELECT * FROM notes WHERE deleted_at IS NULL').all() as NoteRow[]);
+const ARTEFACTS = path.resolve(import.meta.dirname, '../../test-artifacts/pill-program');
+const FILM_ITEM = ['Film mode (Alt+Win+Shift rewinds)'];
+
+/** Alt, Win, then Shift, as a person presses the rewind combination, and all released. */
+function pressRewind(run: Run): void {
+  const input = run.platform.test.input;
+  input.inject('keydown', { keycode: 56, altKey: true });
+  input.inject('keydown', { keycode: 3675, altKey: true, metaKey: true });
+  input.inject('keydown', { keycode: 42, altKey: true, metaKey: true, shiftKey: true });
+  input.inject('keyup', { keycode: 42, altKey: true, metaKey: true });
+  input.inject('keyup', { keycode: 3675, altKey: true });
+  input.inject('keyup', { keycode: 56 });
+}
+
+describe('film mode and rewind', () => {
+  let run: Run;
+  let states: () => Promise<PillState[]>;
+  beforeAll(async () => {
+    ensurePagesBuilt();
+    run = await startProgram((dir) => speechWav(dir, 'Buenos dias. Hoy vamos a ver una pelicula.'));
+    states = await watchPill(run);
+  }, 120_000);
+  afterAll(async () => { await run?.close(); });
+
+  it('with film mode off the rewind combination says "Turn on film mode to rewind" and saves nothing', async () => {
+    pressRewind(run);
+    const seen = await until(states, (list) => list.some((s) => 'message' in s && s.message === 'Turn on film mode to rewind'));
+    expect(seen.some((s) => s.kind === 'busy')).toBe(false);
+    expect(notes(run)).toEqual([]);
+  });
+
+  it('with film mode on it saves the last seconds of system audio as a rewind note', async () => {
+    await until(states, (list) => list.at(-1)?.kind === 'idle', 10_000);
+    run.platform.test.tray.clickMenu(FILM_ITEM);
+    await until(states, (list) => list.some((s) => s.kind === 'idle' && s.film === true));
+    const page = await run.platform.test.page(run.overlay);
+    await page.waitForSelector('.film-dot');
+    fs.mkdirSync(ARTEFACTS, { recursive: true });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: path.join(ARTEFACTS, `idle-film-${scheme}.png`), omitBackground: true });
+    }
+    await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'no-preference' });
+    await new Promise((resolve) => setTimeout(resolve, 4_000));
+
+    const before = (await states()).length;
+    pressRewind(run);
+    const seen = (await until(states, (list) => list.slice(before).some((s) => s.kind === 'saved'), 20_000)).slice(before);
+    const busy = seen.findIndex((s) => s.kind === 'busy' && s.message === 'Saving last 15 s…');
+    expect(busy).toBeGreaterThanOrEqual(0);
+    expect(busy).toBeLessThan(seen.findIndex((s) => s.kind === 'saved'));
+    expect(run.lines.filter((line) => line.startsWith('[film]'))).toEqual([]);
+
+    const [note] = notes(run);
+    expect(note).toMatchObject({ kind: 'rewind', source: 'system', mime_type: 'audio/webm;codecs=opus' });
+    // About the 4 s heard, in whole 4,096-sample chunks.
+    expect(note.duration_ms).toBeGreaterThan(2_500);
+    expect(note.duration_ms).toBeLessThan(8_000);
+    const file = fs.readFileSync(path.join(run.profileDir, note.file_path));
+    expect([...file.subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
+    expect(file.includes(Buffer.from('A_OPUS'))).toBe(true);
+  }, 60_000);
+});
