@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DASHBOARD_REQUESTS } from '../../bridge/channels';
 import { BINDING } from '../../platform/chromium/wire';
 import { badCalls } from './badPayloads';
+import { saveSettings } from '../../main/settings/files';
 import { ensurePagesBuilt, readDb, silenceWav, startProgram, type Run } from './harness';
 
 type Page = Awaited<ReturnType<Run['platform']['test']['page']>>;
@@ -53,7 +54,8 @@ describe('dashboard requests on the real program', () => {
   let page: Page;
   beforeAll(async () => {
     ensurePagesBuilt();
-    run = await startProgram((dir) => silenceWav(dir), () => {}, { hidden: false });
+    // The weekly digest's first check stores the week a minute after start; it would show up as a write here.
+    run = await startProgram((dir) => silenceWav(dir), (paths) => { saveSettings(paths, { reelsDigest: false }); }, { hidden: false });
     page = await run.platform.test.page(run.shell.dashboard()!);
     await page.waitForFunction(() => (window as any).dashboardApi !== undefined);
   }, 120_000);

@@ -87,6 +87,8 @@ describe('the transcription screen on the real program', () => {
 
   it('saves the server address in its normal form, tests it without saving, and stores the key encrypted only', async () => {
     const page = await open('Transcription');
+    // Signed in with no provider chosen, the run starts on the cloud; the server form is its own tab.
+    await page.getByRole('tab', { name: /My server/ }).click();
     const typed = ` ${standIn.baseUrl}/audio/transcriptions/ `;
     const address = page.getByRole('textbox', { name: 'Base URL' });
     await address.fill(typed);
