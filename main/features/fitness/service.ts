@@ -11,7 +11,7 @@ import {
 import { dayKey } from '../../store/pageBody';
 import { DAY_LOG_HINT, MEAL_HOURS, mealKindForTime, parseDayLog } from './dayLog';
 import { ESTIMATE_TRIES, isTransientEstimateError, readNutritionReply, type NutritionCall } from './estimates';
-import { countedTotals, scaleFoodItem, type NutritionTotals } from './foodMath';
+import { countedTotals, scaleFoodItem } from './foodMath';
 import { effectiveTargets, type DailyTargets } from './targets';
 
 const DAY_MS = 86_400_000;
