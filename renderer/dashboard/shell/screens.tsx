@@ -7,6 +7,7 @@ import { DictationScreen } from '../dictations/DictationScreen';
 import type { NoteFilter } from '../lib/search';
 import { AccountScreen } from '../account/AccountScreen';
 import { errorText } from '../lib/errorText';
+import { FitnessScreen } from '../fitness/FitnessScreen';
 import { NotesScreen } from '../notes/NotesScreen';
 import { PageScreen } from '../pages/PageScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
@@ -77,7 +78,7 @@ export const screens: Record<ViewKind, Screen> = {
   },
   dictation: () => <DictationScreen />,
   pomodoro: () => <Placeholder title="Pomodoro" />,
-  fitness: () => <Placeholder title="Fitness" />,
+  fitness: () => <FitnessScreen />,
   reels: () => <Placeholder title="Reels" />,
   voice: () => <Placeholder title="Voice" />,
   settings: () => <SettingsScreen />,

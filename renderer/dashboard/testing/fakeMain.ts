@@ -2,6 +2,7 @@
 // in-memory library answering the dashboard's requests by their table names,
 // with the same change notices, and the thrown-error form of the real bridge.
 // Tests steer it through `window.fakeMain`.
+import './zodJitless';
 import { createDashboardApi } from '../../../bridge/dashboardApi';
 import { DASHBOARD_EVENTS as E, DASHBOARD_REQUESTS as R } from '../../../bridge/channels';
 import type { Transport } from '../../../bridge/transport';
@@ -11,6 +12,7 @@ import type {
 } from '../../../bridge/types';
 import { defaultSettings, type Settings } from '../../../bridge/settings';
 import type { Dictation, Folder, Note, Page } from '../../../bridge/records';
+import { fakeFitness, type FakeFitnessSeed } from './fakeFitness';
 
 export interface FakeSeed {
   mode?: 'profile' | 'signin';
@@ -34,6 +36,7 @@ export interface FakeSeed {
   engine?: Partial<LocalEngineStatus>;
   /** The next answers of `captureHotkey`, in order; a string is the message the capture fails with. */
   captures?: (CapturedHotkey | string)[];
+  fitness?: FakeFitnessSeed;
 }
 
 /** The built-in engine's stand-in: downloads move in steps, each reported like the real one. */
@@ -123,6 +126,7 @@ function installEngine(modelId: string): Promise<void> {
 const notesChanged = () => emit(E.onNotesChanged);
 const pagesChanged = () => emit(E.onPagesChanged);
 const foldersChanged = () => emit(E.onFoldersChanged);
+const fitness = fakeFitness(seed.fitness ?? {}, { changed: () => emit(E.onFitnessChanged) });
 const accountIs = (account: AccountState) => { state.account = account; emit(E.onAccountChanged, account); };
 
 type P = any; // payloads are checked by the real handlers; here they are trusted test input
@@ -225,6 +229,7 @@ const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
   listDictations: () => structuredClone(state.dictations),
   copyDictation: ({ id }) => { find(state.dictations, id, 'Dictation'); },
   clearDictations: () => { state.dictations = []; emit(E.onDictationsChanged); },
+  ...fitness.handlers,
 };
 
 /** A WAV reply as the tests read it: its size and error, not its bytes. */
@@ -264,7 +269,7 @@ const transport: Transport = {
 Object.defineProperty(window, 'dashboardApi', { value: Object.freeze(createDashboardApi(transport)), enumerable: true });
 Object.defineProperty(window, 'fakeMain', {
   value: {
-    state, calls, fail, delay, engine, captures,
+    state, calls, fail, delay, engine, captures, fitness: fitness.state,
     /** Plays a notice from the main process. */
     emit: (name: keyof typeof E, payload?: unknown) => emit(E[name], payload),
     callsOf: (name: string) => calls.filter((c) => c.name === name).map((c) => c.payload),
