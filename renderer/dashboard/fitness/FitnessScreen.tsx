@@ -92,7 +92,7 @@ export function FitnessScreen() {
           )}
           <MealList meals={data.meals} handlers={handlers} />
         </div>
-        <div className="flex flex-col gap-3">
+        <div className="grid items-start gap-3 md:grid-cols-2 lg:grid-cols-1">
           <WaterCard
             view={data}
             today={isToday}

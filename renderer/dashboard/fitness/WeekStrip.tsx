@@ -36,7 +36,7 @@ export function WeekStrip({ week, kcalTarget, weightKg, onWeight }: {
                 <div
                   role="img"
                   aria-label={`≈ ${whole(day.kcal)} kcal`}
-                  className={cn('w-3/5 rounded-t-[4px]', i === week.length - 1 ? 'bg-accent' : 'bg-accent/55')}
+                  className={cn('w-3/5 max-w-7 rounded-t-[4px]', i === week.length - 1 ? 'bg-accent' : 'bg-accent/55')}
                   style={{ height: `${heights[i]}%` }}
                 />
               </Tip>
