@@ -87,6 +87,7 @@ describe('the fitness log on the real program', () => {
     await week.getByRole('button', { name: 'Log weight' }).click();
     await expect.poll(() => week.getByText('Latest weight:').textContent()).toBe('Latest weight: 79.5 kg');
     expect(rows('SELECT kg FROM fitness_weights ORDER BY at')).toEqual([{ kg: 80 }, { kg: 79.5 }]);
+    await page.getByRole('heading', { level: 1, name: 'Fitness' }).scrollIntoViewIfNeeded();
     await both('fitness-real', page);
 
     await page.reload();

@@ -259,6 +259,7 @@ describe('the fitness day', () => {
     const yesterday = new Date(at(1, 12)).toLocaleDateString(undefined, { weekday: 'short', day: 'numeric', month: 'short' });
     await page.getByText(yesterday, { exact: true }).waitFor();
     await card(page, 'porridge').waitFor();
+    await both('fitness-past-day', page);
     expect(await page.getByRole('textbox', { name: 'What did you eat' }).count()).toBe(0);
     const water = page.getByRole('region', { name: 'Water' });
     expect(await water.getByRole('button', { name: 'Glass', exact: true }).isDisabled()).toBe(true);

@@ -29,11 +29,12 @@ export function waterText(ml: number, targetMl: number | null): string {
 
 export const intervalText = (minutes: number): string => (minutes < 60 ? `${minutes} min` : `${minutes / 60} h`);
 
-/** A meter's figure: "≈ 1,200 / 2,000 kcal" style, without grouping. */
-export function meterText(value: number, unit: string, target?: number | null, estimate = false): string {
-  const shown = `${estimate && value > 0 ? '≈ ' : ''}${whole(value)}`;
-  return `${shown}${target ? ` / ${whole(target)}` : ''} ${unit}`;
+/** A meter's figure in two parts, the value and what follows it: "≈ 223" and " / 1898 kcal". */
+export function meterParts(value: number, unit: string, target?: number | null, estimate = false): [string, string] {
+  return [`${estimate && value > 0 ? '≈ ' : ''}${whole(value)}`, `${target ? ` / ${whole(target)}` : ''} ${unit}`];
 }
+
+export const meterText = (...args: Parameters<typeof meterParts>): string => meterParts(...args).join('');
 
 export type BarTone = 'primary' | 'success' | 'destructive';
 
