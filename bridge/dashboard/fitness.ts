@@ -2,31 +2,34 @@
 import { DASHBOARD_REQUESTS as R } from '../channels';
 import type { Transport } from '../transport';
 import { requesters } from './requests';
-import type { FitnessProfileInput, FoodItem, MealKind } from '../types';
+import type {
+  FitnessDayView, FitnessProfile, FitnessProfileInput, FitnessWeekDay, FoodItem, Meal, MealKind, WaterEntry, WeightEntry,
+} from '../fitness';
 
 export interface FitnessApi {
   /** `day` is a local date "YYYY-MM-DD". */
-  fitnessDay(day: string): Promise<unknown>;
+  fitnessDay(day: string): Promise<FitnessDayView>;
   /** Seven entries ending on `day`. */
-  fitnessWeek(day: string): Promise<unknown[]>;
-  fitnessLogMeal(text: string): Promise<unknown>;
-  fitnessRetryMeal(mealId: string): Promise<unknown>;
-  fitnessLogDay(text: string): Promise<unknown>;
-  fitnessAddManual(item: FoodItem): Promise<unknown>;
-  fitnessItemAmount(mealId: string, index: number, amount: number): Promise<unknown>;
-  fitnessRemoveItem(mealId: string, index: number): Promise<unknown>;
-  fitnessMealKind(mealId: string, kind: MealKind): Promise<unknown>;
-  fitnessDeleteMeal(mealId: string): Promise<unknown>;
+  fitnessWeek(day: string): Promise<FitnessWeekDay[]>;
+  /** The meal after its estimate attempt. */
+  fitnessLogMeal(text: string): Promise<Meal>;
+  fitnessRetryMeal(mealId: string): Promise<Meal>;
+  fitnessLogDay(text: string): Promise<Meal[]>;
+  fitnessAddManual(item: FoodItem): Promise<Meal>;
+  fitnessItemAmount(mealId: string, index: number, amount: number): Promise<Meal>;
+  fitnessRemoveItem(mealId: string, index: number): Promise<Meal>;
+  fitnessMealKind(mealId: string, kind: MealKind): Promise<Meal>;
+  fitnessDeleteMeal(mealId: string): Promise<void>;
   /** Without an amount, one glass of the profile. */
-  fitnessAddWater(ml?: number): Promise<unknown>;
-  fitnessDeleteWater(id: string): Promise<unknown>;
-  fitnessAddWeight(kg: number): Promise<unknown>;
-  fitnessDeleteWeight(id: string): Promise<unknown>;
-  fitnessSetProfile(profile: FitnessProfileInput): Promise<unknown>;
+  fitnessAddWater(ml?: number): Promise<WaterEntry>;
+  fitnessDeleteWater(id: string): Promise<void>;
+  fitnessAddWeight(kg: number): Promise<WeightEntry>;
+  fitnessDeleteWeight(id: string): Promise<void>;
+  fitnessSetProfile(profile: FitnessProfileInput): Promise<FitnessProfile>;
 }
 
 export function fitnessApi(t: Transport): FitnessApi {
-  const { ask } = requesters(t);
+  const { ask, done } = requesters(t);
   return {
     fitnessDay: (day) => ask(R.fitnessDay, day),
     fitnessWeek: (day) => ask(R.fitnessWeek, day),
@@ -37,11 +40,11 @@ export function fitnessApi(t: Transport): FitnessApi {
     fitnessItemAmount: (mealId, index, amount) => ask(R.fitnessItemAmount, { mealId, index, amount }),
     fitnessRemoveItem: (mealId, index) => ask(R.fitnessRemoveItem, { mealId, index }),
     fitnessMealKind: (mealId, kind) => ask(R.fitnessMealKind, { mealId, kind }),
-    fitnessDeleteMeal: (mealId) => ask(R.fitnessDeleteMeal, mealId),
+    fitnessDeleteMeal: (mealId) => done(R.fitnessDeleteMeal, mealId),
     fitnessAddWater: (ml) => ask(R.fitnessAddWater, ml),
-    fitnessDeleteWater: (id) => ask(R.fitnessDeleteWater, id),
+    fitnessDeleteWater: (id) => done(R.fitnessDeleteWater, id),
     fitnessAddWeight: (kg) => ask(R.fitnessAddWeight, kg),
-    fitnessDeleteWeight: (id) => ask(R.fitnessDeleteWeight, id),
+    fitnessDeleteWeight: (id) => done(R.fitnessDeleteWeight, id),
     fitnessSetProfile: (profile) => ask(R.fitnessSetProfile, profile),
   };
 }

@@ -1,45 +1,14 @@
 // Records of the fitness log as the repository returns them and sync carries them.
-import type { FitnessProfileInput, FitnessTargets, FoodItem, MealKind } from '../../bridge/types';
+import type { FitnessProfile, FitnessProfileInput, FitnessTargets, FoodItem, Meal, MealKind, MealStatus, WaterEntry, WeightEntry } from '../../bridge/fitness';
 
-export type { FitnessProfileInput, FitnessTargets, FoodItem, MealKind };
-
-export type MealStatus = 'pending' | 'counted' | 'failed';
+export type { FitnessProfile, FitnessProfileInput, FitnessTargets, FoodItem, Meal, MealKind, MealStatus, WaterEntry, WeightEntry };
 
 export const MEAL_KINDS: readonly MealKind[] = ['breakfast', 'lunch', 'dinner', 'snack'];
 export const MEAL_STATUSES: readonly MealStatus[] = ['pending', 'counted', 'failed'];
 
-export interface Meal {
-  id: string;
-  at: number;
-  kind: MealKind;
-  text: string;
-  status: MealStatus;
-  tries: number;
-  items: FoodItem[];
-  updatedAt: number;
-}
-
 /** What a new meal is made of; the repository adds the id and the time of the change. */
 export type NewMeal = Omit<Meal, 'id' | 'updatedAt'>;
 export type MealPatch = Partial<NewMeal>;
-
-export interface WaterEntry {
-  id: string;
-  at: number;
-  ml: number;
-  updatedAt: number;
-}
-
-export interface WeightEntry {
-  id: string;
-  at: number;
-  kg: number;
-  updatedAt: number;
-}
-
-export interface FitnessProfile extends FitnessProfileInput {
-  updatedAt: number;
-}
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 

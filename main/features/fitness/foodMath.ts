@@ -1,12 +1,8 @@
 // Amounts and totals of foods. Rounding goes half up, as the day view shows it.
+import type { NutritionTotals } from '../../../bridge/fitness';
 import type { FoodItem, Meal } from '../../store/fitnessRecords';
 
-export interface NutritionTotals {
-  kcal: number;
-  protein: number;
-  carbs: number;
-  fat: number;
-}
+export type { NutritionTotals };
 
 /** To the nearest whole number, halves upward: 1897.5 gives 1898. */
 export const roundWhole = (value: number): number => Math.floor(value + 0.5);

@@ -1,5 +1,6 @@
 // The fitness log's logic: meals typed in words and their estimates, water, weight, the profile
 // and the day and week the dashboard shows.
+import type { FitnessDayView, FitnessWeekDay } from '../../../bridge/fitness';
 import type { Log } from '../../../platform/types';
 import { foodItemProblem } from '../../store/fitnessChecks';
 import type { FitnessRepository } from '../../store/fitness';
@@ -10,7 +11,7 @@ import {
 import { dayKey } from '../../store/pageBody';
 import { DAY_LOG_HINT, MEAL_HOURS, mealKindForTime, parseDayLog } from './dayLog';
 import { ESTIMATE_TRIES, isTransientEstimateError, readNutritionReply, type NutritionCall } from './estimates';
-import { countedTotals, scaleFoodItem, type NutritionTotals } from './foodMath';
+import { countedTotals, scaleFoodItem } from './foodMath';
 import { effectiveTargets, type DailyTargets } from './targets';
 
 const DAY_MS = 86_400_000;
@@ -32,23 +33,7 @@ export interface FitnessServiceDeps {
   log?: Log;
 }
 
-export interface FitnessDayView {
-  day: string;
-  meals: Meal[];
-  water: WaterEntry[];
-  waterMl: number;
-  totals: NutritionTotals;
-  targets: DailyTargets | null;
-  weightKg: number | null;
-  profile: FitnessProfile | null;
-}
-
-export interface FitnessWeekDay {
-  day: string;
-  kcal: number;
-  protein: number;
-  weightKg: number | null;
-}
+export type { FitnessDayView, FitnessWeekDay };
 
 type Outcome = Pick<Meal, 'status' | 'tries'> & { items?: FoodItem[] };
 

@@ -1,9 +1,10 @@
 // Daily targets suggested from the profile (the Mifflin-St Jeor equation), and the user's own
 // targets in their place where the profile has them.
-import type { FitnessProfileInput, FitnessTargets } from '../../store/fitnessRecords';
+import type { DailyTargets } from '../../../bridge/fitness';
+import type { FitnessProfileInput } from '../../store/fitnessRecords';
 import { roundWhole } from './foodMath';
 
-export type DailyTargets = Required<FitnessTargets>;
+export type { DailyTargets };
 
 const ACTIVITY_FACTORS = [1.2, 1.375, 1.55, 1.725, 1.9];
 const KCAL_PER_KG = 7700;

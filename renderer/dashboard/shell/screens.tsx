@@ -9,6 +9,7 @@ import { AccountScreen } from '../account/AccountScreen';
 import { errorText } from '../lib/errorText';
 import { CalendarScreen } from '../calendar/CalendarScreen';
 import { ConnectorsScreen } from '../connectors/ConnectorsScreen';
+import { FitnessScreen } from '../fitness/FitnessScreen';
 import { NotesScreen } from '../notes/NotesScreen';
 import { PageScreen } from '../pages/PageScreen';
 import { RemindersScreen } from '../reminders/RemindersScreen';
@@ -82,7 +83,7 @@ export const screens: Record<ViewKind, Screen> = {
   },
   dictation: () => <DictationScreen />,
   pomodoro: () => <Placeholder title="Pomodoro" />,
-  fitness: () => <Placeholder title="Fitness" />,
+  fitness: () => <FitnessScreen />,
   reels: (c) => <ReelsScreen onOpenPage={c.openPage} showUnwatched={c.unwatched} />,
   voice: () => <VoiceScreen />,
   settings: () => <SettingsScreen />,

@@ -2,6 +2,7 @@
 // in-memory library answering the dashboard's requests by their table names,
 // with the same change notices, and the thrown-error form of the real bridge.
 // Tests steer it through `window.fakeMain`.
+import './zodJitless';
 import { createDashboardApi } from '../../../bridge/dashboardApi';
 import { DASHBOARD_EVENTS as E, DASHBOARD_REQUESTS as R } from '../../../bridge/channels';
 import type { Transport } from '../../../bridge/transport';
@@ -13,6 +14,7 @@ import type { CloudUsageAnswer } from '../../../bridge/dashboard/transcription';
 import { defaultSettings, type Settings } from '../../../bridge/settings';
 import type { Dictation, Folder, Note, Page, Reminder } from '../../../bridge/records';
 import { fakeReels, type FakeReelsSeed } from './fakeReels';
+import { fakeFitness, type FakeFitnessSeed } from './fakeFitness';
 
 export interface FakeSeed extends FakeReelsSeed {
   mode?: 'profile' | 'signin';
@@ -47,6 +49,7 @@ export interface FakeSeed extends FakeReelsSeed {
   reminders?: Reminder[];
   connector?: ConnectorState;
   events?: CalendarEvent[];
+  fitness?: FakeFitnessSeed;
 }
 
 /** The built-in engine's stand-in: downloads move in steps, each reported like the real one. */
@@ -144,6 +147,7 @@ function installEngine(modelId: string): Promise<void> {
 const notesChanged = () => emit(E.onNotesChanged);
 const pagesChanged = () => emit(E.onPagesChanged);
 const foldersChanged = () => emit(E.onFoldersChanged);
+const fitness = fakeFitness(seed.fitness ?? {}, { changed: () => emit(E.onFitnessChanged) });
 const accountIs = (account: AccountState) => { state.account = account; emit(E.onAccountChanged, account); };
 const remindersChanged = () => emit(E.onRemindersChanged);
 
@@ -292,6 +296,7 @@ const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
     return { event };
   },
   ...reels.handlers,
+  ...fitness.handlers,
 };
 
 function setConnector(next: ConnectorState): void {
@@ -336,7 +341,7 @@ const transport: Transport = {
 Object.defineProperty(window, 'dashboardApi', { value: Object.freeze(createDashboardApi(transport)), enumerable: true });
 Object.defineProperty(window, 'fakeMain', {
   value: {
-    state, reels: reels.state, calls, fail, delay, engine, captures,
+    state, reels: reels.state, calls, fail, delay, engine, captures, fitness: fitness.state,
     /** The connector's state as the main process would report it. */
     connectorState: (next: ConnectorState) => setConnector(next),
     /** Plays a notice from the main process. */
