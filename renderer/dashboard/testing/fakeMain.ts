@@ -6,8 +6,8 @@ import { createDashboardApi } from '../../../bridge/dashboardApi';
 import { DASHBOARD_EVENTS as E, DASHBOARD_REQUESTS as R } from '../../../bridge/channels';
 import type { Transport } from '../../../bridge/transport';
 import type {
-  AccountState, AudioDevice, CapturedHotkey, CloudUsage, FetchAudioResult, KeyInfo, LocalEngineStatus, RestartAnswer, TestResult,
-  TranscriptionStatusMap, UpdateStatus,
+  AccountState, AudioDevice, CapturedHotkey, CloudUsage, FetchAudioResult, KeyInfo, LocalEngineStatus, MicLevelReport, RestartAnswer,
+  TestResult, TranscriptionStatusMap, UpdateStatus,
 } from '../../../bridge/types';
 import { defaultSettings, type Settings } from '../../../bridge/settings';
 import type { Dictation, Folder, Note, Page } from '../../../bridge/records';
@@ -35,6 +35,10 @@ export interface FakeSeed extends FakeReelsSeed {
   engine?: Partial<LocalEngineStatus>;
   /** The next answers of `captureHotkey`, in order; a string is the message the capture fails with. */
   captures?: (CapturedHotkey | string)[];
+  /** The first-run wizard is pending. */
+  onboarding?: boolean;
+  /** What the pill page reports during each microphone test, one report every 100 ms; "busy" refuses the test. */
+  micTest?: MicLevelReport[] | 'busy';
 }
 
 /** The built-in engine's stand-in: downloads move in steps, each reported like the real one. */
@@ -51,6 +55,7 @@ const state = {
   dictations: structuredClone(seed.dictations ?? []),
   account: structuredClone(seed.account ?? { state: 'signed-out' }) as AccountState,
   keyInfo: seed.keyInfo ?? { saved: false, last4: '' },
+  onboarding: seed.onboarding ?? false,
 };
 const engine: LocalEngineStatus & { stepMs: number; failWith: string | null } = {
   available: true, engine: false, models: {}, recommended: 'base', diskBytes: 0, job: null, runtimeMissing: false,
@@ -170,7 +175,17 @@ const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
     }
   },
   testLocal: () => seed.testLocal ?? { ok: true, ms: 1240, language: null },
-  getOnboarding: () => false,
+  getOnboarding: () => state.onboarding,
+  finishOnboarding: () => {
+    saveSettings({ onboarded: true, onboardingPending: false });
+    state.onboarding = false;
+  },
+  testMic: () => {
+    const reports = seed.micTest ?? [];
+    if (reports === 'busy') return { ok: false, reason: 'busy' };
+    reports.forEach((report, i) => setTimeout(() => emit(E.onMicLevel, report), 100 * (i + 1)));
+    return { ok: true };
+  },
   getAccount: () => state.account,
   signIn: () => accountIs({ state: 'signing-in' }),
   cancelSignIn: () => accountIs({ state: 'signed-out' }),
