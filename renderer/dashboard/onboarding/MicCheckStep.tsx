@@ -52,7 +52,7 @@ export function MicCheckStep({ settings, onSettings }: { settings: Settings; onS
         />
         <Button variant="outline" onClick={test} disabled={check.running}><Mic />Test mic</Button>
       </div>
-      <div className="mt-6 rounded-xl border bg-card px-4 py-4">
+      <div className="mt-5 rounded-xl border px-4 py-4">
         <Progress label="Mic level" value={check.level / 100} className="h-2 w-full" />
         <p
           role="status"

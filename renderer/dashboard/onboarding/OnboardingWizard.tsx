@@ -22,7 +22,7 @@ type Step = (typeof STEPS)[number];
 
 function WelcomeStep() {
   return (
-    <div className="flex flex-col items-center pt-6 text-center">
+    <div className="flex h-full flex-col items-center justify-center pb-4 text-center">
       <div className="flex size-16 items-center justify-center rounded-2xl bg-accent-soft">
         <AppLogo className="h-7 w-auto text-accent" />
       </div>
@@ -48,7 +48,7 @@ function ProgressMarks({ index }: { index: number }) {
   return (
     <div role="img" aria-label={label} className="flex gap-1.5">
       {STEPS.map((step, i) => (
-        <span key={step} className={cn('h-1.5 w-7 rounded-full transition-colors', i <= index ? 'bg-accent' : 'bg-muted')} />
+        <span key={step} className={cn('h-1.5 w-7 rounded-full transition-colors', i <= index ? 'bg-accent' : 'bg-input')} />
       ))}
     </div>
   );
@@ -84,25 +84,27 @@ export function OnboardingWizard({ onDone }: { onDone: (notCloud: boolean) => vo
   };
 
   return (
-    <div role="dialog" aria-modal="true" aria-label="Welcome to Tambry" className="fixed inset-0 z-30 flex flex-col bg-background text-foreground">
+    <div role="dialog" aria-modal="true" aria-label="Welcome to Tambry" className="fixed inset-0 z-30 flex flex-col bg-sidebar text-foreground">
       <div className="app-drag h-10 shrink-0" />
-      {settings && (
-        <div className="mx-auto flex min-h-0 w-full max-w-[600px] flex-1 flex-col px-8 pb-8">
-          <div className="flex items-center justify-between">
-            <ProgressMarks index={index} />
-            <Button variant="ghost" size="sm" onClick={() => void finish()}>Skip</Button>
+      <div className="flex min-h-0 flex-1 items-center justify-center px-6 pb-6">
+        {settings && (
+          <div className="flex h-full max-h-[600px] w-full max-w-[720px] flex-col rounded-2xl border bg-background px-8 pb-6 pt-5 shadow-xl shadow-black/5">
+            <div className="flex items-center justify-between">
+              <ProgressMarks index={index} />
+              <Button variant="ghost" size="sm" onClick={() => void finish()}>Skip</Button>
+            </div>
+            <div className="min-h-0 flex-1 overflow-y-auto py-5">
+              <StepBody step={step} settings={settings} choice={choice} onChoose={setChoice} />
+            </div>
+            <div className="flex items-center justify-between pt-5">
+              <Button variant="outline" disabled={index === 0} onClick={() => setIndex(index - 1)}>Back</Button>
+              <Button variant="primary" onClick={() => void next()}>
+                {step === 'welcome' ? 'Get started' : last ? 'Start using Tambry' : 'Next'}
+              </Button>
+            </div>
           </div>
-          <div className="min-h-0 flex-1 overflow-y-auto py-8">
-            <StepBody step={step} settings={settings} choice={choice} onChoose={setChoice} />
-          </div>
-          <div className="flex items-center justify-between border-t pt-5">
-            <Button variant="outline" disabled={index === 0} onClick={() => setIndex(index - 1)}>Back</Button>
-            <Button variant="primary" onClick={() => void next()}>
-              {step === 'welcome' ? 'Get started' : last ? 'Start using Tambry' : 'Next'}
-            </Button>
-          </div>
-        </div>
-      )}
+        )}
+      </div>
     </div>
   );
 }

@@ -39,15 +39,15 @@ export function WhatYouCanSayStep({ settings, wake }: { settings: Settings; wake
   return (
     <div>
       <StepHeading>What you can say</StepHeading>
-      <div className="mt-5 grid gap-4">
+      <div className="mt-4 grid grid-cols-2 gap-x-5 gap-y-4">
         {sections(settings, wake).map(({ title, entries }) => (
           <section key={title} aria-label={title}>
-            <h3 className="mb-1.5 text-[11.5px] font-semibold uppercase tracking-wide text-muted-foreground">{title}</h3>
+            <h3 className="mb-1.5 text-[11px] font-semibold uppercase tracking-wide text-muted-foreground">{title}</h3>
             <dl className="divide-y rounded-xl border bg-card">
               {entries.map(([term, meaning]) => (
-                <div key={term} className="flex items-baseline gap-4 px-3.5 py-2">
-                  <dt className="w-52 shrink-0 text-[13px] font-medium">{term}</dt>
-                  <dd className="min-w-0 text-[13px] text-muted-foreground">{meaning}</dd>
+                <div key={term} className="px-3 py-1.5">
+                  <dt className="text-[12.5px] font-medium">{term}</dt>
+                  <dd className="mt-0.5 text-[12px] leading-snug text-muted-foreground">{meaning}</dd>
                 </div>
               ))}
             </dl>

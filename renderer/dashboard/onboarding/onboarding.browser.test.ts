@@ -21,6 +21,8 @@ const SERVER = { provider: 'server' as const, baseUrl: 'http://127.0.0.1:9000/v1
 async function start(seed: FakeSeed = {}) {
   open = await openDashboard({ onboarding: true, ...seed });
   const page = open.page;
+  // The dashboard window's own size at start.
+  await page.setViewportSize({ width: 960, height: 640 });
   await page.getByRole('dialog', { name: 'Welcome to Tambry' }).waitFor();
   return page;
 }
