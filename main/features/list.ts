@@ -2,6 +2,11 @@
 // feature from the core and what it needs of the features above it; the quit
 // undoes them in the reverse of this order (the store, opened by the core,
 // closes last). This is the only place that knows every feature.
+//
+// The quit runs every stop in one go, so no timer, message or answer is handled
+// between two of them: among the stops that only clear timers, end hidden windows
+// or kill a process without waiting, the order cannot be seen. What can be seen is
+// the store: every feature that may still write stops before it closes.
 import type { DashboardRequest, PillSend } from '../../bridge/channels';
 import type { Core } from '../core/core';
 import { notAvailableTable } from '../core/requests';
@@ -22,6 +27,7 @@ import { startFitness, type FitnessRequest } from './fitness';
 import { startLibrary, type LibraryRequest } from './library';
 import { startSync, type SyncRequest } from './sync';
 import { NOT_YET, type NotYetRequest } from './notYet';
+import { startOnboarding, type OnboardingRequest } from './onboarding';
 import { startReminders, type RemindersRequest } from './reminders';
 import { startSettings, type SettingsRequest } from './settings';
 import { startTranscription, type SecretsRequest, type TranscriptionPillMessage, type TranscriptionRequest } from './transcription';
@@ -57,6 +63,8 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
     },
   });
   account.setSignOutFlush(() => sync.flush());
+  // The first of sync's listeners: the onboarding decides on what the first run brought, before anything else reacts.
+  startOnboarding(core, { onSynced: sync.onSynced });
   startUpdates(core, { supported: desktop.loginItems, busy: () => !capture.captureFree() });
   const calendar = startCalendar(core, { account });
   const commands = startCommands(core, { getToken: () => account.getToken() });
@@ -93,7 +101,7 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
 type Answered =
   | AppRequest | LibraryRequest | SettingsRequest | CaptureRequest | UpdatesRequest | AccountRequest | CalendarRequest
   | RemindersRequest | DictationRequest | EngineRequest | TranscriptionRequest | SecretsRequest | FitnessRequest | SyncRequest
-  | CloudSpeechRequest | ReelsRequest | NotYetRequest;
+  | CloudSpeechRequest | ReelsRequest | OnboardingRequest | NotYetRequest;
 type PillAnswered = CapturePillMessage | TranscriptionPillMessage;
 type Missing<All, Got> = [Exclude<All, Got>] extends [never] ? true : Exclude<All, Got>;
 export const EVERY_REQUEST_ANSWERED: Missing<DashboardRequest, Answered> = true;

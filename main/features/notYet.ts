@@ -3,7 +3,6 @@
 import type { DashboardRequest } from '../../bridge/channels';
 
 export const NOT_YET = [
-  'getOnboarding', 'finishOnboarding',
   'getPomodoro', 'pomodoroCommand', 'pomodoroSessions', 'clearPomodoroSessions',
 ] as const satisfies readonly DashboardRequest[];
 

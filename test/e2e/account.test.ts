@@ -62,6 +62,8 @@ describe('signing in and out of the real program', () => {
     const profile = path.join(ud, 'profiles', user.id);
     expect(fs.existsSync(path.join(profile, 'tambry.sqlite'))).toBe(true);
     const page = await dashboard(second);
+    // A new account's first sync opens the first-run wizard over the dashboard.
+    await page.getByRole('dialog', { name: 'Welcome to Tambry' }).getByRole('button', { name: 'Skip' }).click();
     await page.getByRole('button', { name: 'Account: Ana Lima' }).click();
     expect(await page.evaluate(() => (window as any).dashboardApi.appMode())).toBe('profile');
     const card = page.getByRole('region', { name: 'Signed in' });

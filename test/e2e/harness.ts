@@ -149,7 +149,10 @@ export async function startProgram(
       seed.sync.state.setAccountId(userId);
       seed.sync.state.setEnabled(true);
       seed.close();
-      prepare({ pc: path.join(ud, 'pc.json'), profile: path.join(ud, 'profiles', userId, 'profile.json') });
+      const profile = path.join(ud, 'profiles', userId, 'profile.json');
+      // The first-run wizard was finished then; a test of the wizard starts from an empty folder instead.
+      fs.writeFileSync(profile, JSON.stringify({ onboarded: true }));
+      prepare({ pc: path.join(ud, 'pc.json'), profile });
     },
   });
   const profileDir = path.join(ud, 'profiles', userId);

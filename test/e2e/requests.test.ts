@@ -64,7 +64,6 @@ describe('dashboard requests on the real program', () => {
   // The requests whose service is still to be built, with an argument each would accept.
   // Each row goes when its feature registers its own handlers.
   it.each<[string, [string, unknown[]][]]>([
-    ['onboarding', [['getOnboarding', []], ['finishOnboarding', []]]],
     ['pomodoro', [['getPomodoro', []], ['pomodoroCommand', ['start']], ['pomodoroSessions', []], ['clearPomodoroSessions', []]]],
   ])('answers the %s requests with "Not available yet"', async (_area, calls) => {
     const messages = await page.evaluate((list) => Promise.all(list.map(([name, args]) =>

@@ -4,6 +4,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../api';
 import { useSettings } from '../hooks/useSettings';
 import { errorText } from '../lib/errorText';
+import { OnboardingWizard } from '../onboarding/OnboardingWizard';
+import { useOnboarding } from '../onboarding/useOnboarding';
 import { defaultFilter, type NoteFilter } from '../lib/search';
 import { AppSidebar, type SidebarCounts } from '../sidebar/AppSidebar';
 import { UpdateBanner } from '../settings/updates';
@@ -25,6 +27,7 @@ export function AppShell() {
   const [unwatched, setUnwatched] = useState(0);
   const toast = useToast();
   const settings = useSettings();
+  const onboarding = useOnboarding();
   const viewNow = useRef(view);
   viewNow.current = view;
 
@@ -117,6 +120,12 @@ export function AppShell() {
         />
         <main className="min-w-0 flex-1 overflow-y-auto bg-background">{screens[view.kind](context)}</main>
       </div>
+      {onboarding.shown && (
+        <OnboardingWizard onDone={(notCloud) => {
+          onboarding.hide();
+          if (notCloud) navigate({ kind: 'transcription' });
+        }} />
+      )}
     </div>
   );
 }

@@ -8,7 +8,7 @@ import { DASHBOARD_EVENTS as E, DASHBOARD_REQUESTS as R } from '../../../bridge/
 import type { Transport } from '../../../bridge/transport';
 import type {
   AccountState, AudioDevice, CalendarError, CalendarEvent, CapturedHotkey, CloneResult, ConnectorState, FetchAudioResult, KeyInfo,
-  LocalEngineStatus, RestartAnswer, TestResult, TranscriptionStatusMap, UpdateStatus, VoiceState,
+  LocalEngineStatus, MicLevelReport, RestartAnswer, TestResult, TranscriptionStatusMap, UpdateStatus, VoiceState,
 } from '../../../bridge/types';
 import type { CloudUsageAnswer } from '../../../bridge/dashboard/transcription';
 import { defaultSettings, type Settings } from '../../../bridge/settings';
@@ -50,6 +50,10 @@ export interface FakeSeed extends FakeReelsSeed {
   connector?: ConnectorState;
   events?: CalendarEvent[];
   fitness?: FakeFitnessSeed;
+  /** The first-run wizard is pending. */
+  onboarding?: boolean;
+  /** What the pill page reports during each microphone test, one report every 100 ms; "busy" refuses the test. */
+  micTest?: MicLevelReport[] | 'busy';
 }
 
 /** The built-in engine's stand-in: downloads move in steps, each reported like the real one. */
@@ -73,6 +77,7 @@ const state = {
   events: structuredClone(seed.events ?? []),
   /** The error every calendar answer gives while set. */
   calendarError: null as CalendarError | null,
+  onboarding: seed.onboarding ?? false,
 };
 const engine: LocalEngineStatus & { stepMs: number; failWith: string | null } = {
   available: true, engine: false, models: {}, recommended: 'base', diskBytes: 0, job: null, runtimeMissing: false,
@@ -193,7 +198,17 @@ const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
     }
   },
   testLocal: () => seed.testLocal ?? { ok: true, ms: 1240, language: null },
-  getOnboarding: () => false,
+  getOnboarding: () => state.onboarding,
+  finishOnboarding: () => {
+    saveSettings({ onboarded: true, onboardingPending: false });
+    state.onboarding = false;
+  },
+  testMic: () => {
+    const reports = seed.micTest ?? [];
+    if (reports === 'busy') return { ok: false, reason: 'busy' };
+    reports.forEach((report, i) => setTimeout(() => emit(E.onMicLevel, report), 100 * (i + 1)));
+    return { ok: true };
+  },
   getAccount: () => state.account,
   signIn: () => accountIs({ state: 'signing-in' }),
   cancelSignIn: () => accountIs({ state: 'signed-out' }),

@@ -1,9 +1,9 @@
 // The wake word before a spoken command: an exact match on folded words, or a
 // one-edit match when the rest of the sentence plainly reads as a command.
+import { DEFAULT_WAKE_WORDS } from '../../../../bridge/wakeWords';
 import { phoneticKey, stripLeadingPunctuation, withinOneEdit } from './fold';
 
-export const DEFAULT_WAKE_WORD = 'Zindle';
-export const DEFAULT_WAKE_WORDS: readonly string[] = [DEFAULT_WAKE_WORD];
+export { DEFAULT_WAKE_WORD, DEFAULT_WAKE_WORDS } from '../../../../bridge/wakeWords';
 const GREETINGS = new Set(['hey', 'hi', 'ok', 'okay'].map(phoneticKey));
 const COMMAND_VERB = /^(?:add|put|save|remember|note|learn|learned|learnt|i learned|i learnt|i just learned|how do you say|what's|what is|whats)\b/i;
 const FUZZY_MIN_LETTERS = 5;

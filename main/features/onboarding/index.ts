@@ -1,0 +1,2 @@
+export { startOnboarding, type OnboardingNeeds } from './feature';
+export type { OnboardingRequest } from './handlers';
