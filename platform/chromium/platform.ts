@@ -2,7 +2,7 @@
 // under playwright-core, for Linux runs and the tests. `test` is the surface
 // tests reach into; product code never uses it.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { consoleLog as processLog } from '../consoleLog';
 import type { Log } from '../types';
@@ -14,6 +14,7 @@ import { ChromiumDesktop } from './desktop';
 import { ChromiumPartitions } from './hiddenPages';
 import { hostRulesFromEnv, mappedFetch, type HostRules } from './hostRules';
 import { RENDERER_DIR } from '../pageFiles';
+import { projectRoot } from '../projectRoot';
 import { HookInput } from '../hookInput';
 import { ChromiumIpc, isOwnAddress } from './ipc';
 import { launchChromium, userChromiumArgs, wantsHeadless } from './launch';
@@ -98,7 +99,7 @@ function hasCaptureDevice(): boolean {
 
 function packageVersion(): string {
   try {
-    return JSON.parse(readFileSync(resolve(import.meta.dirname, '../../package.json'), 'utf8')).version ?? '0.0.0';
+    return JSON.parse(readFileSync(join(projectRoot(), 'package.json'), 'utf8')).version ?? '0.0.0';
   } catch {
     return '0.0.0';
   }
