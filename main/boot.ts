@@ -1,6 +1,7 @@
 // The process start up to the runtime being ready. What runs after (the mode
 // and its features, most of the program) is loaded while the runtime starts.
 import path from 'node:path';
+import { DASHBOARD_EVENTS } from '../bridge/channels';
 import type { AccountState } from '../bridge/types';
 import type { Platform } from '../platform/types';
 import { createAppShell, type AppShell } from './appShell';
@@ -12,6 +13,7 @@ import { createDashboardWindow } from './core/windows/dashboardWindow';
 import type { LocalSource } from './features/engine';
 import { PROGRAM_ICON } from './core/icons';
 import { registerPrivilegedSchemes } from './features/library';
+import { createShellNotices } from './shellNotices';
 import { cannotWriteMessage, checkWritableFolder, isWriteFailure, keepToUser } from './userDataFolder';
 
 export interface BootOptions {
@@ -69,6 +71,11 @@ export async function boot(platform: Platform, options: BootOptions = {}): Promi
     args,
   });
   app.onBeforeQuit(() => shell.setQuitting());
+  const notices = createShellNotices({
+    offersQuit: !platform.tray.shown(),
+    missing: platform.app.missingFacilities(),
+    changed: (state) => shell.sendToDashboard(DASHBOARD_EVENTS.onShellStateChanged, state),
+  });
 
   if (!(await app.requestSingleInstanceLock())) {
     shell.quit();
@@ -82,7 +89,7 @@ export async function boot(platform: Platform, options: BootOptions = {}): Promi
   await ready;
   const { CannotWrite, startMode } = await modes;
   try {
-    await startMode(platform, shell, { ...options, log: logger, hidden: args.includes('--hidden') });
+    await startMode(platform, shell, { ...options, log: logger, hidden: args.includes('--hidden'), notices });
   } catch (error) {
     if (error instanceof CannotWrite) {
       await endStart(platform, logger, error.message);

@@ -9,6 +9,7 @@ import { createBackendClient, type BackendPair } from './backendClient';
 import { buildConfig, type BuildConfig } from './config';
 import { checkProfileFiles, checkUserDataFiles, damageNotice } from './damagedFiles';
 import type { Log } from './log';
+import type { ShellNotices } from './shellNotices';
 import { startProfileMode } from './profileMode';
 import { chooseProfile, hasLegacyLayout, isAccountId, migrateIntoProfile, migrationNotice, storedSessionUserId } from './profiles';
 import { DatabaseTooNewError } from './store/migrations';
@@ -26,6 +27,7 @@ export interface ModeOptions {
   createAccount?(backend: BackendPair, onChange: (state: AccountState) => void): SignInAccount;
   localEngineSource?: () => Promise<LocalSource>;
   hidden: boolean;
+  notices: ShellNotices;
 }
 
 /** The profile's folder refused a write; the message says which folder and why. */
@@ -54,7 +56,7 @@ export async function startMode(platform: Platform, shell: AppShell, options: Mo
     kept.push(...profile.kept);
     if (profile.recovery) logger.warn('[store] damaged database kept aside', { ...profile.recovery });
     await startProfileMode({
-      platform, userData, choice, backend, shell, hidden: options.hidden, log: logger, config,
+      platform, userData, choice, backend, shell, shellNotices: options.notices, hidden: options.hidden, log: logger, config,
       features: { localEngineSource: options.localEngineSource },
     }).catch((error: unknown) => {
       // The user must learn why the program will not open, not only the log.
@@ -66,7 +68,7 @@ export async function startMode(platform: Platform, shell: AppShell, options: Mo
     });
     const notice = migrationNotice(target, sessionUser);
     if (notice && platform.notify.supported()) platform.notify.show({ title: 'Your earlier notes', body: notice });
-    tellDamage(platform, shell, logger, kept);
+    tellDamage(platform, shell, options.notices, logger, kept);
     return;
   }
 
@@ -82,19 +84,21 @@ export async function startMode(platform: Platform, shell: AppShell, options: Mo
     account,
     ipc: platform.ipc,
     tray: platform.tray,
+    shellState: () => options.notices.state(),
     trayIcon: TRAY_ICON,
     getDashboard: () => shell.dashboard(),
     showDashboard: () => shell.showDashboard(),
     quit: () => shell.quit(),
   });
   account.init().catch((error: unknown) => logger.warn('[account] init failed', { error }));
-  tellDamage(platform, shell, logger, kept);
+  tellDamage(platform, shell, options.notices, logger, kept);
 }
 
-/** Once the mode runs: what start-up kept aside, in the log and as a notification that opens the dashboard. */
-function tellDamage(platform: Platform, shell: AppShell, logger: Log, kept: KeptFile[]): void {
+/** Once the mode runs: what start-up kept aside, in the log, in the dashboard and as a notification that opens it. */
+function tellDamage(platform: Platform, shell: AppShell, notices: ShellNotices, logger: Log, kept: KeptFile[]): void {
   const notice = damageNotice(kept);
   if (!notice) return;
   logger.warn('[boot] damaged files kept aside', { kept });
+  notices.set({ id: 'damage', text: `${notice.title}. ${notice.body}` });
   if (platform.notify.supported()) platform.notify.show({ ...notice, onClick: () => shell.showDashboard() });
 }

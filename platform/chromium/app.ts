@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { Log } from '../types';
-import type { AppPort, Cancelable, LoginItem, Unsubscribe, WindowHandle } from '../types';
+import type { AppPort, Cancelable, LoginItem, MissingFacility, Unsubscribe, WindowHandle } from '../types';
 import { cancelable } from './cancelable';
 import { installProcessGuards } from './processGuards';
 import { acquireLock, type SingleInstanceLock } from './singleInstance';
@@ -23,6 +23,8 @@ export interface AppDeps {
   exitProcess(code: number): void;
   /** True when this adapter runs the whole process: signals and stray errors are then its own. */
   ownsProcess?: boolean;
+  /** What the machine lacks (default nothing). */
+  missing?(): readonly MissingFacility[];
   /** Starts the relaunched instance; by default the same program with `args`. */
   spawnRelaunch?(args: readonly string[]): void;
 }
@@ -149,6 +151,7 @@ export class ChromiumApp implements AppPort {
 
   isInstallerEvent(): boolean { return false; }
   loginItemsSupported(): boolean { return false; }
+  missingFacilities(): readonly MissingFacility[] { return this.deps.missing?.() ?? []; }
   getLoginItem(path: string, args: readonly string[]): LoginItem { return { openAtLogin: false, path, args: [...args] }; }
   setLoginItem(item: LoginItem): void { this.deps.log.info('[boot] login item is not supported on Linux', { openAtLogin: item.openAtLogin }); }
 

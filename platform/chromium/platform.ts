@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { consoleLog as processLog } from '../consoleLog';
 import type { Log } from '../types';
-import type { Display, PageName, Platform, UpdaterPort, WindowHandle } from '../types';
+import type { Display, MissingFacility, PageName, Platform, UpdaterPort, WindowHandle } from '../types';
 import { ChromiumApp } from './app';
 import { BinaryStore } from './binaryStore';
 import { createCipher, keyFile, secretServiceKey } from './cipher';
@@ -205,6 +205,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     windows: () => windows.all(),
     log,
     ownsProcess: !options.exitProcess,
+    missing: () => missingFacilities(),
     exitProcess: options.exitProcess ?? ((code) => process.exit(code)),
     start: async () => {
       contextReady = (async () => {
@@ -258,12 +259,23 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     },
   });
 
-  /** What this machine lacks, said once at start. */
-  function reportMissing(): void {
-    if (useDesktop && !env.DISPLAY) log.warn('[capture] no X display: the global hotkey is off');
+  let missing: MissingFacility[] | null = null;
+  /** What this machine lacks, found once. */
+  function missingFacilities(): MissingFacility[] {
+    if (missing) return missing;
+    missing = [];
+    if (useDesktop && !env.DISPLAY) missing.push('global-hotkey');
     const fakeMic = options.fakeAudioWav || options.fakeMedia
       || userChromiumArgs(env).some((arg) => arg.startsWith('--use-fake-device-for-media-stream'));
-    if (!fakeMic && !hasCaptureDevice()) log.warn('[capture] no microphone found: recording from the microphone will fail');
+    if (!fakeMic && !hasCaptureDevice()) missing.push('microphone');
+    return missing;
+  }
+
+  /** Said once in the log at start; the dashboard shows the same. */
+  function reportMissing(): void {
+    const lacks = missingFacilities();
+    if (lacks.includes('global-hotkey')) log.warn('[capture] no X display: the global hotkey is off');
+    if (lacks.includes('microphone')) log.warn('[capture] no microphone found: recording from the microphone will fail');
   }
 
   windows.onAllClosed(() => app.allWindowsClosed());

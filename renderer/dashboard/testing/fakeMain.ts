@@ -6,7 +6,7 @@ import { createDashboardApi } from '../../../bridge/dashboardApi';
 import { DASHBOARD_EVENTS as E, DASHBOARD_REQUESTS as R } from '../../../bridge/channels';
 import type { Transport } from '../../../bridge/transport';
 import type {
-  AccountState, AudioDevice, CapturedHotkey, CloudUsage, FetchAudioResult, KeyInfo, LocalEngineStatus, RestartAnswer, TestResult,
+  AccountState, AudioDevice, CapturedHotkey, CloudUsage, FetchAudioResult, KeyInfo, LocalEngineStatus, RestartAnswer, ShellState, TestResult,
   TranscriptionStatusMap, UpdateStatus,
 } from '../../../bridge/types';
 import { defaultSettings, type Settings } from '../../../bridge/settings';
@@ -14,6 +14,7 @@ import type { Dictation, Folder, Note, Page } from '../../../bridge/records';
 
 export interface FakeSeed {
   mode?: 'profile' | 'signin';
+  shell?: ShellState;
   notes?: Note[];
   pages?: Page[];
   folders?: Folder[];
@@ -128,6 +129,7 @@ const accountIs = (account: AccountState) => { state.account = account; emit(E.o
 type P = any; // payloads are checked by the real handlers; here they are trusted test input
 const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
   appMode: () => seed.mode ?? 'profile',
+  getShellState: () => seed.shell ?? { notices: [], offersQuit: false },
   getSettings: () => structuredClone(state.settings),
   setSettings: (patch) => {
     // As the main process does: a built-in provider is taken only with its engine and model on disk.
