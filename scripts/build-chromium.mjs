@@ -13,6 +13,8 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
 const force = process.argv.includes('--force');
+// `--main`: the main process only, for runs beside tests that read the pages as they are.
+const mainOnly = process.argv.includes('--main');
 const say = (text) => process.stdout.write(`[build] ${text}\n`);
 
 // Tests and test kits are never part of what runs.
@@ -53,7 +55,7 @@ async function whenChanged(name, { inputs, outputs }, build) {
 
 const SHARED = ['bridge', 'package.json', 'package-lock.json'];
 
-await whenChanged('pages', {
+if (!mainOnly) await whenChanged('pages', {
   inputs: ['renderer', 'assets', 'vite.config.ts', ...SHARED],
   outputs: ['dist/renderer/dashboard/index.html', 'dist/renderer/overlay/index.html'],
 }, () => {
