@@ -6,10 +6,10 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackend } from '../../backend/localBackend';
 import { TEST_KEY, startTestBackend } from '../../backend/testing';
+import { connectOverCdp, type Browser } from '../../platform/chromium/testing';
 import { projectRoot } from '../../platform/projectRoot';
 import { ensurePagesBuilt, until } from './harness';
 
@@ -53,7 +53,7 @@ describe('the bundled program', () => {
     await until(() => out, (text) => text.includes('[window] dashboard loaded'), 30_000);
     const portFile = path.join(dir, 'chromium-profile', 'DevToolsActivePort');
     const port = (await until(() => (fs.existsSync(portFile) ? fs.readFileSync(portFile, 'utf8') : ''), Boolean)).split('\n')[0];
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    browser = await connectOverCdp(`http://127.0.0.1:${port}`);
     const pages = browser.contexts().flatMap((context) => context.pages());
     const dashboard = pages.find((page) => page.url().startsWith('http') && !page.url().includes('overlay'))!;
     const api = () => dashboard.evaluate(async () => {

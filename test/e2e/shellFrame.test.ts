@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page } from '../../platform/chromium/testing';
 import { ensurePagesBuilt, silenceWav, startProgram, until, type Run } from './harness';
 
 async function dashboardPage(run: Run): Promise<Page> {
