@@ -20,7 +20,7 @@ export function ShellNotices({ state, onOpen }: { state: ShellState | null; onOp
   const shown = (state?.notices ?? []).filter((notice) => !dismissed.includes(notice.id + notice.text));
   if (shown.length === 0) return null;
   return (
-    <div role="status" aria-label="Notices" className="shrink-0 border-b bg-muted/40 text-[13px] text-muted-foreground">
+    <section aria-label="Notices" aria-live="polite" className="shrink-0 border-b bg-muted/40 text-[13px] text-muted-foreground">
       {shown.map((notice) => (
         <div key={notice.id} data-notice={notice.id} className="flex items-center gap-3 px-4 py-1.5">
           <span className="min-w-0 flex-1">{notice.text}</span>
@@ -30,7 +30,7 @@ export function ShellNotices({ state, onOpen }: { state: ShellState | null; onOp
           <IconButton label="Dismiss" onClick={() => setDismissed((list) => [...list, notice.id + notice.text])}><X /></IconButton>
         </div>
       ))}
-    </div>
+    </section>
   );
 }
 
