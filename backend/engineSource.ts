@@ -5,10 +5,10 @@ import { execFile, execFileSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { basename, join } from 'node:path';
 import type { LocalSourceManifest } from '../main/features/engine/engineSources';
 import { catalogModel } from '../bridge/engineCatalog';
+import { projectRoot } from '../platform/projectRoot';
 import { sendText, type BackendRoute } from './server';
 import { weightlessModel } from './tinyModel';
 
@@ -24,7 +24,7 @@ export interface EngineSourceOptions {
 
 export interface EngineBuild { file: string; bytes: number; sha256: string; executable: string; key: string }
 
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+const repoRoot = projectRoot();
 const buildScript = join(repoRoot, 'scripts', 'build-engine.mjs');
 const lastLine = (out: string) => JSON.parse(out.trim().split('\n').pop() ?? '{}') as EngineBuild;
 

@@ -4,6 +4,9 @@
 // configured (TAMBRY_INSTAGRAM_ORIGIN, TAMBRY_LOOPBACK_HOSTS) the Instagram stand-in runs
 // beside it too, with the demo account "demo" / "demo".
 import { spawn } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startLocalInstagram } from './instagramLocal';
 import { ensureLocalBackend } from './launch';
 
@@ -33,9 +36,35 @@ if (!process.env.TAMBRY_INSTAGRAM_ORIGIN && !process.env.TAMBRY_LOOPBACK_HOSTS) 
     log('[backend] Instagram stand-in failed', { message: (error as Error).message });
   }
 }
+// A sign-in or a sign-out starts the program again as a process of its own, which writes its id here;
+// the backend stays up for as long as the latest run of the program lasts.
+const relaunched = join(tmpdir(), `tambry-relaunch-${process.pid}.pid`);
+env = { ...env, TAMBRY_RELAUNCH_PID_FILE: relaunched };
 // The same runtime and loader flags (tsx), so the entry runs as it would on its own.
 const child = spawn(process.execPath, [...process.execArgv, entry, ...args], { stdio: 'inherit', env });
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
-child.once('exit', (code, signal) => {
-  void Promise.all([stop(), stopInstagram()]).finally(() => process.exit(code ?? (signal ? 1 : 0)));
+let running: number | null = null;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (running === null) child.kill(signal);
+    else try { process.kill(running, signal); } catch { /* already gone */ }
+  });
+}
+
+const latestRun = (): number | null => {
+  try {
+    const pid = Number(readFileSync(relaunched, 'utf8').trim());
+    process.kill(pid, 0);
+    return pid;
+  } catch {
+    return null;
+  }
+};
+
+child.once('exit', async (code, signal) => {
+  for (running = latestRun(); running !== null; running = latestRun()) {
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+  }
+  rmSync(relaunched, { force: true });
+  await Promise.all([stop(), stopInstagram()]).catch(() => {});
+  process.exit(code ?? (signal ? 1 : 0));
 });

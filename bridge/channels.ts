@@ -38,6 +38,8 @@ export const DASHBOARD_REQUESTS = {
   savePageImage: 'pages:save-image',
   // settings, application and updates
   appMode: 'app:mode',
+  getShellState: 'app:shell-state',
+  quitApp: 'app:quit',
   getSettings: 'settings:get',
   setSettings: 'settings:set',
   captureHotkey: 'hotkey:capture',
@@ -136,7 +138,7 @@ export const DASHBOARD_REQUESTS = {
   fitnessSetProfile: 'fitness:set-profile',
 } as const;
 
-/** Main to dashboard, one-way: 23 change notices and the WAV request. */
+/** Main to dashboard, one-way: 24 change notices and the WAV request. */
 export const DASHBOARD_EVENTS = {
   // carry nothing: the dashboard reads again
   onNotesChanged: 'notes:changed',
@@ -164,6 +166,7 @@ export const DASHBOARD_EVENTS = {
   onMicLevel: 'mic:level',
   onReelThumb: 'reels:thumb',
   onReelsFetchProgress: 'reels:fetch-progress',
+  onShellStateChanged: 'app:shell-state-changed',
 } as const;
 
 /** Pill to main, one-way. */

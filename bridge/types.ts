@@ -216,6 +216,21 @@ export type FetchAudioResult = { ok: true } | { ok: false; reason: 'not-uploaded
 
 export type MicTestAnswer = { ok: true } | { ok: false; reason: 'busy' };
 
+/** Something about this run the user should know: what the machine lacks, or files start-up kept aside. */
+export interface AppNotice {
+  id: 'hotkey' | 'microphone' | 'transcription' | 'damage';
+  text: string;
+  /** A screen that helps, opened from the notice. */
+  opens?: 'transcription';
+}
+
+/** What the dashboard's frame shows besides the screens. */
+export interface ShellState {
+  notices: AppNotice[];
+  /** True where the system shows no tray, so the dashboard offers the tray's Quit. */
+  offersQuit: boolean;
+}
+
 // ---------------------------------------------------------------- account, sync, calendar
 
 export type AccountState =

@@ -1,22 +1,19 @@
+// The process start up to the runtime being ready. What runs after (the mode
+// and its features, most of the program) is loaded while the runtime starts.
 import path from 'node:path';
 import { DASHBOARD_EVENTS } from '../bridge/channels';
 import type { AccountState } from '../bridge/types';
 import type { Platform } from '../platform/types';
 import { createAppShell, type AppShell } from './appShell';
-import { createBackendClient, type BackendPair } from './backendClient';
-import { buildConfig, type BuildConfig } from './config';
-import { checkProfileFiles, checkUserDataFiles, damageNotice } from './damagedFiles';
+import type { BackendPair } from './backendClient';
+import type { BuildConfig } from './config';
 import { log, startLogFile, type Log } from './log';
-import { startProfileMode } from './profileMode';
-import { chooseProfile, hasLegacyLayout, isAccountId, migrateIntoProfile, migrationNotice, storedSessionUserId } from './profiles';
-import { DatabaseTooNewError } from './store/migrations';
-import { startSignInMode, type SignInAccount } from './signInMode';
-import { createAccountService } from './features/account';
+import type { SignInAccount } from './signInMode';
 import { createDashboardWindow } from './core/windows/dashboardWindow';
 import type { LocalSource } from './features/engine';
-import { PROGRAM_ICON, TRAY_ICON } from './core/icons';
+import { PROGRAM_ICON } from './core/icons';
 import { registerPrivilegedSchemes } from './features/library';
-import type { KeptFile } from './settings/keptAside';
+import { createShellNotices } from './shellNotices';
 import { cannotWriteMessage, checkWritableFolder, isWriteFailure, keepToUser } from './userDataFolder';
 
 export interface BootOptions {
@@ -74,6 +71,11 @@ export async function boot(platform: Platform, options: BootOptions = {}): Promi
     args,
   });
   app.onBeforeQuit(() => shell.setQuitting());
+  const notices = createShellNotices({
+    offersQuit: !platform.tray.shown(),
+    missing: platform.app.missingFacilities(),
+    changed: (state) => shell.sendToDashboard(DASHBOARD_EVENTS.onShellStateChanged, state),
+  });
 
   if (!(await app.requestSingleInstanceLock())) {
     shell.quit();
@@ -81,9 +83,13 @@ export async function boot(platform: Platform, options: BootOptions = {}): Promi
   }
   app.onSecondInstance(() => shell.showDashboard());
   app.keepRunningWithoutWindows();
-  await app.whenReady();
+  const ready = app.whenReady();
+  // Most of the program loads while the runtime starts.
+  const modes = import('./startMode');
+  await ready;
+  const { CannotWrite, startMode } = await modes;
   try {
-    await bootAfterReady(platform, shell, { ...options, log: logger, hidden: args.includes('--hidden') });
+    await startMode(platform, shell, { ...options, log: logger, hidden: args.includes('--hidden'), notices });
   } catch (error) {
     if (error instanceof CannotWrite) {
       await endStart(platform, logger, error.message);
@@ -101,9 +107,6 @@ export async function boot(platform: Platform, options: BootOptions = {}): Promi
   return shell;
 }
 
-/** The profile's folder refused a write; the message says which folder and why. */
-class CannotWrite extends Error {}
-
 /** A start that cannot go on: the user sees why (a notification), and the process ends with a failure code. */
 async function endStart(platform: Platform, logger: Log, message: string): Promise<void> {
   logger.error('[boot] cannot start', { message });
@@ -115,72 +118,4 @@ async function endStart(platform: Platform, logger: Log, message: string): Promi
     logger.warn('[boot] could not show why', { error });
   }
   platform.app.exit(1);
-}
-
-async function bootAfterReady(platform: Platform, shell: AppShell, options: BootOptions & { log: Log; hidden: boolean }): Promise<void> {
-  const { log: logger } = options;
-  const config = options.config ?? buildConfig(options.env ?? process.env);
-  const userData = platform.app.userDataDir();
-  const backend = createBackendClient(userData, { cipher: platform.cipher, fetch: platform.net.fetch, config });
-  const kept = checkUserDataFiles(userData, platform.cipher);
-  const sessionUser = storedSessionUserId(backend.sessionStore, config.backendUrl);
-  kept.push(...backend.sessionStore.keptAside());
-
-  let target: string | null = null;
-  if (hasLegacyLayout(userData)) {
-    target = migrateIntoProfile(userData, sessionUser, Date.now);
-    if (target) logger.info('[profiles] migrated into', { target });
-  }
-
-  const choice = chooseProfile(userData, sessionUser);
-  if (choice.mode === 'profile') {
-    const unwritable = checkWritableFolder(choice.dir);
-    if (unwritable) throw new CannotWrite(unwritable);
-    const profile = checkProfileFiles(choice.dir);
-    kept.push(...profile.kept);
-    if (profile.recovery) logger.warn('[store] damaged database kept aside', { ...profile.recovery });
-    await startProfileMode({
-      platform, userData, choice, backend, shell, hidden: options.hidden, log: logger, config,
-      features: { localEngineSource: options.localEngineSource },
-    }).catch((error: unknown) => {
-      // The user must learn why the program will not open, not only the log.
-      if (error instanceof DatabaseTooNewError) {
-        logger.error('[store] database from a newer build', { version: error.version, known: error.known });
-        if (platform.notify.supported()) platform.notify.show({ title: "Tambry can't open your notes", body: error.message });
-      }
-      throw error;
-    });
-    const notice = migrationNotice(target, sessionUser);
-    if (notice && platform.notify.supported()) platform.notify.show({ title: 'Your earlier notes', body: notice });
-    tellDamage(platform, shell, logger, kept);
-    return;
-  }
-
-  const onChange = (state: AccountState) => {
-    shell.sendToDashboard(DASHBOARD_EVENTS.onAccountChanged, state);
-    // Only an account id can name a profile folder; anything else would relaunch into sign-in again.
-    if (state.state === 'signed-in' && isAccountId(state.userId)) shell.relaunchFor();
-  };
-  const account = options.createAccount?.(backend, onChange)
-    ?? createAccountService(backend, { platform, showDashboard: () => shell.showDashboard(), log: logger }, onChange);
-  platform.app.onWillQuit(() => account.stop?.());
-  startSignInMode({
-    account,
-    ipc: platform.ipc,
-    tray: platform.tray,
-    trayIcon: TRAY_ICON,
-    getDashboard: () => shell.dashboard(),
-    showDashboard: () => shell.showDashboard(),
-    quit: () => shell.quit(),
-  });
-  account.init().catch((error: unknown) => logger.warn('[account] init failed', { error }));
-  tellDamage(platform, shell, logger, kept);
-}
-
-/** Once the mode runs: what start-up kept aside, in the log and as a notification that opens the dashboard. */
-function tellDamage(platform: Platform, shell: AppShell, logger: Log, kept: KeptFile[]): void {
-  const notice = damageNotice(kept);
-  if (!notice) return;
-  logger.warn('[boot] damaged files kept aside', { kept });
-  if (platform.notify.supported()) platform.notify.show({ ...notice, onClick: () => shell.showDashboard() });
 }

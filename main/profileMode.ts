@@ -10,6 +10,7 @@ import type { BuildConfig } from './config';
 import { createCore } from './core/core';
 import { startFeatures, type FeatureOptions } from './features/list';
 import type { Log } from './log';
+import type { ShellNotices } from './shellNotices';
 
 export interface ProfileModeContext {
   platform: Platform;
@@ -17,6 +18,7 @@ export interface ProfileModeContext {
   choice: { mode: 'profile'; userId: string; dir: string };
   backend: BackendPair;
   shell: AppShell;
+  shellNotices: ShellNotices;
   /** `--hidden` was on the command line. */
   hidden: boolean;
   log: Log;
@@ -27,7 +29,7 @@ export interface ProfileModeContext {
 
 export async function startProfileMode(ctx: ProfileModeContext): Promise<void> {
   const { shell } = ctx;
-  const core = await createCore({ platform: ctx.platform, userData: ctx.userData, profileDir: ctx.choice.dir, shell, log: ctx.log, config: ctx.config });
+  const core = await createCore({ platform: ctx.platform, userData: ctx.userData, profileDir: ctx.choice.dir, shell, shellNotices: ctx.shellNotices, log: ctx.log, config: ctx.config });
   startFeatures(core, { ...ctx.features, account: { backend: ctx.backend, profileUserId: ctx.choice.userId } });
 
   ctx.platform.app.onWillQuit(() => core.disposables.disposeAll());

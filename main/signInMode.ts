@@ -1,4 +1,4 @@
-import type { AccountState } from '../bridge/types';
+import type { AccountState, ShellState } from '../bridge/types';
 import type { IpcPort, TrayHandle, TrayPort, Unsubscribe, WindowHandle } from '../platform/types';
 import { dashboardRequests, isDashboardSender } from './core/requests';
 
@@ -17,6 +17,8 @@ export interface SignInModeDeps {
   ipc: Pick<IpcPort, 'handle'>;
   tray: TrayPort;
   trayIcon?: string;
+  /** The dashboard frame's notices and Quit entry. */
+  shellState(): ShellState;
   getDashboard(): WindowHandle | null;
   showDashboard(): void;
   /** Sets the quitting flag and quits. */
@@ -31,11 +33,13 @@ export function signInTrayMenu(openDashboard: () => void, quit: () => void) {
   ];
 }
 
-/** The run without a stored session: four requests, a reduced tray, and the dashboard's sign-in screen. */
+/** The run without a stored session: six requests, a reduced tray, and the dashboard's sign-in screen. */
 export function startSignInMode(deps: SignInModeDeps): { tray: TrayHandle; stop(): void } {
   const serve = dashboardRequests(deps.ipc, (sender) => isDashboardSender(sender, deps.getDashboard()));
   const offs: Unsubscribe[] = [
     serve('appMode', () => 'signin' as const),
+    serve('getShellState', () => deps.shellState()),
+    serve('quitApp', () => deps.quit()),
     serve('getAccount', () => deps.account.current()),
     serve('signIn', () => deps.account.signIn()),
     serve('cancelSignIn', () => deps.account.cancel()),

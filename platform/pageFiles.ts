@@ -3,8 +3,9 @@
 import { readFile } from 'node:fs/promises';
 import { join, normalize, resolve, sep } from 'node:path';
 import { contentTypeOf } from './contentType';
+import { projectRoot } from './projectRoot';
 
-export const RENDERER_DIR = resolve(import.meta.dirname, '../dist/renderer');
+export const RENDERER_DIR = join(projectRoot(), 'dist/renderer');
 
 /**
  * The file under `root` that a request path names, or null when the path

@@ -16,6 +16,9 @@ export interface Cancelable { preventDefault(): void; readonly defaultPrevented:
 
 export interface LoginItem { openAtLogin: boolean; path: string; args: string[] }
 
+/** `global-hotkey`: no global input hook can run (no X display); `microphone`: no audio input to record from. */
+export type MissingFacility = 'global-hotkey' | 'microphone';
+
 export interface AppPort {
   /** The user-data directory; `setUserDataDir` must run before `whenReady` resolves. */
   userDataDir(): string;
@@ -43,6 +46,8 @@ export interface AppPort {
   /** True when this start only serves an installer event (install, update, uninstall) and must end. */
   isInstallerEvent(): boolean;
   loginItemsSupported(): boolean;
+  /** What this machine lacks that the program would use, found once at start. */
+  missingFacilities(): readonly MissingFacility[];
   getLoginItem(path: string, args: readonly string[]): LoginItem;
   setLoginItem(item: LoginItem): void;
 }
@@ -298,6 +303,8 @@ export interface TrayHandle {
 }
 
 export interface TrayPort {
+  /** False where the system shows no tray icon, so its menu cannot be reached. */
+  shown(): boolean;
   create(options: { tooltip: string; menu: MenuItem[]; icon?: string; onClick?: () => void }): TrayHandle;
 }
 

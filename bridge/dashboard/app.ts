@@ -5,12 +5,16 @@ import { DASHBOARD_REQUESTS as R } from '../channels';
 import type { Transport } from '../transport';
 import { requesters } from './requests';
 import type {
-  AudioDevice, CapturedHotkey, MicTestAnswer, PomodoroAction, PomodoroTimer, RestartAnswer, UpdateStatus,
+  AudioDevice, CapturedHotkey, MicTestAnswer, PomodoroAction, PomodoroTimer, RestartAnswer, ShellState, UpdateStatus,
 } from '../types';
 
 export interface AppApi {
   /** "signin" in sign-in-only mode. */
   appMode(): Promise<'profile' | 'signin'>;
+  /** The notices and the Quit entry of the dashboard's frame. */
+  getShellState(): Promise<ShellState>;
+  /** Quits as the tray's Quit does. */
+  quitApp(): Promise<void>;
   getSettings(): Promise<Settings>;
   /** Answers the settings after the save. */
   setSettings(patch: SettingsPatch): Promise<Settings>;
@@ -38,6 +42,8 @@ export function appApi(t: Transport): AppApi {
   const { ask, done } = requesters(t);
   return {
     appMode: () => ask(R.appMode),
+    getShellState: () => ask(R.getShellState),
+    quitApp: () => done(R.quitApp),
     getSettings: () => ask(R.getSettings),
     setSettings: (patch) => ask(R.setSettings, patch),
     captureHotkey: () => ask(R.captureHotkey),

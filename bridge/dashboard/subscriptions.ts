@@ -4,7 +4,7 @@ import { DASHBOARD_EVENTS as E } from '../channels';
 import type { Transport } from '../transport';
 import type {
   AccountState, ConnectorState, LocalEngineStatus, MicLevelReport, PomodoroTimer, ReelThumbNotice, ReelsFetchProgress,
-  SyncView, TranscriptionStatusMap, Unsubscribe, UpdateStatus, WavRequest,
+  ShellState, SyncView, TranscriptionStatusMap, Unsubscribe, UpdateStatus, WavRequest,
 } from '../types';
 
 type Notice = (listener: () => void) => Unsubscribe;
@@ -36,6 +36,7 @@ export interface SubscriptionsApi {
   onMicLevel: Carrying<MicLevelReport>;
   onReelThumb: Carrying<ReelThumbNotice>;
   onReelsFetchProgress: Carrying<ReelsFetchProgress>;
+  onShellStateChanged: Carrying<ShellState>;
 }
 
 export function subscriptionsApi(t: Transport): SubscriptionsApi {
@@ -68,5 +69,6 @@ export function subscriptionsApi(t: Transport): SubscriptionsApi {
     onMicLevel: carrying(E.onMicLevel),
     onReelThumb: carrying(E.onReelThumb),
     onReelsFetchProgress: carrying(E.onReelsFetchProgress),
+    onShellStateChanged: carrying(E.onShellStateChanged),
   };
 }

@@ -7,6 +7,8 @@ export const POMODORO_ACTIONS = ['start', 'pause', 'resume', 'skip', 'stop'] as 
 
 export const APP_SCHEMAS = {
   appMode: none,
+  getShellState: none,
+  quitApp: none,
   getSettings: none,
   setSettings: SETTINGS_PATCH_SCHEMA,
   captureHotkey: none,

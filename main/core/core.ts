@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { DashboardRequest } from '../../bridge/channels';
 import type { Platform, Sender, Unsubscribe, WindowHandle } from '../../platform/types';
 import type { AppShell } from '../appShell';
+import type { ShellNotices } from '../shellNotices';
 import type { BuildConfig } from '../config';
 import type { Log } from '../log';
 import { createSaveAndApplySettings, type SaveAndApplySettings } from '../settings/saveAndApply';
@@ -29,6 +30,8 @@ export interface CoreContext {
   /** The profile's folder. */
   profileDir: string;
   shell: AppShell;
+  /** The dashboard frame's notices, for the whole run. */
+  shellNotices: ShellNotices;
   log: Log;
   config: BuildConfig;
 }
@@ -39,6 +42,7 @@ export interface Core {
   config: BuildConfig;
   userData: string;
   shell: AppShell;
+  shellNotices: ShellNotices;
   store: LocalStore;
   settings: LiveSettings;
   settingsPaths: SettingsPaths;
@@ -116,6 +120,7 @@ export async function createCore(ctx: CoreContext): Promise<Core> {
     config: ctx.config,
     userData: ctx.userData,
     shell,
+    shellNotices: ctx.shellNotices,
     store,
     settings,
     settingsPaths,

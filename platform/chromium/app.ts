@@ -2,10 +2,11 @@
 // lock, the quit order (before-quit, windows close, will-quit, exit) and
 // relaunch once the lock is released.
 import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { Log } from '../types';
-import type { AppPort, Cancelable, LoginItem, Unsubscribe, WindowHandle } from '../types';
+import type { AppPort, Cancelable, LoginItem, MissingFacility, Unsubscribe, WindowHandle } from '../types';
 import { cancelable } from './cancelable';
 import { installProcessGuards } from './processGuards';
 import { acquireLock, type SingleInstanceLock } from './singleInstance';
@@ -23,6 +24,8 @@ export interface AppDeps {
   exitProcess(code: number): void;
   /** True when this adapter runs the whole process: signals and stray errors are then its own. */
   ownsProcess?: boolean;
+  /** What the machine lacks (default nothing). */
+  missing?(): readonly MissingFacility[];
   /** Starts the relaunched instance; by default the same program with `args`. */
   spawnRelaunch?(args: readonly string[]): void;
 }
@@ -39,6 +42,11 @@ function relaunchProcess(args: readonly string[]): void {
     env: process.env,
   });
   child.unref();
+  // A wrapper that keeps the local backend up for the program learns which process to wait for.
+  const pidFile = process.env.TAMBRY_RELAUNCH_PID_FILE;
+  if (pidFile && child.pid) {
+    try { writeFileSync(pidFile, String(child.pid)); } catch { /* the wrapper then stops with this run */ }
+  }
 }
 
 export class ChromiumApp implements AppPort {
@@ -149,6 +157,7 @@ export class ChromiumApp implements AppPort {
 
   isInstallerEvent(): boolean { return false; }
   loginItemsSupported(): boolean { return false; }
+  missingFacilities(): readonly MissingFacility[] { return this.deps.missing?.() ?? []; }
   getLoginItem(path: string, args: readonly string[]): LoginItem { return { openAtLogin: false, path, args: [...args] }; }
   setLoginItem(item: LoginItem): void { this.deps.log.info('[boot] login item is not supported on Linux', { openAtLogin: item.openAtLogin }); }
 

@@ -2,11 +2,11 @@
 // under playwright-core, for Linux runs and the tests. `test` is the surface
 // tests reach into; product code never uses it.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { consoleLog as processLog } from '../consoleLog';
 import type { Log } from '../types';
-import type { Display, PageName, Platform, UpdaterPort, WindowHandle } from '../types';
+import type { Display, MissingFacility, PageName, Platform, UpdaterPort, WindowHandle } from '../types';
 import { ChromiumApp } from './app';
 import { BinaryStore } from './binaryStore';
 import { createCipher, keyFile, secretServiceKey } from './cipher';
@@ -14,6 +14,7 @@ import { ChromiumDesktop } from './desktop';
 import { ChromiumPartitions } from './hiddenPages';
 import { chromiumHostArgs, hostRulesFromEnv, mappedFetch, type HostRules } from './hostRules';
 import { RENDERER_DIR } from '../pageFiles';
+import { projectRoot } from '../projectRoot';
 import { HookInput } from '../hookInput';
 import { ChromiumIpc, isOwnAddress } from './ipc';
 import { launchChromium, userChromiumArgs, wantsHeadless } from './launch';
@@ -98,7 +99,7 @@ function hasCaptureDevice(): boolean {
 
 function packageVersion(): string {
   try {
-    return JSON.parse(readFileSync(resolve(import.meta.dirname, '../../package.json'), 'utf8')).version ?? '0.0.0';
+    return JSON.parse(readFileSync(join(projectRoot(), 'package.json'), 'utf8')).version ?? '0.0.0';
   } catch {
     return '0.0.0';
   }
@@ -204,6 +205,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     windows: () => windows.all(),
     log,
     ownsProcess: !options.exitProcess,
+    missing: () => missingFacilities(),
     exitProcess: options.exitProcess ?? ((code) => process.exit(code)),
     start: async () => {
       contextReady = (async () => {
@@ -259,12 +261,23 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     },
   });
 
-  /** What this machine lacks, said once at start. */
-  function reportMissing(): void {
-    if (useDesktop && !env.DISPLAY) log.warn('[capture] no X display: the global hotkey is off');
+  let missing: MissingFacility[] | null = null;
+  /** What this machine lacks, found once. */
+  function missingFacilities(): MissingFacility[] {
+    if (missing) return missing;
+    missing = [];
+    if (useDesktop && !env.DISPLAY) missing.push('global-hotkey');
     const fakeMic = options.fakeAudioWav || options.fakeMedia
       || userChromiumArgs(env).some((arg) => arg.startsWith('--use-fake-device-for-media-stream'));
-    if (!fakeMic && !hasCaptureDevice()) log.warn('[capture] no microphone found: recording from the microphone will fail');
+    if (!fakeMic && !hasCaptureDevice()) missing.push('microphone');
+    return missing;
+  }
+
+  /** Said once in the log at start; the dashboard shows the same. */
+  function reportMissing(): void {
+    const lacks = missingFacilities();
+    if (lacks.includes('global-hotkey')) log.warn('[capture] no X display: the global hotkey is off');
+    if (lacks.includes('microphone')) log.warn('[capture] no microphone found: recording from the microphone will fail');
   }
 
   windows.onAllClosed(() => app.allWindowsClosed());

@@ -14,6 +14,8 @@ export class ChromiumTray implements TrayPort {
   readonly trays: RecordedTray[] = [];
   constructor(private readonly log: Log) {}
 
+  shown(): boolean { return false; }
+
   create(options: { tooltip: string; menu: MenuItem[]; icon?: string; onClick?: () => void }): TrayHandle {
     const tray: RecordedTray = { tooltip: options.tooltip, menu: options.menu, destroyed: false, onClick: options.onClick };
     this.trays.push(tray);

@@ -40,6 +40,7 @@ export function createElectronApp(): AppPort {
     },
     isInstallerEvent: () => squirrelStartup,
     loginItemsSupported: () => process.platform === 'win32' || process.platform === 'darwin',
+    missingFacilities: () => [],
     getLoginItem(path, args): LoginItem {
       const settings = app.getLoginItemSettings({ path, args: [...args] });
       return { openAtLogin: settings.openAtLogin, path, args: [...args] };

@@ -49,6 +49,7 @@ function template(items: MenuItem[]): MenuItemConstructorOptions[] {
 }
 
 export const electronTray: TrayPort = {
+  shown: () => true,
   create(options) {
     const tray = new Tray(options.icon ? nativeImage.createFromPath(options.icon) : nativeImage.createEmpty());
     tray.setToolTip(options.tooltip);

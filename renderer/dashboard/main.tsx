@@ -20,7 +20,13 @@ const root = createRoot(document.getElementById('root')!);
 async function boot(): Promise<void> {
   const mode = await api.appMode();
   if (mode === 'signin') {
-    root.render(<SignInOnly />);
+    root.render(
+      <TooltipProvider>
+        <ToastHost>
+          <SignInOnly />
+        </ToastHost>
+      </TooltipProvider>,
+    );
     return;
   }
   api.onNeedWav((request) => void answerWavRequest(request, (reply) => {

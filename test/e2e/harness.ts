@@ -120,6 +120,8 @@ export interface Run {
   profileDir: string;
   lines: string[];
   overlay: WindowHandle;
+  /** True once the program would have ended its process. */
+  exited(): boolean;
   close(): Promise<void>;
 }
 
@@ -140,7 +142,7 @@ export async function startProgram(
   const lines: string[] = [];
   const backend = await startTestBackend();
   let userId = '';
-  const { platform, shell } = await launch(ud, backend, {
+  const { platform, shell, exited } = await launch(ud, backend, {
     args: hidden ? ['--hidden'] : [], wav: wav(root), lines, localEngineSource: options.localEngineSource, env: options.env,
     async before(program) {
       userId = await signInFolder(ud, backend, program.cipher);
@@ -160,7 +162,7 @@ export async function startProgram(
   const overlay = windows.find((window) => window !== shell.dashboard());
   if (!overlay || windows.length !== (hidden ? 1 : 2)) throw new Error(`unexpected windows: ${windows.length}; ${lines.join('\n')}`);
   return {
-    platform, shell, backend, root, lines, overlay, userId, profileDir,
+    platform, shell, backend, root, lines, overlay, userId, profileDir, exited,
     async close() {
       await (await platform.test.context()).close();
       await backend.close();

@@ -53,6 +53,8 @@ export function createDashboardWindow(deps: DashboardWindowDeps): WindowHandle {
     window.hide();
   });
   guardDashboardPage(window, deps.openExternal, deps.log);
+  // Said each time the page has loaded, with the time since the process started: the start-up figure.
+  window.on('did-finish-load', () => deps.log.info('[window] dashboard loaded', { sinceStartMs: Math.round(performance.now()) }));
   window.load('dashboard').catch((error: unknown) => deps.log.error('[boot] dashboard page failed to load', { error }));
   return window;
 }

@@ -44,7 +44,7 @@ export function trayMenu(ops: TrayOperations, refresh: () => void, log: Log): Me
   ];
 }
 
-export function createTray(port: TrayPort, ops: TrayOperations, log: Log, icon?: string): { tray: TrayHandle; refresh: () => void } {
+export function createTray(port: Pick<TrayPort, 'create'>, ops: TrayOperations, log: Log, icon?: string): { tray: TrayHandle; refresh: () => void } {
   let tray: TrayHandle | null = null;
   const refresh = () => tray?.setMenu(trayMenu(ops, refresh, log));
   tray = port.create({ tooltip: 'Tambry', icon, menu: trayMenu(ops, refresh, log), onClick: () => ops.openDashboard() });

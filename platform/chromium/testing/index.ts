@@ -4,13 +4,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { PageName } from '../../types';
 import { contentTypeOf } from '../../contentType';
 import { readPageFile, RENDERER_DIR } from '../../pageFiles';
 import { launchChromium } from '../launch';
 
-export type { BrowserContext, Page } from 'playwright-core';
+export type { Browser, BrowserContext, Page } from 'playwright-core';
+
+/** Reaches a Chromium that another process started with a debugging port (the bundled program's). */
+export const connectOverCdp = (endpoint: string): Promise<Browser> => chromium.connectOverCDP(endpoint);
 
 export interface TestPageOptions {
   /** Served at the origin's `/`. */

@@ -10,6 +10,7 @@ import { defaultFilter, type NoteFilter } from '../lib/search';
 import { AppSidebar, type SidebarCounts } from '../sidebar/AppSidebar';
 import { UpdateBanner } from '../settings/updates';
 import { AppLogo } from '../ui/AppLogo';
+import { QuitEntry, ShellNotices, useShellState } from './frame';
 import { screens, type ShellContext } from './screens';
 import { useToast } from './toast';
 import { useLoadedList } from './useLists';
@@ -28,6 +29,7 @@ export function AppShell() {
   const toast = useToast();
   const settings = useSettings();
   const onboarding = useOnboarding();
+  const shellState = useShellState();
   const viewNow = useRef(view);
   viewNow.current = view;
 
@@ -106,7 +108,11 @@ export function AppShell() {
           <AppLogo className="h-4 w-auto text-accent" />
           <span className="text-[13px] font-semibold tracking-tight">Tambry</span>
         </div>
+        <div className="flex flex-1 items-center justify-end px-2">
+          <QuitEntry state={shellState} />
+        </div>
       </header>
+      <ShellNotices state={shellState} onOpen={(kind) => navigate({ kind })} />
       <UpdateBanner />
       <div className="flex min-h-0 flex-1">
         <AppSidebar

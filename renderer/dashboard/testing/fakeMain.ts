@@ -8,7 +8,7 @@ import { DASHBOARD_EVENTS as E, DASHBOARD_REQUESTS as R } from '../../../bridge/
 import type { Transport } from '../../../bridge/transport';
 import type {
   AccountState, AudioDevice, CalendarError, CalendarEvent, CapturedHotkey, CloneResult, ConnectorState, FetchAudioResult, KeyInfo,
-  LocalEngineStatus, MicLevelReport, RestartAnswer, TestResult, TranscriptionStatusMap, UpdateStatus, VoiceState,
+  LocalEngineStatus, MicLevelReport, RestartAnswer, ShellState, TestResult, TranscriptionStatusMap, UpdateStatus, VoiceState,
 } from '../../../bridge/types';
 import type { CloudUsageAnswer } from '../../../bridge/dashboard/transcription';
 import { defaultSettings, type Settings } from '../../../bridge/settings';
@@ -18,6 +18,7 @@ import { fakeFitness, type FakeFitnessSeed } from './fakeFitness';
 
 export interface FakeSeed extends FakeReelsSeed {
   mode?: 'profile' | 'signin';
+  shell?: ShellState;
   notes?: Note[];
   pages?: Page[];
   folders?: Folder[];
@@ -159,6 +160,7 @@ const remindersChanged = () => emit(E.onRemindersChanged);
 type P = any; // payloads are checked by the real handlers; here they are trusted test input
 const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
   appMode: () => seed.mode ?? 'profile',
+  getShellState: () => seed.shell ?? { notices: [], offersQuit: false },
   getSettings: () => structuredClone(state.settings),
   setSettings: (patch) => {
     // As the main process does: a built-in provider is taken only with its engine and model on disk.
