@@ -16,6 +16,7 @@ import { matchFolderCommand, startDictation, type DictationRequest } from './dic
 import { engineHandlers, startEngine, type EngineRequest } from './engine';
 import { startLibrary } from './library';
 import { NOT_YET, type NotYetRequest } from './notYet';
+import { startPomodoro, type PomodoroPillMessage, type PomodoroRequest } from './pomodoro';
 import { startTranscription, type TranscriptionPillMessage, type TranscriptionRequest } from './transcription';
 import { startUpdates } from './updates';
 
@@ -32,6 +33,7 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
   // Dictation plugs into capture once it is built below.
   const dictationSeam: CaptureNeeds = { dictation: null, listUndo: null };
   const capture = startCapture(core, dictationSeam);
+  startPomodoro(core);
   const desktop = startDesktop(core, { capture });
   startUpdates(core, { supported: desktop.loginItems, busy: () => !capture.captureFree() });
   const account = startAccount(core, options.account);
@@ -53,8 +55,8 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
 }
 
 // Every request and pill message has exactly one owner above; a new channel without one fails here.
-type Answered = AppRequest | AccountRequest | CaptureRequest | DictationRequest | EngineRequest | TranscriptionRequest | NotYetRequest;
-type PillAnswered = CapturePillMessage | TranscriptionPillMessage;
+type Answered = AppRequest | AccountRequest | CaptureRequest | DictationRequest | EngineRequest | TranscriptionRequest | PomodoroRequest | NotYetRequest;
+type PillAnswered = CapturePillMessage | TranscriptionPillMessage | PomodoroPillMessage;
 type Missing<All, Got> = [Exclude<All, Got>] extends [never] ? true : Exclude<All, Got>;
 export const EVERY_REQUEST_ANSWERED: Missing<DashboardRequest, Answered> = true;
 export const EVERY_PILL_MESSAGE_ANSWERED: Missing<PillSend, PillAnswered> = true;

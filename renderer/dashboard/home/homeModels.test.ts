@@ -47,7 +47,7 @@ describe('adding, removing and pinning', () => {
 
   it('takes a second page widget and one of each single type', () => {
     let list: HomeWidget[] = [page(1)];
-    for (const [n, w] of [[2, page(2)], [3, single('calendar', 3)], [4, single('reels', 4)]] as const) list = addWidget(list, w);
+    for (const w of [page(2), single('calendar', 3), single('reels', 4)]) list = addWidget(list, w);
     expect(ids(list)).toEqual(['01', '02', '03', '04']);
   });
 
