@@ -4,6 +4,7 @@ import type { OverlayApi } from '../../bridge/overlayApi';
 import { installCapture } from './capture';
 import { pillStateStore } from './pill/hooks';
 import { PillRoot } from './pill/PillRoot';
+import { installPomodoro } from './pomodoro/usePomodoro';
 import './pill.css';
 
 declare global {
@@ -14,5 +15,6 @@ const api = window.overlayApi;
 // Subscribed before anything renders: a state sent while the page starts is kept.
 const store = pillStateStore(api);
 const { recorder } = installCapture(api);
+const pomodoroEngine = installPomodoro(api);
 
-createRoot(document.getElementById('root')!).render(<PillRoot api={api} store={store} recorder={recorder} />);
+createRoot(document.getElementById('root')!).render(<PillRoot api={api} store={store} recorder={recorder} pomodoroEngine={pomodoroEngine} />);
