@@ -8,8 +8,9 @@ import type { Transport } from '../../../bridge/transport';
 import type { AccountState, FetchAudioResult, TranscriptionStatusMap } from '../../../bridge/types';
 import { defaultSettings, type Settings } from '../../../bridge/settings';
 import type { Dictation, Folder, Note, Page } from '../../../bridge/records';
+import { fakeHome, type FakeHomeSeed } from './fakeHome';
 
-export interface FakeSeed {
+export interface FakeSeed extends FakeHomeSeed {
   mode?: 'profile' | 'signin';
   notes?: Note[];
   pages?: Page[];
@@ -34,6 +35,7 @@ const state = {
   dictations: structuredClone(seed.dictations ?? []),
   account: structuredClone(seed.account ?? { state: 'signed-out' }) as AccountState,
 };
+const home = fakeHome(seed, { emit: (channel, payload) => emit(channel, payload), pages: () => state.pages, pomodoroConfig: () => state.settings.pomodoro });
 const calls: { name: string; payload: unknown }[] = [];
 const fail: Partial<Record<Name, string>> = {};
 const delay: Partial<Record<Name, number>> = {};
@@ -122,6 +124,7 @@ const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
   listDictations: () => structuredClone(state.dictations),
   copyDictation: ({ id }) => { find(state.dictations, id, 'Dictation'); },
   clearDictations: () => { state.dictations = []; emit(E.onDictationsChanged); },
+  ...home.handlers,
 };
 
 /** A WAV reply as the tests read it: its size and error, not its bytes. */
@@ -161,7 +164,7 @@ const transport: Transport = {
 Object.defineProperty(window, 'dashboardApi', { value: Object.freeze(createDashboardApi(transport)), enumerable: true });
 Object.defineProperty(window, 'fakeMain', {
   value: {
-    state, calls, fail, delay,
+    state, home: home.state, calls, fail, delay,
     /** Plays a notice from the main process. */
     emit: (name: keyof typeof E, payload?: unknown) => emit(E[name], payload),
     callsOf: (name: string) => calls.filter((c) => c.name === name).map((c) => c.payload),
