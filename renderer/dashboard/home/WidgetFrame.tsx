@@ -113,9 +113,9 @@ export function WidgetFrame(props: WidgetFrameProps) {
         draggable
         onDragStart={startDrag}
         onDragEnd={() => setCurrentDrag(null)}
-        className="flex h-10 shrink-0 cursor-grab items-center gap-1.5 pl-3 pr-1.5 active:cursor-grabbing"
+        className="relative flex h-10 shrink-0 cursor-grab items-center gap-1.5 pl-3 pr-1.5 active:cursor-grabbing"
       >
-        <GripVertical aria-hidden className="-ml-1.5 size-3.5 shrink-0 text-muted-foreground/0 transition-colors group-hover/widget:text-muted-foreground/60" />
+        <GripVertical aria-hidden className="absolute left-0.5 size-3 text-muted-foreground/0 transition-colors group-hover/widget:text-muted-foreground/50" />
         {props.icon && <span aria-hidden className="flex shrink-0 text-muted-foreground [&_svg]:size-3.5">{props.icon}</span>}
         {props.onTitleClick
           ? (

@@ -35,7 +35,6 @@ const state = {
   dictations: structuredClone(seed.dictations ?? []),
   account: structuredClone(seed.account ?? { state: 'signed-out' }) as AccountState,
 };
-const home = fakeHome(seed, { emit: (channel, payload) => emit(channel, payload), pages: () => state.pages, pomodoroConfig: () => state.settings.pomodoro });
 const calls: { name: string; payload: unknown }[] = [];
 const fail: Partial<Record<Name, string>> = {};
 const delay: Partial<Record<Name, number>> = {};
@@ -62,6 +61,7 @@ const pagesChanged = () => emit(E.onPagesChanged);
 const foldersChanged = () => emit(E.onFoldersChanged);
 const accountIs = (account: AccountState) => { state.account = account; emit(E.onAccountChanged, account); };
 
+const home = fakeHome(seed, { emit, pages: () => state.pages, pomodoroConfig: () => state.settings.pomodoro });
 type P = any; // payloads are checked by the real handlers; here they are trusted test input
 const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
   appMode: () => seed.mode ?? 'profile',

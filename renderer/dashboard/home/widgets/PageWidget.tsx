@@ -10,6 +10,7 @@ import { errorText } from '../../lib/errorText';
 import { useToast } from '../../shell/toast';
 import { newestFirstView } from '../newestFirst';
 import { blankTaskBox, checkboxToggleDiff } from '../pageText';
+import '../home.css';
 
 interface Shown { text: string; map: number[] | null }
 

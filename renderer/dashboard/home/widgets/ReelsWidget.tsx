@@ -26,11 +26,11 @@ export function ReelsWidget({ onWatchUnwatched }: { onWatchUnwatched: () => void
       <WidgetMetricRow label="Saved this week" value={String(stats.saved)} />
       <WidgetMetricRow label="Not watched yet" value={String(stats.savedUnwatched)} />
       <WidgetMetricRow label="Transcribed" value={String(stats.transcribed)} />
-      <div className="mt-auto flex items-center gap-2 pt-1">
-        <span className="min-w-0 flex-1 truncate text-[12px] text-muted-foreground">
+      <div className="mt-auto flex flex-col gap-2 border-t pt-2.5">
+        <span className="text-[12px] text-muted-foreground">
           {stats.unwatched > 0 ? `${stats.unwatched} not watched in all` : 'Everything is watched'}
         </span>
-        {stats.unwatched > 0 && <Button size="sm" variant="primary" onClick={onWatchUnwatched}>Watch the new ones</Button>}
+        {stats.unwatched > 0 && <Button size="sm" variant="primary" className="w-full" onClick={onWatchUnwatched}>Watch the new ones</Button>}
       </div>
     </div>
   );
