@@ -32,7 +32,7 @@ export function ClampedNumberField({ label, value, min, max, unit, onChange }: {
         onBlur={commit}
         onKeyDown={(event) => { if (event.key === 'Enter') event.currentTarget.blur(); }}
       />
-      <span className="w-14 text-[12.5px] text-muted-foreground">{unit}</span>
+      <span className="w-16 text-[12.5px] text-muted-foreground">{unit}</span>
     </span>
   );
 }
