@@ -125,6 +125,26 @@ describe('the Home board', () => {
   });
 });
 
+describe('the pin button of the page screen', () => {
+  it('unpins and pins a page, and is absent on the Review-later page', async () => {
+    const page = await home();
+    await widget(page, 'Groceries').getByRole('button', { name: 'Groceries' }).click();
+    const pin = page.getByRole('button', { name: 'Unpin from Home' });
+    expect(await pin.getAttribute('aria-pressed')).toBe('true');
+    await pin.click();
+    await page.getByRole('button', { name: 'Pin to Home', pressed: false }).waitFor();
+    expect((await storedWidgets(page)).some((w) => w.type === 'page' && w.pageId === HOME_IDS.groceries)).toBe(false);
+    await page.getByRole('button', { name: 'Pin to Home' }).click();
+    await page.getByRole('button', { name: 'Unpin from Home' }).waitFor();
+    expect((await storedWidgets(page)).at(-1)).toMatchObject({ type: 'page', pageId: HOME_IDS.groceries });
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await widget(page, 'Review later').getByRole('button', { name: 'Review later' }).click();
+    await page.getByRole('textbox', { name: 'Title' }).waitFor();
+    expect(await page.getByRole('button', { name: /(Pin to|Unpin from) Home/ }).count()).toBe(0);
+  });
+});
+
 describe('the widget bodies', () => {
   it('appends a quick entry under today’s heading and lists today’s entries without their boxes', async () => {
     const page = await home();
