@@ -43,7 +43,8 @@ export interface LibraryApi {
   /** Without `expected` the body replaces whatever is stored. */
   setPageBody(id: string, body: string, expected?: string): Promise<Page>;
   appendPageEntry(id: string, text: string): Promise<Page>;
-  setPageTask(id: string, line: number, checked: boolean): Promise<Page>;
+  /** `lineText`: the task line as the page showed it, box blanked; the tick lands on that task or on none. */
+  setPageTask(id: string, line: number, checked: boolean, lineText?: string): Promise<Page>;
   markPageSeen(id: string): Promise<void>;
   movePages(ids: readonly string[], folderId: string | null): Promise<void>;
   starPages(ids: readonly string[], starred: boolean): Promise<void>;
@@ -83,7 +84,7 @@ export function libraryApi(t: Transport): LibraryApi {
     setPageBody: (id, body, expected) =>
       ask(R.setPageBody, expected === undefined ? { id, body } : { id, body, expected }),
     appendPageEntry: (id, text) => ask(R.appendPageEntry, { id, text }),
-    setPageTask: (id, line, checked) => ask(R.setPageTask, { id, line, checked }),
+    setPageTask: (id, line, checked, lineText) => ask(R.setPageTask, lineText === undefined ? { id, line, checked } : { id, line, checked, lineText }),
     markPageSeen: (id) => done(R.markPageSeen, id),
     movePages: (ids, folderId) => sendInChunks(ids, (chunk) => t.invoke(R.movePages, { ids: chunk, folderId })),
     starPages: (ids, starred) => sendInChunks(ids, (chunk) => t.invoke(R.starPages, { ids: chunk, starred })),

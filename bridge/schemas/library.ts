@@ -42,7 +42,8 @@ export const LIBRARY_SCHEMAS = {
   renamePage: idAndTitle,
   setPageBody: z.object({ id, body: z.string().max(BODY_MAX), expected: z.string().max(BODY_MAX).optional() }),
   appendPageEntry: z.object({ id, text: trimmed(1, 500) }),
-  setPageTask: z.object({ id, line: int.min(0), checked: z.boolean() }),
+  // The line's text, box blanked, finds the task again when the body moved on since the page read it.
+  setPageTask: z.object({ id, line: int.min(0), checked: z.boolean(), lineText: z.string().max(BODY_MAX).optional() }),
   markPageSeen: id,
   movePages: move,
   starPages: star,

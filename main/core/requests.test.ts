@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DASHBOARD_REQUESTS as R } from '../../bridge/channels';
 import type { Sender } from '../../platform/types';
-import { dashboardRequests, isDashboardSender, notAvailableTable, NOT_AVAILABLE } from './requests';
+import { dashboardRequests, isDashboardSender } from './requests';
 import { fakeWindow } from './windows/testing/fakes';
 
 const PAGE = 'https://app.tambry.invalid/dashboard/index.html';
@@ -52,15 +52,5 @@ describe('dashboardRequests', () => {
   it('unregisters', () => {
     off();
     expect(handlers.has(R.testMic)).toBe(false);
-  });
-});
-
-describe('requests not available yet', () => {
-  it('refuse with one sentence and log only the first ask of each', () => {
-    const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
-    const table = notAvailableTable(['syncNow', 'getSync'] as const, log);
-    for (let i = 0; i < 2; i++) expect(() => table.syncNow(undefined)).toThrow(NOT_AVAILABLE);
-    expect(() => table.getSync(undefined)).toThrow('Not available yet');
-    expect(log.warn.mock.calls.map(([, values]) => values.request)).toEqual(['syncNow', 'getSync']);
   });
 });

@@ -7,7 +7,6 @@ import { DASHBOARD_REQUESTS, type DashboardRequest } from '../../bridge/channels
 import type { DashboardReply } from '../../bridge/contracts';
 import { DASHBOARD_SCHEMAS, parsePayload, type DashboardPayload } from '../../bridge/schemas';
 import type { IpcPort, Sender, Unsubscribe, WindowHandle } from '../../platform/types';
-import type { Log } from '../log';
 import { isSamePage } from './windows/guards';
 
 export function isDashboardSender(sender: Sender, dashboard: WindowHandle | null): boolean {
@@ -36,25 +35,4 @@ export function dashboardRequests(ipc: Pick<IpcPort, 'handle'>, fromDashboard: (
 export function serveTable<K extends DashboardRequest>(serve: ServeDashboard, table: RequestTable<K>): Unsubscribe {
   const offs = (Object.keys(table) as K[]).map((name) => serve(name, table[name] as RequestHandler<K>));
   return () => { for (const off of offs) off(); };
-}
-
-export const NOT_AVAILABLE = 'Not available yet';
-
-/**
- * Requests whose service is not built yet are answered, so the page gets one
- * clear sentence instead of "no handler"; each is logged the first time it is asked.
- */
-export function notAvailableTable<K extends DashboardRequest>(names: readonly K[], log: Log): RequestTable<K> {
-  const logged = new Set<K>();
-  const table = {} as Record<K, () => never>;
-  for (const name of names) {
-    table[name] = () => {
-      if (!logged.has(name)) {
-        logged.add(name);
-        log.warn('[ipc] request not available yet', { request: name });
-      }
-      throw new Error(NOT_AVAILABLE);
-    };
-  }
-  return table as unknown as RequestTable<K>;
 }

@@ -9,7 +9,6 @@
 // the store: every feature that may still write stops before it closes.
 import type { DashboardRequest, PillSend } from '../../bridge/channels';
 import type { Core } from '../core/core';
-import { notAvailableTable } from '../core/requests';
 import type { BackendPair } from '../backendClient';
 import type { LocalSource } from './engine';
 import { startAccount, type AccountRequest } from './account';
@@ -26,13 +25,13 @@ import { engineHandlers, startEngine, type EngineRequest } from './engine';
 import { startFitness, type FitnessRequest } from './fitness';
 import { startLibrary, type LibraryRequest } from './library';
 import { startSync, type SyncRequest } from './sync';
-import { NOT_YET, type NotYetRequest } from './notYet';
 import { startOnboarding, type OnboardingRequest } from './onboarding';
 import { startReminders, type RemindersRequest } from './reminders';
 import { startSettings, type SettingsRequest } from './settings';
 import { startTranscription, type SecretsRequest, type TranscriptionPillMessage, type TranscriptionRequest } from './transcription';
 import { startUpdates, type UpdatesRequest } from './updates';
 import { startReels, type ReelsRequest } from './reels';
+import { startPomodoro, type PomodoroPillMessage, type PomodoroRequest } from './pomodoro';
 
 export interface FeatureOptions {
   localEngineSource?: () => Promise<LocalSource>;
@@ -49,6 +48,7 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
   // Dictation plugs into capture once it is built below.
   const dictationSeam: CaptureNeeds = { dictation: null, listUndo: null, context };
   const capture = startCapture(core, dictationSeam);
+  startPomodoro(core);
   const desktop = startDesktop(core, { capture });
   const account = startAccount(core, options.account);
   const sync = startSync(core, {
@@ -94,15 +94,14 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
   const fitness = startFitness(core, { nutrition: (text) => commands.nutrition(text), busy: () => !capture.captureFree() });
   // Meals typed while offline or signed out get their estimates after a run that reached the server.
   sync.onSynced(() => { void fitness.afterSync(); });
-  core.serve(notAvailableTable(NOT_YET, core.log));
 }
 
 // Every request and pill message has exactly one owner above; a new channel without one fails here.
 type Answered =
   | AppRequest | LibraryRequest | SettingsRequest | CaptureRequest | UpdatesRequest | AccountRequest | CalendarRequest
   | RemindersRequest | DictationRequest | EngineRequest | TranscriptionRequest | SecretsRequest | FitnessRequest | SyncRequest
-  | CloudSpeechRequest | ReelsRequest | OnboardingRequest | NotYetRequest;
-type PillAnswered = CapturePillMessage | TranscriptionPillMessage;
+  | CloudSpeechRequest | ReelsRequest | OnboardingRequest | PomodoroRequest;
+type PillAnswered = CapturePillMessage | TranscriptionPillMessage | PomodoroPillMessage;
 type Missing<All, Got> = [Exclude<All, Got>] extends [never] ? true : Exclude<All, Got>;
 export const EVERY_REQUEST_ANSWERED: Missing<DashboardRequest, Answered> = true;
 export const EVERY_PILL_MESSAGE_ANSWERED: Missing<PillSend, PillAnswered> = true;

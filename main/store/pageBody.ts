@@ -83,14 +83,16 @@ export function blankTaskBox(line: string): string {
  * task, else the one line elsewhere that does; when that is ambiguous, nothing changes.
  */
 export function setTaskByLineText(body: string, index: number, lineText: string, checked: boolean): string {
+  const target = findTaskLine(body, index, lineText);
+  return target === null ? body : setTaskLine(body, target, checked) ?? body;
+}
+
+/** The line whose text with the box blanked is `lineText`: `index` when it still is, else the only such line, else null. */
+export function findTaskLine(body: string, index: number, lineText: string): number | null {
   const lines = body.split('\n');
-  let target = blankTaskBox(lines[index] ?? '') === lineText ? index : -1;
-  if (target < 0) {
-    const matches = lines.flatMap((line, i) => (blankTaskBox(line) === lineText ? [i] : []));
-    if (matches.length !== 1) return body;
-    target = matches[0];
-  }
-  return setTaskLine(body, target, checked) ?? body;
+  if (blankTaskBox(lines[index] ?? '') === lineText) return index;
+  const matches = lines.flatMap((line, i) => (blankTaskBox(line) === lineText ? [i] : []));
+  return matches.length === 1 ? matches[0] : null;
 }
 
 export function pageImageNames(body: string): Set<string> {

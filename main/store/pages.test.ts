@@ -56,6 +56,21 @@ describe('pages', () => {
     expect(() => pages.setTask(page.id, 0, true)).toThrow('Not a task');
   });
 
+  it('finds a task by the text its caller saw, so a body changed meanwhile never gets another task ticked', () => {
+    const { pages } = setup();
+    const page = pages.create(null);
+    // the caller saw "- [ ] milk" on line 1; a line was added above it since
+    pages.setBody(page.id, '# Shop\n- [ ] eggs\n- [ ] milk');
+    expect(pages.setTask(page.id, 1, true, '- [ ] milk').body).toBe('# Shop\n- [ ] eggs\n- [x] milk');
+    expect(pages.setTask(page.id, 2, false, '- [ ] milk').body).toBe('# Shop\n- [ ] eggs\n- [ ] milk');
+    // the task is gone, or twice there: nothing is ticked
+    for (const body of ['# Shop\n- [ ] eggs', '- [ ] milk\n- [ ] milk\n- [ ] eggs']) {
+      pages.setBody(page.id, body);
+      expect(() => pages.setTask(page.id, 2, true, '- [ ] milk')).toThrow('Not a task');
+      expect(pages.get(page.id)!.body).toBe(body);
+    }
+  });
+
   it('leaves updatedAt alone on move and star', () => {
     const { clock, store, pages, ops, pushAll } = setup();
     const folder = store.folders.create('Listen', null);

@@ -5,7 +5,7 @@ import { writeFileAtomic, type FileOps } from './fileOps';
 import { cutText } from '../../bridge/folderRules';
 import type { FolderRepository } from './folders';
 import {
-  appendDatedEntry, appendListLine, blankTaskBox, dayKey, IMAGE_EXTENSIONS, isPageImageName, pageImageNames, setTaskLine,
+  appendDatedEntry, appendListLine, blankTaskBox, dayKey, findTaskLine, IMAGE_EXTENSIONS, isPageImageName, pageImageNames, setTaskLine,
 } from './pageBody';
 import { pageFromRow, type PageRow } from './rows';
 import type { FileOutbox } from './sync/fileOutbox';
@@ -118,13 +118,19 @@ export class PageRepository {
     })();
   }
 
-  setTask(id: string, line: number, checked: boolean): Page {
+  /**
+   * Ticks the task of line `line`. With `expectedText` (the line as the caller saw it, box
+   * blanked) the task is found by that text, so a body changed meanwhile never gets a different
+   * task ticked: the line itself when it still holds it, else the one line that does.
+   */
+  setTask(id: string, line: number, checked: boolean, expectedText?: string): Page {
     return this.db.transaction(() => {
       const page = this.require(id);
-      const body = setTaskLine(page.body, line, checked);
-      if (body === null) throw new Error('Not a task');
-      const lineText = blankTaskBox(page.body.split('\n')[line]);
-      return this.writeBody(id, body, (at) => ({ op: 'page.setTask', id, line, lineText, checked, at }));
+      const target = expectedText === undefined ? line : findTaskLine(page.body, line, expectedText);
+      const body = target === null ? null : setTaskLine(page.body, target, checked);
+      if (target === null || body === null) throw new Error('Not a task');
+      const lineText = blankTaskBox(page.body.split('\n')[target]);
+      return this.writeBody(id, body, (at) => ({ op: 'page.setTask', id, line: target, lineText, checked, at }));
     })();
   }
 

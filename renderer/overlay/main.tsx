@@ -5,6 +5,7 @@ import { installCapture } from './capture';
 import { installFilmMode } from './film';
 import { pillStateStore } from './pill/hooks';
 import { PillRoot } from './pill/PillRoot';
+import { installPomodoro } from './pomodoro/usePomodoro';
 import './pill.css';
 
 declare global {
@@ -16,5 +17,6 @@ const api = window.overlayApi;
 const store = pillStateStore(api);
 const { recorder } = installCapture(api);
 installFilmMode(api);
+const pomodoroEngine = installPomodoro(api);
 
-createRoot(document.getElementById('root')!).render(<PillRoot api={api} store={store} recorder={recorder} />);
+createRoot(document.getElementById('root')!).render(<PillRoot api={api} store={store} recorder={recorder} pomodoroEngine={pomodoroEngine} />);

@@ -61,16 +61,6 @@ describe('dashboard requests on the real program', () => {
   }, 120_000);
   afterAll(async () => { await run?.close(); });
 
-  // The requests whose service is still to be built, with an argument each would accept.
-  // Each row goes when its feature registers its own handlers.
-  it.each<[string, [string, unknown[]][]]>([
-    ['pomodoro', [['getPomodoro', []], ['pomodoroCommand', ['start']], ['pomodoroSessions', []], ['clearPomodoroSessions', []]]],
-  ])('answers the %s requests with "Not available yet"', async (_area, calls) => {
-    const messages = await page.evaluate((list) => Promise.all(list.map(([name, args]) =>
-      (window as any).dashboardApi[name](...args).then(() => 'answered', (error: Error) => error.message))), calls);
-    expect(messages.map((message, i) => [calls[i][0], message.replace(/^.*: /, '')])).toEqual(calls.map(([name]) => [name, 'Not available yet']));
-  });
-
   it(`refuses every bad call from the dashboard page with one sentence, writes nothing and stays up (seed ${SEED})`, async () => {
     const cases = await badCalls(SEED, 25);
     const before = snapshot(run);

@@ -73,7 +73,6 @@ export function startCapture(core: Core, needs: CaptureNeeds) {
     pauseHotkeys: (paused) => wired.hotkeys.setPaused(paused),
     setFilmMode: (on) => senders.toPill('onFilmMode', { on }),
     recomputeIdlePill: () => wired.recorder.refreshIdle(),
-    setPomodoro: (config) => senders.toPill('onPomodoroConfig', config),
   }));
   core.serve(captureHandlers({
     captureFree: wired.captureFree,

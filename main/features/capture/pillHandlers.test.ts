@@ -44,7 +44,7 @@ function rig(options: { dictationActive?: boolean; typing?: boolean } = {}) {
     titles: { start: vi.fn(), submit: vi.fn(), cancel: vi.fn() },
     lists: { undo: vi.fn(), move: vi.fn(), openPicker: vi.fn(), cancelPicker: vi.fn(), picking: () => false },
     typing: { open: vi.fn(), submit: vi.fn(), cancel: vi.fn(), undoLast: vi.fn(), moveLast: vi.fn(), active: () => options.typing ?? false },
-    onFilmError: vi.fn(), onProbeResult: vi.fn(), onMicLevel: vi.fn(), onPomodoro: vi.fn(), onPomodoroDone: vi.fn(),
+    onFilmError: vi.fn(), onProbeResult: vi.fn(), onMicLevel: vi.fn(),
     onDrop: vi.fn(async () => ({ kind: 'ignored' as const })),
     onCaptureLater: vi.fn(async () => ({ kind: 'nothing' as const })),
   };

@@ -1,9 +1,9 @@
 // The pill messages of capture: the recorder's clips and errors, the pill's
-// clicks, titles, lists, typing, dragging, devices, levels, the media probe and
-// pomodoro. The core checks the sender and parses the payload before any of these runs.
+// clicks, titles, lists, typing, dragging, devices, levels and the media probe.
+// The core checks the sender and parses the payload before any of these runs.
 import type { PillSend } from '../../../bridge/channels';
 import type { PillRequestPayload } from '../../../bridge/schemas';
-import type { AudioDevice, DictationClip, LaterResult, MicLevelReport, PomodoroTimer } from '../../../bridge/types';
+import type { AudioDevice, DictationClip, LaterResult, MicLevelReport } from '../../../bridge/types';
 import type { IpcPort, WindowHandle } from '../../../platform/types';
 import type { Log } from '../../log';
 import { pillMessages, type PillTable } from '../../core/pillMessages';
@@ -54,12 +54,10 @@ export interface OverlayHandlerDeps {
   onDrop(drop: PillRequestPayload<'dropLater'>): Promise<LaterResult>;
   onCaptureLater(): Promise<LaterResult>;
   onMicLevel(report: MicLevelReport): void;
-  onPomodoro(state: PomodoroTimer): void;
-  onPomodoroDone(focusMs: number): void | Promise<void>;
 }
 
-/** Every pill message but the WAV reply, which transcription answers. */
-export type CapturePillMessage = Exclude<PillSend, 'sendWav'>;
+/** Every pill message but the WAV reply (transcription's) and the pomodoro's. */
+export type CapturePillMessage = Exclude<PillSend, 'sendWav' | 'sendPomodoro' | 'pomodoroDone'>;
 
 export function registerOverlayHandlers(deps: OverlayHandlerDeps): () => void {
   const { ipc, overlay, log } = deps;
@@ -127,8 +125,6 @@ export function registerOverlayHandlers(deps: OverlayHandlerDeps): () => void {
     sendDevices: (devices) => deps.onDevices(devices),
     sendMicLevel: (report) => deps.onMicLevel(report),
     sendProbeResult: ({ id, playing }) => deps.onProbeResult(id, playing),
-    sendPomodoro: (state) => deps.onPomodoro(state),
-    pomodoroDone: ({ focusMs }) => run('[pomodoro] session not stored', () => deps.onPomodoroDone(focusMs)),
   };
   const offMessages = pill.on(messages);
   const offRequests = pill.handle({

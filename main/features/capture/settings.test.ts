@@ -12,7 +12,6 @@ function rig() {
     pauseHotkeys: (p) => calls.push(`pause ${p}`),
     setFilmMode: (on) => calls.push(`film ${on}`),
     recomputeIdlePill: () => calls.push('idlePill'),
-    setPomodoro: (p) => calls.push(`pomodoro ${p.focusMin}`),
   }));
   const save = (patch: Partial<Settings>) => {
     live.set({ ...live.get(), ...patch });
@@ -25,10 +24,10 @@ describe('capture settings effects', () => {
   it('applies a change in a fixed order: film mode reaches the pill before the idle pill is worked out', () => {
     const r = rig();
     r.save({
-      pomodoro: { ...r.live.get().pomodoro, focusMin: 50 }, showIdlePill: false, filmMode: true, hotkeyPaused: true,
+      showIdlePill: false, filmMode: true, hotkeyPaused: true,
       dictationHotkey: [29, 42], hotkey: [56, 42], theme: 'dark',
     });
-    expect(r.calls).toEqual(['hotkey 56,42', 'dictationHotkey 29,42', 'pause true', 'film true', 'idlePill', 'pomodoro 50']);
+    expect(r.calls).toEqual(['hotkey 56,42', 'dictationHotkey 29,42', 'pause true', 'film true', 'idlePill']);
   });
 
   it.each<[string, Partial<Settings>, string[]]>([

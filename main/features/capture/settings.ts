@@ -3,7 +3,7 @@
 import type { Settings } from '../../../bridge/settings';
 import type { SettingsKey } from '../../core/liveSettings';
 
-export const CAPTURE_SETTINGS: readonly SettingsKey[] = ['hotkey', 'dictationHotkey', 'hotkeyPaused', 'filmMode', 'showIdlePill', 'pomodoro'];
+export const CAPTURE_SETTINGS: readonly SettingsKey[] = ['hotkey', 'dictationHotkey', 'hotkeyPaused', 'filmMode', 'showIdlePill'];
 
 export interface CaptureSettingsOps {
   setHotkey(combo: number[]): void;
@@ -11,7 +11,6 @@ export interface CaptureSettingsOps {
   pauseHotkeys(paused: boolean): void;
   setFilmMode(on: boolean): void;
   recomputeIdlePill(): void;
-  setPomodoro(config: Settings['pomodoro']): void;
 }
 
 export function captureSettingsEffects(ops: CaptureSettingsOps) {
@@ -21,6 +20,5 @@ export function captureSettingsEffects(ops: CaptureSettingsOps) {
     if (changed.has('hotkeyPaused')) ops.pauseHotkeys(s.hotkeyPaused);
     if (changed.has('filmMode')) ops.setFilmMode(s.filmMode);
     if (changed.has('showIdlePill') || changed.has('filmMode')) ops.recomputeIdlePill();
-    if (changed.has('pomodoro')) ops.setPomodoro(s.pomodoro);
   };
 }

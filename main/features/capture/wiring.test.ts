@@ -44,7 +44,7 @@ function rig(create: () => Promise<Partial<Note>>, later: Later = noLater, setti
   const toPill: [string, unknown][] = [];
   const dashboard: string[] = [];
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
-  const store = { create: vi.fn(create), rename: vi.fn(), pomodoro: { add: vi.fn() } };
+  const store = { create: vi.fn(create), rename: vi.fn() };
   const senders = {
     toPill: (command: string, payload?: unknown) => { toPill.push([command, payload]); },
     notice: (event: string) => { dashboard.push(event); },
@@ -120,14 +120,14 @@ beforeEach(() => { vi.useFakeTimers(); ids = [NOTE_A, NOTE_B, NOTE_C]; });
 afterEach(() => { vi.useRealTimers(); });
 
 describe('capture wiring', () => {
-  it('a pill page that loads again mid-recording cancels it, gets idle, film mode and pomodoro, and a late clip stores nothing', async () => {
+  it('a pill page that loads again mid-recording cancels it, gets idle and film mode, and a late clip stores nothing', async () => {
     const r = rig(note);
     r.press();
     expect(r.toPill.map(([c]) => c)).toContain('onStart');
     r.fire('did-finish-load');
     expect(r.wiring.recorder.state).toBe('idle');
     expect(r.states().at(-1)).toEqual({ kind: 'idle', visible: true, film: false });
-    expect(r.toPill.slice(-2)).toEqual([['onFilmMode', { on: false }], ['onPomodoroConfig', defaultSettings().pomodoro]]);
+    expect(r.toPill.at(-1)).toEqual(['onFilmMode', { on: false }]);
     r.send('sendAudio', { bytes: new Uint8Array([1]), durationMs: 3_000, mimeType: 'audio/webm', source: 'mic' });
     await vi.advanceTimersByTimeAsync(0);
     expect(r.store.create).not.toHaveBeenCalled();

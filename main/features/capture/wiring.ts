@@ -1,7 +1,7 @@
 // Capture's services wired together: pill state glue, foreground
 // window and auto-pause, the note detector and recorder, the pill window's
 // events, the pill message handlers, the rewind key and the hotkeys.
-import type { AudioDevice, LaterResult, PillState, PomodoroTimer } from '../../../bridge/types';
+import type { AudioDevice, LaterResult, PillState } from '../../../bridge/types';
 import type { PillRequestPayload } from '../../../bridge/schemas';
 import type { Platform, WindowHandle, WindowInfo } from '../../../platform/types';
 import { OverlayMouse, PillDropDetector, pillAcceptsDrop, pillHitBox } from '../later';
@@ -34,7 +34,7 @@ export interface CaptureWiringDeps {
   overlay: WindowHandle;
   settings: LiveSettings;
   saveAndApply: SaveAndApplySettings;
-  store: { create(pending: PendingNote): Promise<Note>; rename(id: string, title: string): unknown; pomodoro: { add(focusMs: number): void } };
+  store: { create(pending: PendingNote): Promise<Note>; rename(id: string, title: string): unknown };
   senders: Senders;
   notices: Notices;
   log: Log;
@@ -74,7 +74,6 @@ export function wireCapture(deps: CaptureWiringDeps) {
   const s = () => deps.settings.get();
   const idleState = (): PillState => ({ kind: 'idle', visible: s().showIdlePill, film: s().filmMode });
   let devices: AudioDevice[] = [];
-  let pomodoro: PomodoroTimer = { status: 'off' };
 
   // The pill state, and the pill letting the mouse through except over the pill.
   const glue = new PillGlue({
@@ -178,7 +177,6 @@ export function wireCapture(deps: CaptureWiringDeps) {
     recorder.pageLoaded();
     deps.dictation()?.pageLoaded?.();
     senders.toPill('onFilmMode', { on: s().filmMode });
-    senders.toPill('onPomodoroConfig', s().pomodoro);
   });
   overlay.on('render-process-gone', () => {
     log.warn('[overlay] renderer gone');
@@ -272,8 +270,6 @@ export function wireCapture(deps: CaptureWiringDeps) {
     onDrop: (drop) => pagesChangedOnSave(deps.later.saveDropForLater(drop)),
     onCaptureLater: () => pagesChangedOnSave(deps.later.captureForLater()),
     onMicLevel: (report) => notices.micLevel(report),
-    onPomodoro: (state) => { pomodoro = state; notices.pomodoroChanged(state); },
-    onPomodoroDone: (focusMs) => { deps.store.pomodoro.add(focusMs); notices.pomodoroSessionsChanged(); },
   });
 
   // The rewind key and the hotkeys; the hook starts at once.
@@ -314,7 +310,6 @@ export function wireCapture(deps: CaptureWiringDeps) {
     captureFree: () => recorder.state === 'idle' && !dictationActive(),
     engaged: () => recorder.state !== 'idle' || dictationActive() || overlayMouse.engaged || glue.typingOpen || glue.pickerOpen,
     devices: () => devices,
-    pomodoro: () => pomodoro,
     stop: () => { offHandlers(); hotkeys.stop(); },
   };
 }

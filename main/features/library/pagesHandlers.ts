@@ -51,7 +51,7 @@ export function pagesHandlers(deps: PagesHandlerDeps): RequestTable<PagesRequest
     renamePage: ({ id, title }) => changed(pages.rename(id, title)),
     setPageBody: ({ id, body, expected }) => changed(pages.setBody(id, body, expected)),
     appendPageEntry: ({ id, text }) => changed(pages.appendEntry(id, text)),
-    setPageTask: ({ id, line, checked }) => changed(pages.setTask(id, line, checked)),
+    setPageTask: ({ id, line, checked, lineText }) => changed(pages.setTask(id, line, checked, lineText)),
     markPageSeen: (id) => { deps.pageSeen(id); },
     movePages: ({ ids, folderId }) => { changed(pages.move(ids, folderId)); },
     starPages: ({ ids, starred }) => { changed(pages.setStarred(ids, starred)); },

@@ -2,12 +2,13 @@
 // 09:00 on Monday), fetch every signed-in account and say what came in.
 import type { InstagramAccountView, Reel } from '../../../bridge/types';
 import type { NotifyPort } from '../../../platform/types';
+import { digestStats, type ReelWeekStats } from '../../../bridge/reelStats';
 
-const DAY_MS = 86_400_000;
+export { digestStats, type ReelWeekStats };
+
 export const DIGEST_FIRST_MS = 60_000;
 export const DIGEST_EVERY_MS = 1_800_000;
 
-export interface ReelWeekStats { saved: number; savedUnwatched: number; transcribed: number; unwatched: number }
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -22,16 +23,6 @@ export function digestDue(time: number, stored: string): boolean {
   if (weekKey(time) === stored) return false;
   const d = new Date(time);
   return !(d.getDay() === 1 && d.getHours() < 9);
-}
-
-export function digestStats(reels: readonly Reel[], time: number): ReelWeekStats {
-  const week = reels.filter((r) => r.savedAt > time - 7 * DAY_MS);
-  return {
-    saved: week.length,
-    savedUnwatched: week.filter((r) => r.watchedAt === null).length,
-    transcribed: week.filter((r) => r.transcript !== null).length,
-    unwatched: reels.filter((r) => r.watchedAt === null).length,
-  };
 }
 
 const reelCount = (n: number) => `${n} ${n === 1 ? 'reel' : 'reels'}`;

@@ -1,8 +1,14 @@
-/** Lines added by voice since the page was last seen; nothing for 0. */
-export function NewLinesBadge({ count }: { count: number }) {
-  if (count <= 0) return null;
+// Lines added by voice since the page was last seen: a small pill with a dot and the count.
+export function NewLinesBadge({ count }: { count: number | null | undefined }) {
+  if (!count || count <= 0) return null;
+  const hint = `${count} new ${count === 1 ? 'line' : 'lines'} from voice`;
   return (
-    <span aria-label={`${count} new`} className="ml-auto rounded-full bg-accent px-1.5 text-[10.5px] font-semibold leading-4 text-accent-foreground">
+    <span
+      title={hint}
+      aria-label={hint}
+      className="ml-auto inline-flex shrink-0 items-center gap-1 rounded-full bg-accent-soft px-1.5 text-[10.5px] font-semibold leading-4 text-accent tabular-nums"
+    >
+      <span aria-hidden className="size-1.5 rounded-full bg-accent" />
       {count}
     </span>
   );

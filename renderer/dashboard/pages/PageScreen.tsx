@@ -2,7 +2,7 @@
 // indicator. Every edit goes through one DebouncedSaver, which sends with each
 // body the body the main process is believed to hold, so that a version
 // changed elsewhere is kept instead of overwritten.
-import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { EditorSelection, type Text } from '@codemirror/state';
 import type { EditorView } from '@codemirror/view';
 import type { DashboardApi } from '../../../bridge/dashboardApi';
@@ -24,6 +24,8 @@ export interface PageScreenProps {
   api: PageScreenApi;
   toast: (message: string) => void;
   errorText?: (error: unknown) => string;
+  /** The pin-to-Home button, which the shell gives. */
+  pin?: ReactNode;
 }
 
 type Status = 'saved' | 'saving' | 'error';
@@ -34,7 +36,7 @@ function plainErrorText(error: unknown): string {
   return message.replace(/^Error invoking remote method '[^']*': (?:\w*Error: )?/, '');
 }
 
-export function PageScreen({ page, fresh = false, onBack, api, toast, errorText = plainErrorText }: PageScreenProps) {
+export function PageScreen({ page, fresh = false, onBack, api, toast, errorText = plainErrorText, pin }: PageScreenProps) {
   // The page as first shown; `page` itself may be null on later renders.
   const [first] = useState(() => page!);
   const [shown, setShown] = useState<Page>(first);
@@ -179,6 +181,7 @@ export function PageScreen({ page, fresh = false, onBack, api, toast, errorText 
         <div className="tb-page-header">
           <button type="button" className="tb-page-back" onClick={() => { flush(); latest.current.onBack(); }}>Back</button>
           <span className="tb-page-status" role="status" aria-live="polite" data-status={status}>{STATUS_TEXT[status]}</span>
+          {pin}
         </div>
         <input
           ref={titleInput}

@@ -10,6 +10,9 @@ import { errorText } from '../lib/errorText';
 import { CalendarScreen } from '../calendar/CalendarScreen';
 import { ConnectorsScreen } from '../connectors/ConnectorsScreen';
 import { FitnessScreen } from '../fitness/FitnessScreen';
+import { HomeScreen } from '../home/HomeScreen';
+import { PinToHomeButton } from '../home/PinToHomeButton';
+import { PomodoroScreen } from '../pomodoro/PomodoroScreen';
 import { NotesScreen } from '../notes/NotesScreen';
 import { PageScreen } from '../pages/PageScreen';
 import { RemindersScreen } from '../reminders/RemindersScreen';
@@ -68,11 +71,20 @@ function PageView({ context: c, id }: { context: ShellContext; id: string }) {
   const [opened, setOpened] = useState(false);
   useEffect(() => { if (page) setOpened(true); }, [page]);
   if (!page && !opened) return c.pages === null ? null : <Placeholder title="Page not found" />;
-  return <PageScreen page={page} fresh={c.freshPage === id} onBack={c.back} api={window.dashboardApi} toast={toast} errorText={errorText} />;
+  return <PageScreen page={page} fresh={c.freshPage === id} onBack={c.back} api={window.dashboardApi} toast={toast} errorText={errorText} pin={<PinToHomeButton pageId={id} />} />;
 }
 
 export const screens: Record<ViewKind, Screen> = {
-  home: () => <Placeholder title="Home" />,
+  home: (c) => (
+    <HomeScreen
+      pages={c.pages}
+      onOpenPage={(id) => c.openPage(id)}
+      onOpenConnectors={() => c.navigate({ kind: 'connectors' })}
+      onOpenReminders={() => c.navigate({ kind: 'reminders' })}
+      onWatchReels={c.watchReels}
+      onOpenFitness={() => c.navigate({ kind: 'fitness' })}
+    />
+  ),
   inbox: library,
   all: library,
   starred: library,
@@ -82,7 +94,7 @@ export const screens: Record<ViewKind, Screen> = {
     return <PageView key={id} context={c} id={id} />;
   },
   dictation: () => <DictationScreen />,
-  pomodoro: () => <Placeholder title="Pomodoro" />,
+  pomodoro: () => <PomodoroScreen />,
   fitness: () => <FitnessScreen />,
   reels: (c) => <ReelsScreen onOpenPage={c.openPage} showUnwatched={c.unwatched} />,
   voice: () => <VoiceScreen />,

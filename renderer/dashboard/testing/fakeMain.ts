@@ -15,8 +15,9 @@ import { defaultSettings, type Settings } from '../../../bridge/settings';
 import type { Dictation, Folder, Note, Page, Reminder } from '../../../bridge/records';
 import { fakeReels, type FakeReelsSeed } from './fakeReels';
 import { fakeFitness, type FakeFitnessSeed } from './fakeFitness';
+import { fakeHome, type FakeHomeSeed } from './fakeHome';
 
-export interface FakeSeed extends FakeReelsSeed {
+export interface FakeSeed extends FakeReelsSeed, FakeHomeSeed {
   mode?: 'profile' | 'signin';
   shell?: ShellState;
   notes?: Note[];
@@ -157,6 +158,7 @@ const fitness = fakeFitness(seed.fitness ?? {}, { changed: () => emit(E.onFitnes
 const accountIs = (account: AccountState) => { state.account = account; emit(E.onAccountChanged, account); };
 const remindersChanged = () => emit(E.onRemindersChanged);
 
+const home = fakeHome(seed, { emit, pages: () => state.pages, pomodoroConfig: () => state.settings.pomodoro });
 type P = any; // payloads are checked by the real handlers; here they are trusted test input
 const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
   appMode: () => seed.mode ?? 'profile',
@@ -276,6 +278,8 @@ const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
   listDictations: () => structuredClone(state.dictations),
   copyDictation: ({ id }) => { find(state.dictations, id, 'Dictation'); },
   clearDictations: () => { state.dictations = []; emit(E.onDictationsChanged); },
+  // The Home widgets' stand-in first: the screens' own stand-ins below answer their requests.
+  ...home.handlers,
   // Reminders: "… in N min" is the one time this stand-in reads.
   listReminders: () => [...state.reminders].sort((a, b) => Number(a.status !== 'pending') - Number(b.status !== 'pending') || a.dueAt - b.dueAt),
   addReminder: ({ text }) => {
@@ -358,7 +362,7 @@ const transport: Transport = {
 Object.defineProperty(window, 'dashboardApi', { value: Object.freeze(createDashboardApi(transport)), enumerable: true });
 Object.defineProperty(window, 'fakeMain', {
   value: {
-    state, reels: reels.state, calls, fail, delay, engine, captures, fitness: fitness.state,
+    state, home: home.state, reels: reels.state, calls, fail, delay, engine, captures, fitness: fitness.state,
     /** The connector's state as the main process would report it. */
     connectorState: (next: ConnectorState) => setConnector(next),
     /** Plays a notice from the main process. */

@@ -30,6 +30,8 @@ export const Input = forwardRef<HTMLInputElement, InputHTMLAttributes<HTMLInputE
 export interface SelectOption {
   value: string;
   label: ReactNode;
+  /** A rule above the option, between groups of a select's list. */
+  separatorBefore?: boolean;
 }
 
 /** Radix Select has no empty value; "" stands for "none chosen" and maps to a sentinel. */
@@ -54,7 +56,8 @@ export function Select({ label, value, onChange, options, disabled, className }:
       <S.Portal>
         <S.Content position="popper" sideOffset={4} className="z-50 max-h-80 min-w-[var(--radix-select-trigger-width)] overflow-hidden rounded-lg border bg-popover p-1 text-popover-foreground shadow-lg">
           <S.Viewport>
-            {options.map((option) => (
+            {options.map((option) => [
+              option.separatorBefore && <S.Separator key={`${option.value}-rule`} className="my-1 h-px bg-border" />,
               <S.Item
                 key={option.value}
                 value={option.value === '' ? NONE : option.value}
@@ -62,8 +65,8 @@ export function Select({ label, value, onChange, options, disabled, className }:
               >
                 <S.ItemIndicator className="absolute left-2"><Check className="size-3.5" /></S.ItemIndicator>
                 <S.ItemText>{option.label}</S.ItemText>
-              </S.Item>
-            ))}
+              </S.Item>,
+            ])}
           </S.Viewport>
         </S.Content>
       </S.Portal>

@@ -5,6 +5,9 @@
 import { useEffect, useRef, useState } from 'react';
 import type { PillState } from '../../../bridge/types';
 import type { Recorder } from '../capture/recorder';
+import { Confetti } from '../pomodoro/Confetti';
+import type { PomodoroEngine } from '../pomodoro/engine';
+import { usePomodoro } from '../pomodoro/usePomodoro';
 import { useRecorder } from '../capture/useRecorder';
 import { DropPill, useDropTarget } from './dropTarget';
 import { usePillState, useReducedMotion, type PillApi, type PillStateStore } from './hooks';
@@ -19,9 +22,12 @@ export function pillAcceptsDrop(state: PillState): boolean {
   return (state.kind === 'idle' && state.visible) || state.kind === 'saved';
 }
 
-export function PillRoot({ api, store, recorder }: { api: PillApi; store: PillStateStore; recorder: Recorder }) {
+export function PillRoot({ api, store, recorder, pomodoroEngine }: { api: PillApi; store: PillStateStore; recorder: Recorder; pomodoroEngine: PomodoroEngine }) {
   const state = usePillState(store);
   const analyser = useRecorder(recorder);
+  const pomodoro = usePomodoro(pomodoroEngine, state.kind === 'recording');
+  const [confetti, setConfetti] = useState(false);
+  useEffect(() => { if (pomodoro.ended === 'focus') setConfetti(true); }, [pomodoro.ended]);
   const typing = useTyping(api, state);
   const drop = useDropTarget(api, pillAcceptsDrop(state));
   const later = useSaveForLater(api);
@@ -50,12 +56,15 @@ export function PillRoot({ api, store, recorder }: { api: PillApi; store: PillSt
   else if (later.phase.kind !== 'none' && state.kind === 'idle') content = <SaveLaterPill phase={later.phase} />;
   else {
     content = (
-      <PillStateView api={api} state={state} analyser={analyser} typing={typing} noSound={noSound} setNoSound={setNoSound} onSave={later.save} />
+      <PillStateView
+        api={api} state={state} analyser={analyser} typing={typing} noSound={noSound} setNoSound={setNoSound} onSave={later.save} pomodoro={pomodoro}
+      />
     );
   }
   return (
     <div className="pill-area" ref={area} data-shape={shape} {...drag}>
       {content}
+      {confetti && <Confetti onDone={() => setConfetti(false)} />}
     </div>
   );
 }

@@ -4,6 +4,7 @@ import type { PillState } from '../../../bridge/types';
 import { ArrowMessage } from './ArrowMessage';
 import { pointerReport, type PillApi } from './hooks';
 import { HandsFreeIcon, SourceIcon } from './icons';
+import type { Pomodoro } from '../pomodoro/usePomodoro';
 import { IdlePill } from './IdlePill';
 import { LevelMeter } from './LevelMeter';
 import { TitlePill } from './TitlePill';
@@ -18,6 +19,7 @@ export interface ViewProps {
   noSound: boolean;
   setNoSound(silent: boolean): void;
   onSave(): void;
+  pomodoro: Pomodoro;
 }
 
 function Recording({ api, state, analyser, noSound, setNoSound }: ViewProps & { state: Extract<PillState, { kind: 'recording' }> }) {
@@ -65,7 +67,7 @@ export function PillStateView(props: ViewProps) {
     case 'idle':
       return typing.capabilities
         ? <TypingBox api={api} typing={{ ...typing, capabilities: typing.capabilities }} />
-        : <IdlePill api={api} visible={state.visible} film={state.film} onSave={props.onSave} />;
+        : <IdlePill api={api} visible={state.visible} film={state.film} pomodoro={props.pomodoro} onSave={props.onSave} />;
     case 'busy':
       return <div className="pill" data-morph="busy" role="status"><span className="pulse-dot blue" aria-hidden="true" /><span className="one-line">{state.message}</span></div>;
     case 'recording':

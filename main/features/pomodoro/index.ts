@@ -1,0 +1,2 @@
+export { startPomodoro } from './feature';
+export type { PomodoroPillMessage, PomodoroRequest } from './handlers';
