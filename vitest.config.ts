@@ -8,6 +8,9 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // Pages and the program answer within a second on a quiet machine; CI shares its cores with many
+    // browsers at once, so a polled expectation gets ten.
+    expect: { poll: { timeout: 10_000 } },
     // A daylight-saving zone, so date code is tested across the changes.
     env: { TZ: 'Europe/Berlin' },
   },

@@ -14,6 +14,8 @@ export interface FitnessDaySeed {
 }
 
 export interface FakeHomeSeed {
+  /** The widgets' requests are answered here rather than by the screens' own stand-ins. */
+  homeBoard?: boolean;
   reminders?: Reminder[];
   events?: CalendarEvent[];
   calendarError?: CalendarError;

@@ -318,6 +318,8 @@ const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
   },
   ...reels.handlers,
   ...fitness.handlers,
+  // The Home board's tests answer the widgets' requests from their own stand-in.
+  ...(seed.homeBoard ? home.handlers : {}),
 };
 
 function setConnector(next: ConnectorState): void {

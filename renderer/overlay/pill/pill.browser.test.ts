@@ -3,12 +3,11 @@
 // test-artifacts/pill, light and dark), and what each gesture sends.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PILL_COMMANDS, PILL_REQUESTS, PILL_SENDS } from '../../../bridge/channels';
 import type { PillState } from '../../../bridge/types';
 import { openTestPage, type Page, type TestPage } from '../../../platform/chromium/testing';
-import { workerUrlPlugin } from '../testing/workerUrl';
+import { bundlePillPage } from '../testing/bundlePage';
 
 const ARTEFACTS = resolve(import.meta.dirname, '../../../test-artifacts/pill');
 
@@ -33,20 +32,7 @@ window.overlayApi = createOverlayApi(test.transport);
 let files: Record<string, string>;
 beforeAll(async () => {
   mkdirSync(ARTEFACTS, { recursive: true });
-  const workers: Record<string, string> = {};
-  const bundle = async (entry: { stdin?: string; file?: string }) => (await build({
-    ...(entry.stdin ? { stdin: { contents: entry.stdin, resolveDir: import.meta.dirname, loader: 'ts' } } : { entryPoints: [entry.file!] }),
-    bundle: true, format: entry.stdin ? 'iife' : 'esm', write: false, outdir: '/out', target: 'chrome120', jsx: 'automatic', logLevel: 'silent',
-    plugins: [workerUrlPlugin(workers)],
-  })).outputFiles;
-  const [harness] = await bundle({ stdin: HARNESS });
-  const page = await bundle({ file: resolve(import.meta.dirname, '../main.tsx') });
-  files = {
-    '/harness.js': harness.text,
-    '/main.js': page.find((f) => f.path.endsWith('.js'))!.text,
-    '/main.css': page.find((f) => f.path.endsWith('.css'))!.text,
-    ...workers,
-  };
+  files = await bundlePillPage(HARNESS, import.meta.dirname);
 });
 
 const HTML = '<!doctype html><html><head><title>Tambry Overlay</title><script src="/harness.js"></script><link rel="stylesheet" href="/main.css"></head>'

@@ -4,7 +4,7 @@
 // dark, go to test-artifacts/pill.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { build } from 'esbuild';
+import { bundlePillPage } from '../testing/bundlePage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PILL_COMMANDS, PILL_SENDS } from '../../../bridge/channels';
 import type { PillState, PomodoroConfig } from '../../../bridge/types';
@@ -28,17 +28,7 @@ let open: TestPage;
 let page: Page;
 beforeAll(async () => {
   mkdirSync(ARTEFACTS, { recursive: true });
-  const bundle = async (entry: { stdin?: string; file?: string }) => (await build({
-    ...(entry.stdin ? { stdin: { contents: entry.stdin, resolveDir: import.meta.dirname, loader: 'ts' } } : { entryPoints: [entry.file!] }),
-    bundle: true, format: entry.stdin ? 'iife' : 'esm', write: false, outdir: '/out', target: 'chrome120', jsx: 'automatic', logLevel: 'silent',
-  })).outputFiles;
-  const [harness] = await bundle({ stdin: HARNESS });
-  const main = await bundle({ file: resolve(import.meta.dirname, '../main.tsx') });
-  const files = {
-    '/harness.js': harness.text,
-    '/main.js': main.find((f) => f.path.endsWith('.js'))!.text,
-    '/main.css': main.find((f) => f.path.endsWith('.css'))!.text,
-  };
+  const files = await bundlePillPage(HARNESS, import.meta.dirname);
   const html = '<!doctype html><html><head><title>Tambry Overlay</title><script src="/harness.js"></script><link rel="stylesheet" href="/main.css"></head>'
     + '<body><div id="root"></div><script type="module" src="/main.js"></script></body></html>';
   open = await openTestPage({ html, files, navigate: false });

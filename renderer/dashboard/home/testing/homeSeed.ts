@@ -69,6 +69,7 @@ export function homeSeed(extra: Partial<FakeSeed> = {}): FakeSeed {
     { id: 'e4', title: 'Cinema: Amélie', start: now + 3 * 3_600_000, end: now + 5 * 3_600_000, allDay: false, link: '' },
   ];
   return {
+    homeBoard: true,
     pages: homePages(now),
     settings: { laterPageId: HOME_IDS.later, homeWidgets: homeWidgets(), fitnessTab: true, newLines: { [HOME_IDS.later]: 2 } },
     events,
