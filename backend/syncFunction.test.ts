@@ -89,7 +89,7 @@ describe('the sync function applies pushes by its rules', () => {
     {
       name: "a mutation of another user's entity is refused and nothing of that push is applied",
       steps: (p) => [[page(p, { title: 'Mine' })], { as: 'B', mutations: [page(randomUUID()), m({ op: 'page.update', id: p, fields: { title: 'Theirs' } })] }],
-      status: 403, row: { version: 1, data: { title: 'Mine' } },
+      status: 400, row: { version: 1, data: { title: 'Mine' } },
     },
     {
       name: 'a malformed mutation refuses the whole push',

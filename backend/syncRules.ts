@@ -111,7 +111,9 @@ export class SyncRules {
     const owner = this.db.prepare<[string, string, string], { user_id: string }>('SELECT user_id FROM entities WHERE entity = ? AND id = ? AND user_id != ? LIMIT 1');
     for (const m of mutations) {
       if (m.entity === 'prefs' || m.entity === 'fitness') continue;
-      if (owner.get(m.entity, m.entityId, userId)) throw refuse(403, `${m.entity} ${m.entityId} belongs to another account`);
+      // A refusal like any push the server will not take: the client shows it and goes on pulling,
+      // where a server-error status would have it retry the same push for ever.
+      if (owner.get(m.entity, m.entityId, userId)) throw refuse(400, `${m.entity} ${m.entityId} belongs to another account`);
     }
   }
 

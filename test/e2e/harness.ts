@@ -184,7 +184,7 @@ export async function watchPill(run: Run): Promise<() => Promise<PillState[]>> {
 }
 
 /** Alt+Win held for `ms`, with the modifier flags the real hook reports alongside each key. */
-export function holdCombo(run: Run, ms: number): Promise<void> {
+export function holdCombo(run: Pick<Run, 'platform'>, ms: number): Promise<void> {
   const input = run.platform.test.input;
   input.inject('keydown', { keycode: 56, altKey: true });
   input.inject('keydown', { keycode: 3675, altKey: true, metaKey: true });

@@ -55,7 +55,7 @@ export function startAccount(core: Core, needs: AccountNeeds): Account {
     account: service,
     pending: {
       flush: () => flush(),
-      pending: () => core.store.sync.outbox.pending().length + core.store.sync.files.count(),
+      pending: () => core.store.sync.outbox.count() + core.store.sync.files.count(),
     },
   }));
   core.disposables.add('account', () => service.stop());

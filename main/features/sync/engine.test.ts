@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { callFunction } from '../../../backend/testing';
-import { ServerUnreachableError } from '../../cloud/errors';
+import { RejectedError, ServerUnreachableError } from '../../cloud/errors';
 import { removeTempDirs } from '../../store/testing/tempStore';
 import { contents, machine, newUser, startAccount, syncAll, type Account, type Machine } from './testing/machines';
 
@@ -181,6 +181,25 @@ describe('two machines on one account', () => {
     expect(result.problem?.message).toBe('Mutation 0 is malformed');
     expect(b.store.pages.get(page.id)).toBeDefined();
     expect(b.store.sync.outbox.pending().every((e) => !e.inFlight)).toBe(true);
+  });
+
+  it('shows a push touching another account\'s page as that refusal, leaves the page alone and keeps pulling', async () => {
+    const [a] = await pair();
+    const page = a.store.pages.create(null);
+    a.store.pages.rename(page.id, 'Mine');
+    await a.engine.sync();
+    const stranger = await newUser(account.backend);
+    const [s1, s2] = [machine(stranger, 's1'), machine(stranger, 's2')];
+    await syncAll(s1, s2);
+    const own = s2.store.pages.create(null);
+    await s2.engine.sync();
+    s1.store.sync.outbox.record({ op: 'page.update', id: page.id, fields: { title: 'Theirs' } }, 1);
+    const result = await s1.engine.sync();
+    expect(result.problem).toBeInstanceOf(RejectedError);
+    expect(result.problem?.message).toBe(`page ${page.id} belongs to another account`);
+    expect(s1.store.pages.get(own.id)).toBeDefined();
+    await a.engine.sync();
+    expect(a.store.pages.get(page.id)!.title).toBe('Mine');
   });
 
   it('names a page too large to send instead of spinning on it', async () => {

@@ -48,8 +48,8 @@ export class SyncEngine {
 
   constructor(private readonly deps: EngineDeps) {}
 
-  readonly hold = (mutation: OutboxMutation): boolean =>
-    !this.deps.store.sync.state.serverKnowsFitness() && FITNESS_OP.test(mutation.op);
+  readonly hold = (op: OutboxMutation['op']): boolean =>
+    !this.deps.store.sync.state.serverKnowsFitness() && FITNESS_OP.test(op);
 
   enable(settings: Settings): void {
     enableSync(this.deps.store, settings);
@@ -76,7 +76,7 @@ export class SyncEngine {
     if (this.deps.store.sync.state.pendingPrefs()) await this.mergeFirstPrefs(flags);
     // Another machine's edits are pulled before this one's go out, so a queued body that
     // replaces them is seen while the other body can still be kept.
-    else if (this.sendable().length > 0) await this.pull(flags);
+    else if (this.hasSendable()) await this.pull(flags);
     let passes = 0;
     do {
       this.again = false;
@@ -89,7 +89,7 @@ export class SyncEngine {
         }
       }
       await this.pull(flags);
-      if (!problem && this.sendable().length > 0 && ++passes < MAX_PASSES) this.again = true;
+      if (!problem && this.hasSendable() && ++passes < MAX_PASSES) this.again = true;
     } while (this.again && !problem);
     return { flags, problem: problem ?? this.stuck() };
   }
@@ -151,23 +151,14 @@ export class SyncEngine {
     state.setPendingPrefs(null);
   }
 
-  /** The queued changes that a push can send: not held, and not behind a change too large to go. */
-  private sendable() {
-    const blocked = this.blockedEntities();
-    return this.deps.store.sync.outbox.pending().filter((e) => !blocked.has(keyOf(e.op)));
+  /** Whether a push has anything to send: a queued change not held and not behind one too large to go. */
+  private hasSendable(): boolean {
+    return this.deps.store.sync.outbox.hasOtherThan(new Set(this.blockedEntities().keys()));
   }
 
   /** Entities whose next change is held or will never fit in a push. */
   private blockedEntities(): Map<string, 'held' | OutboxMutation> {
-    const blocked = new Map<string, 'held' | OutboxMutation>();
-    const pending = this.deps.store.sync.outbox.pending();
-    for (const entry of pending) {
-      const key = keyOf(entry.op);
-      if (blocked.has(key) || entry.inFlight) continue;
-      if (this.hold(entry.op)) blocked.set(key, 'held');
-      else if (sizeOf(entry) > PUSH_BYTE_LIMIT) blocked.set(key, entry.op);
-    }
-    return blocked;
+    return this.deps.store.sync.outbox.blockedEntities(PUSH_BYTE_LIMIT, this.hold);
   }
 
   private stuck(): Error | null {
@@ -189,12 +180,4 @@ export class SyncEngine {
     }
     return `A change (${mutation.op})`;
   }
-}
-
-function keyOf(mutation: OutboxMutation): string {
-  return mutation.op === 'prefs.set' ? `prefs:${mutation.key}` : `${mutation.op.slice(0, mutation.op.indexOf('.'))}:${mutation.id}`;
-}
-
-function sizeOf(entry: { mutationId: string; op: OutboxMutation; baseVersion: number }): number {
-  return Buffer.byteLength(JSON.stringify({ id: entry.mutationId, op: entry.op, baseVersion: entry.baseVersion }));
 }

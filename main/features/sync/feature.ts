@@ -129,7 +129,7 @@ export function startSync(core: Core, needs: SyncNeeds): SyncFeature {
   return {
     files,
     flush: () => sync.flush(),
-    pending: () => store.sync.outbox.pending().length + files.waiting(),
+    pending: () => store.sync.outbox.count() + files.waiting(),
     onSynced: synced.on,
     onStorage: storageFeed.on,
   };

@@ -78,6 +78,11 @@ export class MutationOutbox {
     return rows.map(toEntry);
   }
 
+  /** How many changes are queued, in flight or not. */
+  count(): number {
+    return this.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM outbox').get()!.n;
+  }
+
   waiting(entityId: string): OutboxEntry[] {
     return this.waitingRows(entityId).map(toEntry);
   }
@@ -87,32 +92,39 @@ export class MutationOutbox {
    * blocked, so none of its later changes overtakes it; the scan stops at the first row that
    * does not fit rather than reaching past it for a smaller one.
    */
-  takeBatch(countLimit = 100, byteLimit = Infinity, hold: (mutation: OutboxMutation) => boolean = () => false): OutboxEntry[] {
+  takeBatch(countLimit = 100, byteLimit = Infinity, hold: (op: OutboxMutation['op']) => boolean = () => false): OutboxEntry[] {
     return this.db.transaction(() => {
-      const rows = this.db.prepare<[], OutboxRow>('SELECT * FROM outbox WHERE in_flight = 0 ORDER BY seq').all();
+      // Rows are read a page at a time, so a long queue costs a batch only the rows it looks at.
+      const next = this.db.prepare<[number, number], OutboxRow>('SELECT * FROM outbox WHERE in_flight = 0 AND seq > ? ORDER BY seq LIMIT ?');
+      const laterBody = this.db.prepare<[string, number], { seq: number }>(
+        "SELECT seq FROM outbox WHERE in_flight = 0 AND op = 'page.setBody' AND entity_id = ? AND seq > ? LIMIT 1");
+      const pageSize = Math.min(Math.max(countLimit, 1), 1000) + 16;
       const blocked = new Set<string>();
       const batch: OutboxRow[] = [];
       let bytes = 0;
-      for (let i = 0; i < rows.length; i++) {
-        const row = rows[i];
-        const key = `${entityOf(row.op)}:${row.entity_id}`;
-        if (blocked.has(key)) continue;
-        const mutation = JSON.parse(row.payload) as OutboxMutation;
-        if (hold(mutation)) {
-          blocked.add(key);
-          continue;
+      let after = 0;
+      scan: for (;;) {
+        const rows = next.all(after, pageSize);
+        for (const row of rows) {
+          after = row.seq;
+          const key = `${entityOf(row.op)}:${row.entity_id}`;
+          if (blocked.has(key)) continue;
+          if (hold(row.op as OutboxMutation['op'])) {
+            blocked.add(key);
+            continue;
+          }
+          const size = sizeOf(row);
+          if (size > byteLimit) {
+            const superseded = row.op === 'page.setBody' && laterBody.get(row.entity_id, row.seq) !== undefined;
+            if (superseded) this.db.prepare('DELETE FROM outbox WHERE seq = ?').run(row.seq);
+            else blocked.add(key);
+            continue;
+          }
+          if (batch.length >= countLimit || bytes + size > byteLimit) break scan;
+          batch.push(row);
+          bytes += size;
         }
-        const size = Buffer.byteLength(JSON.stringify({ id: row.mutation_id, op: mutation, baseVersion: row.base_version }));
-        if (size > byteLimit) {
-          const superseded = row.op === 'page.setBody'
-            && rows.slice(i + 1).some((later) => later.op === 'page.setBody' && later.entity_id === row.entity_id);
-          if (superseded) this.db.prepare('DELETE FROM outbox WHERE seq = ?').run(row.seq);
-          else blocked.add(key);
-          continue;
-        }
-        if (batch.length >= countLimit || bytes + size > byteLimit) break;
-        batch.push(row);
-        bytes += size;
+        if (rows.length < pageSize) break;
       }
       const mark = this.db.prepare('UPDATE outbox SET in_flight = 1, sent = 1 WHERE seq = ?');
       for (const row of batch) mark.run(row.seq);
@@ -120,9 +132,42 @@ export class MutationOutbox {
     })();
   }
 
+  /**
+   * The entities whose waiting changes a push cannot send, each with its first row that is held
+   * ('held') or too large to fit in `byteLimit`. Keys are "entity:id" ("prefs:key" for a preference).
+   */
+  blockedEntities(byteLimit: number, hold: (op: OutboxMutation['op']) => boolean): Map<string, 'held' | OutboxMutation> {
+    const ops = this.db.prepare<[], { op: string }>('SELECT DISTINCT op FROM outbox WHERE in_flight = 0').all()
+      .map((row) => row.op).filter((op) => hold(op as OutboxMutation['op']));
+    // Only rows that could be too large are read whole: the stored payload is the text that is
+    // sent, and the id and version around it add at most this much.
+    const bytes = (column: string) => `length(CAST(${column} AS BLOB))`;
+    const rows = this.db.prepare<unknown[], OutboxRow>(`SELECT * FROM outbox WHERE in_flight = 0
+      AND (op IN (${ops.map(() => '?').join(',')}) OR ${bytes('payload')} + 6 * ${bytes('mutation_id')} + 64 > ?)
+      ORDER BY seq`).all(...ops, byteLimit);
+    const held = new Set(ops);
+    const blocked = new Map<string, 'held' | OutboxMutation>();
+    for (const row of rows) {
+      const key = `${entityOf(row.op)}:${row.entity_id}`;
+      if (blocked.has(key)) continue;
+      if (held.has(row.op)) blocked.set(key, 'held');
+      else if (sizeOf(row) > byteLimit) blocked.set(key, JSON.parse(row.payload) as OutboxMutation);
+    }
+    return blocked;
+  }
+
+  /** Whether any queued change belongs to an entity outside `keys` (keys as in `blockedEntities`). */
+  hasOtherThan(keys: ReadonlySet<string>): boolean {
+    if (keys.size === 0) return this.count() > 0;
+    for (const row of this.db.prepare<[], { op: string; entity_id: string }>('SELECT op, entity_id FROM outbox ORDER BY seq').iterate()) {
+      if (!keys.has(`${entityOf(row.op)}:${row.entity_id}`)) return true;
+    }
+    return false;
+  }
+
   ack(acked: readonly Ack[]): void {
     this.db.transaction(() => {
-      const find = this.db.prepare<[string], OutboxRow>('SELECT * FROM outbox WHERE mutation_id = ?');
+      const find = this.db.prepare<[string], Pick<OutboxRow, 'seq' | 'op' | 'entity_id'>>('SELECT seq, op, entity_id FROM outbox WHERE mutation_id = ?');
       const remove = this.db.prepare('DELETE FROM outbox WHERE seq = ?');
       for (const { id, version } of acked) {
         const row = find.get(id);
@@ -165,6 +210,11 @@ export class MutationOutbox {
       // A listener's failure must not undo the change that was just recorded.
     }
   }
+}
+
+/** The bytes of the row as a push sends it; the payload is stored as the JSON text of the mutation. */
+function sizeOf(row: OutboxRow): number {
+  return Buffer.byteLength(`{"id":${JSON.stringify(row.mutation_id)},"op":${row.payload},"baseVersion":${JSON.stringify(row.base_version)}}`);
 }
 
 /** The stored mutation with the newer one folded in, or null when the two stay separate rows. */

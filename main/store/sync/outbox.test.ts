@@ -95,7 +95,7 @@ describe('recording', () => {
 });
 
 describe('takeBatch', () => {
-  const fitnessHold = (m: OutboxMutation) => /^(meal|water|weight|fitness)\./.test(m.op);
+  const fitnessHold = (op: string) => /^(meal|water|weight|fitness)\./.test(op);
 
   it('stops at the count limit, and at the first row past the byte limit', () => {
     const { outbox } = setup();
@@ -139,6 +139,54 @@ describe('takeBatch', () => {
     blocked.record(line('q', 'b'), 0);
     expect(blocked.takeBatch(100, 1000).map((e) => e.op)).toEqual([line('q', 'b')]);
     expect(blocked.pending()).toHaveLength(3);
+  });
+
+  it('reads on past long runs of held and oversized rows to fill a batch, as from a short queue', () => {
+    const { outbox, ops } = setup();
+    for (let i = 0; i < 40; i++) outbox.record({ op: 'meal.create', id: `m${i}`, row: { id: `m${i}` } }, 0);
+    outbox.record(body('p', 'x'.repeat(9000)), 0);
+    outbox.record(line('p', 'a'), 0);
+    for (let i = 0; i < 30; i++) outbox.record(line(`l${i}`, 'x'), 0);
+    outbox.record(body('p', 'small'), 0);
+    outbox.record(body('big', 'x'.repeat(9000)), 0);
+    outbox.record(line('big', 'after'), 0);
+    expect(outbox.takeBatch(5, 8000, fitnessHold).map((e) => e.entityId)).toEqual(['p', 'l0', 'l1', 'l2', 'l3']);
+    expect(outbox.takeBatch(100, 8000, fitnessHold).map((e) => e.entityId)).toEqual([...Array.from({ length: 26 }, (_, i) => `l${i + 4}`), 'p']);
+    expect(outbox.takeBatch(100, 8000, fitnessHold)).toEqual([]);
+    // The superseded body is gone; the meals and the page stuck behind its body wait.
+    expect(ops().filter((op) => op.op !== 'meal.create').map((op) => op.op)).toEqual([
+      ...Array.from({ length: 31 }, () => 'page.appendLine'), 'page.setBody', 'page.setBody', 'page.appendLine',
+    ]);
+  });
+
+  it('names the entities a push cannot send, each with its first held or oversized change', () => {
+    const { outbox } = setup();
+    const size = (e: { mutationId: string; op: OutboxMutation; baseVersion: number }) =>
+      Buffer.byteLength(JSON.stringify({ id: e.mutationId, op: e.op, baseVersion: e.baseVersion }));
+    outbox.record(line('edge', 'x'.repeat(900)), 0);
+    const limit = size(outbox.pending()[0]);
+    outbox.record(line('over', 'x'.repeat(901)), 0);
+    outbox.record(line('later', 'a'), 0);
+    outbox.record(body('later', 'y'.repeat(950)), 0);
+    outbox.record(line('later', 'x'.repeat(950)), 0);
+    outbox.record({ op: 'water.create', id: 'w', row: { id: 'w' } }, 0);
+    outbox.record({ op: 'prefs.set', key: 'ttsVoice', value: 'z'.repeat(1000) }, 0);
+    expect(outbox.hasOtherThan(new Set())).toBe(true);
+    const blocked = outbox.blockedEntities(limit, fitnessHold);
+    // 'edge' fits exactly; 'over' is one byte longer; 'later' is blocked by its body, not its first line.
+    expect([...blocked]).toEqual([
+      ['page:over', line('over', 'x'.repeat(901))],
+      ['page:later', body('later', 'y'.repeat(950))],
+      ['water:w', 'held'],
+      ['prefs:ttsVoice', { op: 'prefs.set', key: 'ttsVoice', value: 'z'.repeat(1000) }],
+    ]);
+    expect(outbox.hasOtherThan(new Set(blocked.keys()))).toBe(true);
+    expect(outbox.hasOtherThan(new Set([...blocked.keys(), 'page:edge']))).toBe(false);
+    // A row already in flight is the push's business, not a blocker.
+    outbox.takeBatch(100, Infinity);
+    expect(outbox.blockedEntities(limit, fitnessHold)).toEqual(new Map());
+    outbox.release();
+    expect(outbox.blockedEntities(limit, () => false).has('water:w')).toBe(false);
   });
 
   it('leaves unanswered rows in flight until release or the next open', () => {
