@@ -200,6 +200,7 @@ describe.skipIf(!ready)('"Save this" and drops on the real program', () => {
       ['busy', { kind: 'busy', message: 'Transcribing…' }],
       ['saved-title', { kind: 'saved', noteId: NOTE, micOnly: true, titled: false }],
       ['done-undo', { kind: 'done', message: 'Added · leche → Shopping', undo: offer, pick: false }],
+      ['done-undo-long', { kind: 'done', message: 'Added · leche and a very long item name → Ideas for the long weekend trip', undo: offer, pick: false }],
       ['dictating', { kind: 'recording', mode: 'hold', startedAt: Date.now(), source: 'mic', dictation: true }],
     ];
     for (const [name, state] of sent) {

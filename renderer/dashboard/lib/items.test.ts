@@ -39,6 +39,16 @@ describe('notes list filter', () => {
     expect(filterNotes(notes, filter).map((n) => n.id)).toEqual(ids.filter((id) => !id.startsWith('p')));
   });
 
+  it('searches a replaced note or page by its new text, not the text an earlier search saw', () => {
+    expect(filterItems(items, f({ query: 'cafe' })).map(itemId)).toEqual(['mic', 'p1']);
+    const edited = mergeItems(
+      notes.map((n) => (n.id === 'mic' ? { ...n, transcript: 'Un thé, merci' } : n)),
+      pages.map((p) => (p.id === 'p1' ? { ...p, title: 'Thé words', body: 'thé vert' } : p)),
+    );
+    expect(filterItems(edited, f({ query: 'cafe' })).map(itemId)).toEqual([]);
+    expect(filterItems(edited, f({ query: 'THE' })).map(itemId)).toEqual(['mic', 'p1']);
+  });
+
   it.each([
     [f({}), false], [f({ query: '  ' }), false], [f({ query: 'a' }), true], [f({ show: 'x' }), true],
     [f({ source: 'mic' }), true], [f({ starred: true }), true],

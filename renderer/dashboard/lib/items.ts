@@ -19,10 +19,24 @@ export function mergeItems(notes: readonly Note[], pages: readonly Page[]): List
   return items.sort((a, b) => itemTime(b) - itemTime(a));
 }
 
-function matchesWords(text: string, words: readonly string[]): boolean {
-  const haystack = normalizeForSearch(text);
-  return words.every((word) => haystack.includes(word));
+// The searchable text of each note and page, normalised once. Records are replaced, never changed in
+// place, so a record's own text stays valid for as long as the record lives; without this every
+// keystroke would normalise the whole library again.
+const searchText = new WeakMap<Note | Page, string>();
+
+function haystackOf<T extends Note | Page>(record: T, text: (record: T) => string): string {
+  let haystack = searchText.get(record);
+  if (haystack === undefined) {
+    haystack = normalizeForSearch(text(record));
+    searchText.set(record, haystack);
+  }
+  return haystack;
 }
+
+const noteText = (note: Note) => [note.title, note.show, note.windowTitle, note.transcript].filter((part) => part != null).join(' ');
+const pageText = (page: Page) => `${page.title} ${stripMarkdownLinks(page.body)}`;
+
+const matchesWords = (haystack: string, words: readonly string[]) => words.every((word) => haystack.includes(word));
 
 function notePasses(note: Note, filter: NoteFilter, words: readonly string[]): boolean {
   if (filter.starred && !note.starred) return false;
@@ -31,9 +45,7 @@ function notePasses(note: Note, filter: NoteFilter, words: readonly string[]): b
     const bySource = filter.source === 'rewind' ? note.kind === 'rewind' : note.source === filter.source;
     if (!bySource) return false;
   }
-  if (words.length === 0) return true;
-  const text = [note.title, note.show, note.windowTitle, note.transcript].filter((part) => part != null).join(' ');
-  return matchesWords(text, words);
+  return words.length === 0 || matchesWords(haystackOf(note, noteText), words);
 }
 
 export function filterNotes(notes: readonly Note[], filter: NoteFilter): Note[] {
@@ -48,7 +60,7 @@ export function filterItems(items: readonly ListItem[], filter: NoteFilter): Lis
     const { page } = item;
     if (filter.show !== null || filter.source !== null) return false;
     if (filter.starred && !page.starred) return false;
-    return words.length === 0 || matchesWords(`${page.title} ${stripMarkdownLinks(page.body)}`, words);
+    return words.length === 0 || matchesWords(haystackOf(page, pageText), words);
   });
 }
 

@@ -58,10 +58,12 @@ export function UndoMovePill({ api, message, offer, pick }: { api: PillApi; mess
   return (
     <div className="pill tone-done undo-pill" data-morph="undo" {...pointerReport(api)}>
       <ArrowMessage message={message} />
-      <button type="button" className="pill-chip" onClick={() => api.undo(offer.id)}>Undo</button>
-      {offer.pages.length > 0 && (
-        <button type="button" className="pill-chip" onClick={() => { setPicking(true); api.openMove(); }}>Move to…</button>
-      )}
+      <span className="undo-actions">
+        <button type="button" className="pill-chip" onClick={() => api.undo(offer.id)}>Undo</button>
+        {offer.pages.length > 0 && (
+          <button type="button" className="pill-chip" onClick={() => { setPicking(true); api.openMove(); }}>Move to…</button>
+        )}
+      </span>
     </div>
   );
 }

@@ -71,6 +71,7 @@ const idle: PillState = { kind: 'idle', visible: true, film: false };
 const recording: PillState = { kind: 'recording', mode: 'hold', startedAt: 1, source: 'mic', dictation: false };
 const offer = { id: 'u1', pages: [{ id: '11111111-1111-4111-8111-111111111111', title: 'Shopping' }, { id: '22222222-2222-4222-8222-222222222222', title: 'Café ideas' }, { id: '33333333-3333-4333-8333-333333333333', title: '' }] };
 const NOTE = '44444444-4444-4444-8444-444444444444';
+const LONG_PAGE = 'Ideas for the long weekend trip to the mountains';
 
 const SHOTS: [string, PillState, ((p: Page) => Promise<unknown>)?, number?][] = [
   ['idle', idle],
@@ -85,6 +86,7 @@ const SHOTS: [string, PillState, ((p: Page) => Promise<unknown>)?, number?][] = 
   ['error', { kind: 'error', message: 'No microphone', retry: false }],
   ['done', { kind: 'done', message: 'Added · leche and a very long item name that will not fit → Shopping list', undo: null, pick: false }],
   ['done-undo', { kind: 'done', message: 'Added · leche → Shopping', undo: offer, pick: false }],
+  ['done-undo-long', { kind: 'done', message: `Added · leche and a very long item name → ${LONG_PAGE}`, undo: offer, pick: false }],
   ['picker', { kind: 'done', message: 'Move last item to…', undo: offer, pick: true }, (p) => p.keyboard.type('caf'), 320],
   ['notice', { kind: 'notice', message: 'Daily limit reached' }],
   ['typing', idle, async (p) => { await openTyping({ undo: true, move: false }); await p.keyboard.type('remind me to call Ana'); }, 140],
@@ -109,6 +111,41 @@ describe('the pill page in Chromium', () => {
     expect(await page.getAttribute('.arrow-message', 'title')).toBe('Added · leche → Shopping');
     await setState({ ...idle, visible: false });
     expect(await page.locator('.pill-area *').count()).toBe(0);
+  });
+
+  const done = (message: string, undo: typeof offer | null): PillState => ({ kind: 'done', message, undo, pick: false });
+  it.each([
+    ['short, with undo', done('Added · leche → Shopping', offer), { head: 'whole', tail: 'whole' }],
+    ['a long item, with undo', done('Added · leche and a very long item name that will not fit → Shopping', offer), { head: 'cut', tail: 'whole' }],
+    ['a long page name, with undo', done(`Added · leche → ${LONG_PAGE}`, offer), { head: 'whole', tail: 'cut' }],
+    ['both long, with undo', done(`Added · leche and a very long item name that will not fit → ${LONG_PAGE}`, offer), { head: 'cut', tail: 'cut' }],
+    ['a long page name, without undo', done(`Added · leche → ${LONG_PAGE}`, null), { head: 'whole', tail: 'cut' }],
+    ['no arrow, long', done('Removed every item you asked for from the list of things to buy this week', null), { head: 'cut', tail: null }],
+  ])('a done message fits the window: %s', async (_, state, expected) => {
+    await fresh({ reducedMotion: true });
+    await setState(state);
+    await page.waitForSelector('.arrow-message');
+    const layout = await page.evaluate(() => {
+      const box = (el: Element) => el.getBoundingClientRect();
+      const cut = (el: Element | null) => (el === null ? null : el.scrollWidth > el.clientWidth ? 'cut' : 'whole');
+      const pill = box(document.querySelector('[data-morph]')!);
+      const message = document.querySelector('.arrow-message')!;
+      const tail = document.querySelector('.arrow-tail');
+      const inside = (r: DOMRect, outer: { left: number; top: number; right: number; bottom: number }) =>
+        r.left >= outer.left - 0.5 && r.top >= outer.top - 0.5 && r.right <= outer.right + 0.5 && r.bottom <= outer.bottom + 0.5;
+      return {
+        inWindow: inside(pill, { left: 0, top: 0, right: innerWidth, bottom: innerHeight }),
+        head: cut(document.querySelector('.arrow-head')),
+        tail: cut(tail),
+        tailShare: tail ? box(tail).width / box(message).width : 0,
+        messageInPill: inside(box(message), pill),
+        buttons: [...document.querySelectorAll('.pill-chip')].map((b) => ({ text: b.textContent, whole: cut(b) === 'whole', inPill: inside(box(b), pill) })),
+      };
+    });
+    expect(layout).toMatchObject({ inWindow: true, messageInPill: true, head: expected.head, tail: expected.tail });
+    expect(layout.tailShare).toBeLessThanOrEqual(0.6 + 0.01);
+    const buttons = state.kind === 'done' && state.undo ? ['Undo', 'Move to…'] : [];
+    expect(layout.buttons).toEqual(buttons.map((text) => ({ text, whole: true, inPill: true })));
   });
 
   it('tells the main process the pointer left once on every change of shape', async () => {
