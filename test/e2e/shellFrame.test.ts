@@ -27,6 +27,10 @@ describe('the notices of a run with a damaged pc.json and no transcription provi
     const kept = fs.readdirSync(path.join(run.root, 'data')).find((name) => name.startsWith('pc.json.damaged-'))!;
     expect(await damage.textContent()).toContain('Tambry repaired damaged files. A settings file was damaged');
     expect(await damage.textContent()).toContain(path.join(run.root, 'data', kept));
+    // Signed in with no provider, the run starts on the cloud; taking the provider away brings the line.
+    await page.evaluate(() => (window as any).dashboardApi.setSettings({
+      transcription: { provider: null, baseUrl: '', model: 'whisper-1', localModel: null },
+    }));
     const provider = await page.waitForSelector('[data-notice="transcription"]');
     expect(await provider.textContent()).toContain('Set up transcription first');
 
