@@ -12,17 +12,11 @@ import type { FileStore } from './files';
 import { HttpError, answering, readBody, readJsonObject, refuse, sendJson } from './http';
 import type { BackendRoute } from './server';
 import type { SyncRules } from './syncRules';
+import { STOCK_VOICES } from '../main/features/cloudspeech/voices';
 
 export const ASR_PREFIX = '/functions/v1/asr';
 
-export const STOCK_VOICES = [
-  { id: 'EXAVITQu4vr4xnSDxMaL', name: 'Sarah' },
-  { id: 'JBFqnCBsd6RMkjVDRZzb', name: 'George' },
-  { id: 'FGY2WhTYpPnrIDTdsKH5', name: 'Laura' },
-  { id: 'IKne3meq5aSn9XLyUdCD', name: 'Charlie' },
-  { id: 'XrExE9yKIg1WjnnlVkGX', name: 'Matilda' },
-  { id: 'onwK4e9ZLuTAKqWW03F9', name: 'Daniel' },
-] as const;
+export { STOCK_VOICES };
 
 export interface AsrOptions {
   /** What every transcription answers. */

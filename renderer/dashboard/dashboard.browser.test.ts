@@ -8,6 +8,7 @@ import { RENDERER_DIR } from '../../platform/pageFiles';
 import { openDashboard, notePath, type Dashboard } from './testing/openDashboard';
 import { IDS, librarySeed } from './testing/seed';
 import type { FakeSeed } from './testing/fakeMain';
+import { bothLooks } from './testing/screenTest';
 
 if (!existsSync(`${RENDERER_DIR}/dashboard/index.html`)) throw new Error('Build the pages first: npx vite build');
 
@@ -27,15 +28,8 @@ const row = (page: Page, name: string | RegExp) => page.getByRole('listitem', { 
 const pick = (target: ReturnType<typeof row>, modifiers: ('Shift' | 'Control')[] = []) => target.click({ modifiers, position: { x: 560, y: 12 } });
 const tree = (page: Page) => page.getByRole('tree', { name: 'Files' });
 
-/** Keeps what the test sees in both looks; colours ease over 150 ms, so each shot waits that out. */
-async function both(name: string, page: Page) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(250);
-    await open!.screenshot(`${name}-${scheme}`);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+/** Both looks of what the test sees. */
+const both = (name: string, _page: Page) => bothLooks(open!, name);
 
 describe('notes library', () => {
   it('searches across folders, accent-blind, with the folder label and highlight', async () => {

@@ -7,6 +7,7 @@ import { RENDERER_DIR } from '../../../platform/pageFiles';
 import { openDashboard, type Dashboard } from '../testing/openDashboard';
 import { librarySeed } from '../testing/seed';
 import type { FakeSeed } from '../testing/fakeMain';
+import { bothLooks } from '../testing/screenTest';
 
 if (!existsSync(`${RENDERER_DIR}/dashboard/index.html`)) throw new Error('Build the pages first: npx vite build');
 
@@ -22,14 +23,8 @@ const calls = (page: Page, name: string) => page.evaluate((n) => (window as any)
 const play = (page: Page, state: AccountState) => page.evaluate((s) => (window as any).fakeMain.emit('onAccountChanged', s), state);
 const failNext = (page: Page, name: string, message: string) => page.evaluate(([n, m]) => { (window as any).fakeMain.fail[n] = m; }, [name, message]);
 
-async function both(name: string, page: Page) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(250);
-    await open!.screenshot(`${name}-${scheme}`);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+/** Both looks of what the test sees. */
+const both = (name: string, _page: Page) => bothLooks(open!, name);
 
 const ANA: AccountState = { state: 'signed-in', userId: '11111111-1111-4111-8111-111111111111', email: 'ana.lima@example.com', name: 'Ana Lima', avatar: null };
 

@@ -6,6 +6,7 @@ import type { Dictation } from '../../../bridge/records';
 import { RENDERER_DIR } from '../../../platform/pageFiles';
 import { openDashboard, type Dashboard } from '../testing/openDashboard';
 import type { FakeSeed } from '../testing/fakeMain';
+import { bothLooks } from '../testing/screenTest';
 
 if (!existsSync(`${RENDERER_DIR}/dashboard/index.html`)) throw new Error('Build the pages first: npx vite build');
 
@@ -31,14 +32,8 @@ const calls = (page: Page, name: string) => page.evaluate((n) => (window as any)
 const entries = (page: Page) => page.getByRole('list', { name: 'Dictations' }).getByRole('listitem');
 const clearAll = (page: Page) => page.getByRole('button', { name: 'Clear all' });
 
-async function both(name: string, page: Page) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(250);
-    await open!.screenshot(`${name}-${scheme}`);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+/** Both looks of what the test sees. */
+const both = (name: string, _page: Page) => bothLooks(open!, name);
 
 describe('the dictation history', () => {
   it('with nothing dictated says how to dictate, with the hotkey label, and nothing can be cleared or searched', async () => {

@@ -5,6 +5,7 @@ import type { FitnessProfile, FoodItem, Meal, WaterEntry, WeightEntry } from '..
 import { RENDERER_DIR } from '../../../platform/pageFiles';
 import type { FakeFitnessSeed } from '../testing/fakeFitness';
 import { openDashboard, type Dashboard } from '../testing/openDashboard';
+import { bothLooks } from '../testing/screenTest';
 
 if (!existsSync(`${RENDERER_DIR}/dashboard/index.html`)) throw new Error('Build the pages first: npx vite build');
 
@@ -76,14 +77,8 @@ async function choose(page: Page, scope: ReturnType<Page['locator']> | Page, lis
   await page.getByRole('option', { name: option, exact: true }).click();
 }
 
-async function both(name: string, page: Page) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(250);
-    await open!.screenshot(`${name}-${scheme}`);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+/** Both looks of what the test sees. */
+const both = (name: string, _page: Page) => bothLooks(open!, name);
 
 describe('the fitness day', () => {
   it('shows the day against its targets, the meals in the order of the day with their states, water and the week', async () => {

@@ -6,6 +6,7 @@ import { RENDERER_DIR } from '../../../platform/pageFiles';
 import type { FakeSeed } from '../testing/fakeMain';
 import { openDashboard, type Dashboard } from '../testing/openDashboard';
 import { ACCOUNTS, CATS, reelsFiles, reelsLibrary, reelsSeed } from './testing/reelsSeed';
+import { bothLooks } from '../testing/screenTest';
 
 if (!existsSync(`${RENDERER_DIR}/dashboard/index.html`)) throw new Error('Build the pages first: npx vite build');
 
@@ -32,14 +33,8 @@ const tab = (page: Page, name: string) => page.getByRole('tablist', { name: 'Cat
 const tile = (page: Page, creator: string) => tiles(page).filter({ has: page.locator(`xpath=self::*[starts-with(@aria-label, "@${creator}")]`) }).first();
 const idOf = (shortcode: string) => reelsLibrary().find((r) => r.shortcode === shortcode)!.id;
 
-async function both(name: string, page: Page) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(250);
-    await open!.screenshot(`${name}-${scheme}`);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+/** Both looks of what the test sees. */
+const both = (name: string, _page: Page) => bothLooks(open!, name);
 
 describe('reels library', () => {
   it('browses tabs, searches accent-blind across captions and tags, filters by account and by Not watched', async () => {

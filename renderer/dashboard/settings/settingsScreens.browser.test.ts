@@ -8,6 +8,7 @@ import { ALT, CTRL, SHIFT, WIN } from '../../../bridge/keycodes';
 import { RENDERER_DIR } from '../../../platform/pageFiles';
 import type { FakeSeed } from '../testing/fakeMain';
 import { openDashboard, type Dashboard } from '../testing/openDashboard';
+import { bothLooks } from '../testing/screenTest';
 
 if (!existsSync(`${RENDERER_DIR}/dashboard/index.html`)) throw new Error('Build the pages first: npx vite build');
 
@@ -27,14 +28,8 @@ const calls = (page: Page, name: string) => page.evaluate((n) => (window as any)
 const saved = async (page: Page) => (await calls(page, 'setSettings')) as Record<string, unknown>[];
 const toast = (page: Page, text: string) => expect.poll(() => page.getByText(text, { exact: true }).count(), { timeout: 5_000 }).toBe(1);
 
-async function both(name: string, page: Page) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(250);
-    await open!.screenshot(`${name}-${scheme}`);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+/** Both looks of what the test sees. */
+const both = (name: string, _page: Page) => bothLooks(open!, name);
 
 async function choose(page: Page, list: string, option: string) {
   await page.getByRole('combobox', { name: list }).click();

@@ -8,6 +8,7 @@ import { RENDERER_DIR } from '../../../platform/pageFiles';
 import type { FakeSeed } from '../testing/fakeMain';
 import { notePath, openDashboard, type Dashboard } from '../testing/openDashboard';
 import { IDS, librarySeed } from '../testing/seed';
+import { bothLooks } from '../testing/screenTest';
 
 if (!existsSync(`${RENDERER_DIR}/dashboard/index.html`)) throw new Error('Build the pages first: npx vite build');
 
@@ -36,14 +37,8 @@ const played = (page: Page) => page.evaluate(() => (window as any).__played as {
 const failNext = (page: Page, name: string, message: string) => page.evaluate(([n, m]) => { (window as any).fakeMain.fail[n] = m; }, [name, message]);
 const nav = (page: Page, name: string) => page.getByRole('navigation', { name: 'Sidebar' }).getByRole('button', { name: new RegExp(`^${name}`) });
 
-async function both(name: string, page: Page) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(250);
-    await open!.screenshot(`${name}-${scheme}`);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+/** Both looks of what the test sees. */
+const both = (name: string, _page: Page) => bothLooks(open!, name);
 
 const ANA: AccountState = { state: 'signed-in', userId: '11111111-1111-4111-8111-111111111111', email: 'ana.lima@example.com', name: 'Ana Lima', avatar: null };
 const STOCK = [
