@@ -46,8 +46,10 @@ describe('block widgets', () => {
     ['deleting everything', `${TABLE}\n\n---`, (s) => ({ changes: { from: 0, to: s.doc.length } })],
   ])('%s, scanned only around the change', (_name, doc, edit) => {
     const before = stateOf(doc, [blockWidgetsField], true);
-    const after = before.update(edit(before)).state;
-    ensureSyntaxTree(after, after.doc.length, 5000);
+    const edited = before.update(edit(before)).state;
+    // A busy machine stops the parse at its budget; finish it and let the field see the tree, as a view would.
+    if (!ensureSyntaxTree(edited, edited.doc.length, 5000)) throw new Error('The edited document did not parse in time');
+    const after = edited.update({}).state;
     const kept = blocks(after, after.field(blockWidgetsField).all);
     const fresh = stateOf(after.doc.toString(), [blockWidgetsField], true);
     expect(kept).toEqual(blocks(fresh, fresh.field(blockWidgetsField).all));
