@@ -2,48 +2,21 @@
 // consent page in a stand-in browser, the relaunch into the account's profile,
 // the Account page's sign-out, and the relaunch back into sign-in-only mode.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LocalBackend } from '../../backend/localBackend';
-import { startTestBackend } from '../../backend/testing';
 import { followNextOpened } from '../../main/features/account/testing/browser';
-import { ensurePagesBuilt, launch, until, type Launched } from './harness';
+import { dashboardOf as dashboard, ensurePagesBuilt, freshFolder, relaunchedWith, type FreshFolder } from './harness';
 
 describe('signing in and out of the real program', () => {
-  let backend: LocalBackend;
-  let root: string;
-  let ud: string;
-  const runs: Launched[] = [];
-  const lines: string[] = [];
+  let folder: FreshFolder;
 
   beforeAll(async () => {
     ensurePagesBuilt();
-    backend = await startTestBackend();
-    root = fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-account-'));
-    ud = path.join(root, 'data');
-    fs.mkdirSync(ud);
+    folder = await freshFolder('account');
   }, 120_000);
-  afterAll(async () => {
-    for (const run of runs) if (!run.exited()) await (await run.platform.test.context()).close().catch(() => {});
-    await backend?.close();
-    fs.rmSync(root, { recursive: true, force: true });
-  });
+  afterAll(() => folder?.close());
 
-  async function start(args: string[] = []): Promise<Launched> {
-    const run = await launch(ud, backend, { args, lines });
-    runs.push(run);
-    return run;
-  }
-  const dashboard = async (run: Launched) => {
-    await until(() => run.shell.dashboard(), (w) => w !== null);
-    return run.platform.test.page(run.shell.dashboard()!);
-  };
-  /** The run asked for a relaunch and has ended; the next start is the test's. */
-  const relaunchedWith = async (run: Launched) => {
-    await until(() => run.exited(), Boolean);
-    return run.relaunched;
-  };
+  const start = (args: string[] = []) => folder.start({ args });
 
   it('signs in through the consent page and starts again in the profile of that account, then signs out back to the sign-in screen', async () => {
     const first = await start(['--hidden', '--keep']);
@@ -54,12 +27,12 @@ describe('signing in and out of the real program', () => {
     const answer = await followNextOpened(first.platform.test.shell.opened, 0, { name: 'Ana Lima', email: 'ana.lima@example.com' });
     expect(answer.text).toContain("You're signed in to Tambry. You can close this tab.");
     expect(await relaunchedWith(first)).toEqual([['--keep']]);
-    const [user] = backend.accounts.users();
+    const [user] = folder.backend.accounts.users();
     expect(user.email).toBe('ana.lima@example.com');
-    expect(fs.existsSync(path.join(ud, 'session.json'))).toBe(true);
+    expect(fs.existsSync(path.join(folder.ud, 'session.json'))).toBe(true);
 
     const second = await start(['--keep']);
-    const profile = path.join(ud, 'profiles', user.id);
+    const profile = path.join(folder.ud, 'profiles', user.id);
     expect(fs.existsSync(path.join(profile, 'tambry.sqlite'))).toBe(true);
     const page = await dashboard(second);
     // A new account's first sync opens the first-run wizard over the dashboard.
@@ -76,8 +49,8 @@ describe('signing in and out of the real program', () => {
     await dialog.getByText('Your notes stay on this PC for the next time you sign in.').waitFor();
     await dialog.getByRole('button', { name: 'Sign out' }).click();
     expect(await relaunchedWith(second)).toEqual([['--keep']]);
-    expect(fs.existsSync(path.join(ud, 'session.json'))).toBe(false);
-    expect(backend.accounts.sessionsOf(user.id)).toEqual([]);
+    expect(fs.existsSync(path.join(folder.ud, 'session.json'))).toBe(false);
+    expect(folder.backend.accounts.sessionsOf(user.id)).toEqual([]);
 
     const third = await start(['--keep']);
     const again = await dashboard(third);
@@ -86,6 +59,6 @@ describe('signing in and out of the real program', () => {
     // The profile stays for the next sign-in.
     expect(fs.existsSync(path.join(profile, 'tambry.sqlite'))).toBe(true);
     third.shell.quit();
-    await until(() => third.exited(), Boolean);
+    expect(await relaunchedWith(third)).toEqual([]);
   }, 180_000);
 });

@@ -111,6 +111,57 @@ export async function signInFolder(ud: string, backend: { url: string }, cipher:
   }
 }
 
+export type DashboardPage = Awaited<ReturnType<ChromiumPlatform['test']['page']>>;
+
+/** The dashboard page of a run, once the program has shown its window. */
+export async function dashboardOf(run: Pick<Launched, 'platform' | 'shell'>): Promise<DashboardPage> {
+  await until(() => run.shell.dashboard(), (w) => w !== null);
+  const page = await run.platform.test.page(run.shell.dashboard()!);
+  await page.waitForFunction(() => (window as any).dashboardApi !== undefined);
+  return page;
+}
+
+/** A new user's empty user-data directory beside its own local backend; each `start` is one run of the program on it. */
+export interface FreshFolder {
+  backend: LocalBackend;
+  root: string;
+  ud: string;
+  /** Every run's log lines, in order. */
+  lines: string[];
+  start(options?: Omit<Parameters<typeof launch>[2], 'lines'>): Promise<Launched>;
+  /** Ends the runs still going, the backend and the folder. */
+  close(): Promise<void>;
+}
+
+/** `shared` puts the folder on another folder's backend, as a second machine of the same user; closing leaves it up. */
+export async function freshFolder(name: string, shared?: LocalBackend): Promise<FreshFolder> {
+  const backend = shared ?? await startTestBackend();
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), `tambry-${name}-`));
+  const ud = path.join(root, 'data');
+  fs.mkdirSync(ud);
+  const lines: string[] = [];
+  const runs: Launched[] = [];
+  return {
+    backend, root, ud, lines,
+    async start(options = {}) {
+      const run = await launch(ud, backend, { ...options, lines });
+      runs.push(run);
+      return run;
+    },
+    async close() {
+      for (const run of runs) if (!run.exited()) await (await run.platform.test.context()).close().catch(() => {});
+      if (!shared) await backend.close();
+      fs.rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The run asked for a relaunch and has ended; the arguments it asked for, since the next start is the test's. */
+export async function relaunchedWith(run: Launched): Promise<(readonly string[])[]> {
+  await until(() => run.exited(), Boolean);
+  return run.relaunched;
+}
+
 export interface Run {
   platform: ChromiumPlatform;
   shell: AppShell;
@@ -227,7 +278,7 @@ export function noteChanges(run: Run, noteId: string): { created: boolean; updat
 }
 
 /** Ctrl+Win (the default dictation combination) held for `ms`, with the hook's modifier flags. */
-export function holdDictation(run: Run, ms: number): Promise<void> {
+export function holdDictation(run: Pick<Run, 'platform'>, ms: number): Promise<void> {
   const input = run.platform.test.input;
   input.inject('keydown', { keycode: 29, ctrlKey: true });
   input.inject('keydown', { keycode: 3675, ctrlKey: true, metaKey: true });

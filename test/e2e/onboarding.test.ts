@@ -3,12 +3,9 @@
 // pages, the microphone check through the pill page's own test, the finish, a quit
 // whose stops end with the store, and a hidden restart that does not show the wizard again.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { LocalBackend } from '../../backend/localBackend';
-import { startTestBackend } from '../../backend/testing';
-import { ensurePagesBuilt, launch, signInFolder, speechWav, until, type Launched } from './harness';
+import { dashboardOf as dashboard, ensurePagesBuilt, freshFolder, signInFolder, speechWav, until, type FreshFolder } from './harness';
 
 // Each stop of the quit list is recorded by name as it runs, around the real one.
 const stopped = vi.hoisted(() => [] as string[]);
@@ -26,41 +23,23 @@ vi.mock('../../main/core/disposables', async (importOriginal) => {
 });
 
 describe('the first run of a new user', () => {
-  let backend: LocalBackend;
-  let root: string;
-  let ud: string;
+  let folder: FreshFolder;
   let userId = '';
-  const runs: Launched[] = [];
-  const lines: string[] = [];
 
   beforeAll(async () => {
     ensurePagesBuilt();
-    backend = await startTestBackend();
-    root = fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-onboarding-'));
-    ud = path.join(root, 'data');
-    fs.mkdirSync(ud);
+    folder = await freshFolder('onboarding');
   }, 120_000);
-  afterAll(async () => {
-    for (const run of runs) if (!run.exited()) await (await run.platform.test.context()).close().catch(() => {});
-    await backend?.close();
-    fs.rmSync(root, { recursive: true, force: true });
-  });
+  afterAll(() => folder?.close());
 
-  async function start(args: string[] = []): Promise<Launched> {
-    const run = await launch(ud, backend, {
-      args, lines, wav: speechWav(root, 'Testing my microphone, one two three.'),
-      before: async (platform) => { if (!userId) userId = await signInFolder(ud, backend, platform.cipher); },
-    });
-    runs.push(run);
-    return run;
-  }
-  const dashboard = async (run: Launched) => {
-    await until(() => run.shell.dashboard(), (w) => w !== null);
-    return run.platform.test.page(run.shell.dashboard()!);
-  };
-  const profile = () => path.join(ud, 'profiles', userId);
+  const start = (args: string[] = []) => folder.start({
+    args, wav: speechWav(folder.root, 'Testing my microphone, one two three.'),
+    before: async (platform) => { if (!userId) userId = await signInFolder(folder.ud, folder.backend, platform.cipher); },
+  });
+  const lines = () => folder.lines;
+  const profile = () => path.join(folder.ud, 'profiles', userId);
   const settingsFile = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8'));
-  const decided = () => lines.filter((line) => line.startsWith('[onboarding] decided'));
+  const decided = () => lines().filter((line) => line.startsWith('[onboarding] decided'));
 
   it('shows the wizard after the first sync, hears the microphone, stores the finish, and not again after a hidden restart', async () => {
     const first = await start();
@@ -72,7 +51,7 @@ describe('the first run of a new user', () => {
     // The starter pages are there, and the backend has them after the next push.
     const titles = async () => (await page.evaluate(() => (window as any).dashboardApi.listPages()) as { title: string }[]).map((p) => p.title).sort();
     expect(await titles()).toEqual(['Grocery list', 'Quick notes', 'Review later', 'Spanish', 'YouTube']);
-    await until(() => backend.state.db.prepare("SELECT count(*) AS n FROM entities WHERE user_id = ? AND entity = 'page'").get(userId) as { n: number }, (row) => row.n === 5, 20_000);
+    await until(() => folder.backend.state.db.prepare("SELECT count(*) AS n FROM entities WHERE user_id = ? AND entity = 'page'").get(userId) as { n: number }, (row) => row.n === 5, 20_000);
 
     // The microphone check runs on the pill page, whose microphone plays spoken words.
     await wizard.getByRole('button', { name: 'Get started' }).click();
@@ -84,7 +63,7 @@ describe('the first run of a new user', () => {
     await wizard.getByRole('button', { name: 'Start using Tambry' }).click();
     await wizard.waitFor({ state: 'detached' });
     expect(settingsFile(path.join(profile(), 'profile.json'))).toMatchObject({ onboarded: true });
-    expect(settingsFile(path.join(ud, 'pc.json'))).toMatchObject({ onboardingPending: false, transcription: { provider: 'cloud' } });
+    expect(settingsFile(path.join(folder.ud, 'pc.json'))).toMatchObject({ onboardingPending: false, transcription: { provider: 'cloud' } });
     expect(await page.evaluate(() => (window as any).dashboardApi.getOnboarding())).toBe(false);
 
     // The quit: every stop runs once, and the store closes last.
