@@ -65,6 +65,8 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
   account.setSignOutFlush(() => sync.flush());
   // The first of sync's listeners: the onboarding decides on what the first run brought, before anything else reacts.
   startOnboarding(core, { onSynced: sync.onSynced });
+  // Then the voice blocks no page links any more, and last the fitness retry below.
+  sync.onSynced(() => { void sync.sweepBlocks(); });
   startUpdates(core, { supported: desktop.loginItems, busy: () => !capture.captureFree() });
   const calendar = startCalendar(core, { account });
   const commands = startCommands(core, { getToken: () => account.getToken() });

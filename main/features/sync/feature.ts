@@ -44,6 +44,8 @@ export interface SyncFeature {
   pending(): number;
   /** After each successful run. */
   onSynced(listener: () => void): Unsubscribe;
+  /** The sweep of voice blocks no page links any more; the feature list runs it after each successful run. */
+  sweepBlocks(): Promise<void>;
   /** Each storage usage the backend gave. */
   onStorage(listener: (usage: StorageUsage) => void): Unsubscribe;
 }
@@ -94,10 +96,7 @@ export function startSync(core: Core, needs: SyncNeeds): SyncFeature {
     currentUser,
     refreshSession: () => account?.refreshSession() ?? Promise.resolve(),
     onView: (view) => { if (core.windows.dashboard()) notices.syncChanged(view); },
-    onSynced: async () => {
-      synced.emit();
-      await sweep();
-    },
+    onSynced: () => { synced.emit(); },
     storage: () => client.storage(),
     onStorage: (usage) => storageFeed.emit(usage),
     onChanged: (flags) => {
@@ -131,6 +130,9 @@ export function startSync(core: Core, needs: SyncNeeds): SyncFeature {
     flush: () => sync.flush(),
     pending: () => store.sync.outbox.count() + files.waiting(),
     onSynced: synced.on,
+    sweepBlocks: () => sweep().catch((error: unknown) => {
+      core.log.warn('[pages] block sweep failed', { error: error instanceof Error ? error.message : String(error) });
+    }),
     onStorage: storageFeed.on,
   };
 }
