@@ -4,3 +4,4 @@ export type { DictationRequest } from './handlers';
 export type { WindowContext } from './listsWiring';
 export { matchFolderCommand, parseReminderCommand, startsWithRemindMe } from './grammar';
 export { calendarResult, reminderResult } from './routing';
+export { NewLineCounters } from './lists/newLineCounters';

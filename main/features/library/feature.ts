@@ -6,7 +6,7 @@ import type { Note } from '../../../bridge/records';
 import type { Core } from '../../core/core';
 import { createAnnouncer } from '../../core/events';
 import { libraryHandlers } from './handlers';
-import { pageSeenCounter } from './pageSeen';
+import { NewLineCounters } from '../dictation';
 import { voiceBlockSaver } from './voiceBlocks';
 import { registerImageProtocol, registerNoteProtocol, type FileFetchers } from './schemes';
 
@@ -35,6 +35,12 @@ export function startLibrary(core: Core) {
 
   const settings = () => core.settings.get();
   const updateSettings = core.saveSettings;
+  const counters = new NewLineCounters({
+    get: () => settings().newLines,
+    set: (newLines) => { updateSettings({ newLines }); },
+    exists: (id) => store.pages.get(id) !== undefined,
+    warn: (message, values) => core.log.warn(message, values),
+  });
   core.serve(libraryHandlers({
     store,
     folders: store.folders,
@@ -44,7 +50,7 @@ export function startLibrary(core: Core) {
     notesChanged: notices.notesChanged,
     foldersChanged: notices.foldersChanged,
     pagesChanged: notices.pagesChanged,
-    pageSeen: pageSeenCounter({ settings, updateSettings, exists: (id) => store.pages.get(id) !== undefined }),
+    pageSeen: (id) => { counters.seen(id); },
     fetchAudio: (id) => fetchers.fetchAudio(id),
     saveBlock,
     shell: platform.shell,

@@ -4,7 +4,7 @@ import { defaultSettings, type Settings, type SettingsPatch } from '../../../bri
 import type { HomeWidget } from '../../../bridge/settingsWidgets';
 import { openTempStore, removeTempDirs } from '../../store/testing/tempStore';
 import { libraryHandlers } from './handlers';
-import { pageSeenCounter } from './pageSeen';
+import { NewLineCounters } from '../dictation';
 import { voiceBlockSaver } from './voiceBlocks';
 
 afterEach(removeTempDirs);
@@ -18,6 +18,11 @@ function setup(patch: Partial<Settings> = {}) {
   let settings: Settings = { ...defaultSettings(), ...patch };
   const notices: string[] = [];
   const updateSettings = vi.fn((change: SettingsPatch) => (settings = { ...settings, ...change }));
+  const counters = new NewLineCounters({
+    get: () => settings.newLines,
+    set: (newLines) => { updateSettings({ newLines }); },
+    exists: (id) => store.pages.get(id) !== undefined,
+  });
   // The real repository, with its delete watched so a test can make it fail.
   const pages = Object.assign(Object.create(store.pages) as typeof store.pages, {
     deleteMany: vi.fn((ids: readonly string[]) => store.pages.deleteMany(ids)),
@@ -33,7 +38,7 @@ function setup(patch: Partial<Settings> = {}) {
     notesChanged: () => notices.push('notes'),
     foldersChanged: () => notices.push('folders'),
     pagesChanged: () => notices.push('pages'),
-    pageSeen: pageSeenCounter({ settings: () => settings, updateSettings, exists: (id) => store.pages.get(id) !== undefined }),
+    pageSeen: (id) => { counters.seen(id); },
     fetchAudio,
     saveBlock: voiceBlockSaver({ store, saved: () => notices.push('saved') }),
     shell: { showItemInFolder: vi.fn(), openPath: vi.fn(async () => '') },
