@@ -76,13 +76,12 @@ export class X11Clipboard {
       // Nobody owns the clipboard: there is nothing to keep.
       return snapshot;
     }
-    for (const format of targets) {
-      try {
-        snapshot.items.push({ format, data: new Uint8Array(await this.read(format)) });
-      } catch (error) {
-        snapshot.unreadable.push({ format, error: error instanceof Error ? error.message : String(error) });
-      }
-    }
+    // One owner answers each request on its own, so the formats are read side by side; the order stays the owner's.
+    const reads = await Promise.allSettled(targets.map((format) => this.read(format)));
+    reads.forEach((read, i) => {
+      if (read.status === 'fulfilled') snapshot.items.push({ format: targets[i], data: new Uint8Array(read.value) });
+      else snapshot.unreadable.push({ format: targets[i], error: read.reason instanceof Error ? read.reason.message : String(read.reason) });
+    });
     return snapshot;
   }
 
