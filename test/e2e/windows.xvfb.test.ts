@@ -30,7 +30,7 @@ function startProgram(userData: string, seed: boolean) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'fixtures/desktopRun.ts')], {
     cwd: join(import.meta.dirname, '../..'),
     env: { ...env, TAMBRY_USER_DATA: userData, TAMBRY_TEST_SEED: seed ? '1' : '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
   let out = '';
   child.stdout!.on('data', (chunk) => { out += chunk; });
@@ -39,6 +39,25 @@ function startProgram(userData: string, seed: boolean) {
   return { child, exited, output: () => out };
 }
 
+/** What the browser recorded of its last exit: anything but a clean one makes it offer to restore the pages. */
+function browserExitState(userData: string) {
+  const read = (file: string) => {
+    try { return JSON.parse(readFileSync(join(userData, 'chromium-profile', file), 'utf8')); } catch { return {}; }
+  };
+  return {
+    exitType: read('Default/Preferences').profile?.exit_type,
+    exitedCleanly: read('Local State').user_experience_metrics?.stability?.exited_cleanly,
+  };
+}
+
+/** The ways a person ends the program; each must leave the browser's profile as cleanly closed. */
+const endings: { name: string; end(run: ReturnType<typeof startProgram>): void }[] = [
+  { name: 'SIGTERM', end: (run) => run.child.kill('SIGTERM') },
+  { name: 'SIGINT', end: (run) => run.child.kill('SIGINT') },
+  // (the fixture presses the dashboard's own Quit button)
+  { name: 'Quit', end: (run) => run.child.stdin!.write('quit\n') },
+  { name: 'SIGTERM again', end: (run) => run.child.kill('SIGTERM') },
+];
 
 describe.skipIf(!available)('the program on a desktop', () => {
   let xvfb: ChildProcess | undefined;
@@ -60,11 +79,11 @@ describe.skipIf(!available)('the program on a desktop', () => {
     if (userData) rmSync(userData, { recursive: true, force: true });
   });
 
-  it('shows exactly the pill and the dashboard as windows of their own, and quits cleanly on SIGTERM, twice', async () => {
+  it('shows exactly the pill and the dashboard as windows of their own, and ends cleanly on a signal or Quit, each time', async () => {
     const [screenWidth, screenHeight] = x('xdotool', 'getdisplaygeometry').split(' ').map(Number);
     const pill = pillBounds(null, [{ id: 1, workArea: { x: 0, y: 0, width: screenWidth, height: screenHeight } }], 1,
       { width: PILL_WIDTH, height: PILL_HEIGHT }, null);
-    for (let start = 0; start < 2; start++) {
+    for (const ending of endings) {
       // (the stand-in session does not survive a run without a backend, so it is stored before each start)
       const run = startProgram(userData, true);
       running.push(run.child);
@@ -82,13 +101,12 @@ describe.skipIf(!available)('the program on a desktop', () => {
         .toMatch(/_NET_WM_STATE_ABOVE.*_NET_WM_STATE_SKIP_TASKBAR/);
       await expect.poll(() => x('xprop', '-id', overlay.id, '_MOTIF_WM_HINTS'), { timeout: 10_000 }).toContain('2, 0, 0, 0, 0');
 
-      run.child.kill('SIGTERM');
-      expect(await run.exited).toBe(0);
+      ending.end(run);
+      expect({ ending: ending.name, code: await run.exited }).toEqual({ ending: ending.name, code: 0 });
       expect(programWindows()).toEqual([]);
+      // A clean exit is what keeps the browser's restore offer away at the next start, whose window tree above
+      // holds the two program windows and nothing else.
+      expect({ ending: ending.name, ...browserExitState(userData) }).toEqual({ ending: ending.name, exitType: 'Normal', exitedCleanly: true });
     }
-  }, 120_000);
-
-  // Started by hand under Xvfb the profile ends "Normal" after SIGTERM; started by this test it now ends
-  // "Crashed" (the browser is ended before it records its exit), which is still to be found.
-  it.todo('leaves the browser profile marked as closed normally after SIGTERM, so no restore is offered');
+  }, 180_000);
 });
