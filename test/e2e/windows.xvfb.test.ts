@@ -1,12 +1,14 @@
 // The program as a person starts it on a desktop (a private Xvfb display): two
-// program windows of their own, seen through X, and a signal that ends it
-// cleanly enough that the browser offers no restore at the next start.
+// program windows of their own, seen through X, and a signal or its Quit
+// button that ends it cleanly enough that the browser offers no restore at
+// the next start.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pillBounds, PILL_HEIGHT, PILL_WIDTH } from '../../main/core/windows/placement';
+import { startXvfb } from '../../platform/chromium/testing/xvfb';
 import { ensurePagesBuilt } from './harness';
 
 const has = (tool: string) => spawnSync('which', [tool]).status === 0;
@@ -66,17 +68,15 @@ describe.skipIf(!available)('the program on a desktop', () => {
 
   beforeAll(async () => {
     ensurePagesBuilt();
-    xvfb = spawn('Xvfb', [display, '+extension', 'RECORD', '-screen', '0', '1024x768x24'], { stdio: 'ignore' });
-    for (let i = 0; i < 100 && spawnSync('xdotool', ['getmouselocation'], { env }).status !== 0; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    xvfb = await startXvfb(display, ['+extension', 'RECORD']);
     userData = mkdtempSync(join(tmpdir(), 'tambry-desktop-'));
   });
 
   afterAll(() => {
     for (const child of running) child.kill('SIGKILL');
     xvfb?.kill();
-    if (userData) rmSync(userData, { recursive: true, force: true });
+    // (a browser the test had to kill may still be writing its profile for a moment)
+    if (userData) rmSync(userData, { recursive: true, force: true, maxRetries: 10 });
   });
 
   it('shows exactly the pill and the dashboard as windows of their own, and ends cleanly on a signal or Quit, each time', async () => {
