@@ -263,8 +263,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       await contextReady;
     },
     stop: async () => {
-      await partitions.stop();
-      await context?.close();
+      // The two browsers close side by side: a shut-down has only so long before the process ends anyway.
+      await Promise.all([partitions.stop(), context?.close()]);
       if (browserProcess && !(await processEnded(browserProcess, BROWSER_EXIT_MS))) {
         log.warn('[boot] the browser had not ended when the program did', { pid: browserProcess, waitedMs: BROWSER_EXIT_MS });
       }

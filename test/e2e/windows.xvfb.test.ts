@@ -90,12 +90,15 @@ describe.skipIf(!available)('the program on a desktop', () => {
       await expect.poll(() => programWindows().map((w) => w.title).sort(), { timeout: 30_000 })
         .toEqual(['Tambry', 'Tambry Overlay']).catch((error: Error) => { throw new Error(`${error.message}\n${x('xdotool', 'search', '--name', '.').split('\n').map((id) => `${id} ${x('xdotool', 'getwindowname', id)} ${x('xdotool', 'getwindowgeometry', id)}`).join('\n')}\n${run.output()}\n${readFileSync(join(userData, 'logs', 'main.log'), 'utf8').split('\n').slice(-40).join('\n')}`); });
       // Both reach their bounds; an app window is titled by its page alone (a browser window adds " - Chromium").
-      await expect.poll(() => programWindows().map(({ title, x: wx, y, width, height }) => ({ title, x: wx, y, width, height }))
+      // (the hints are then read on the overlay of the sample that passed: on a busy machine a listing taken a
+      // moment later has been seen to miss it)
+      let placed: XWindow[] = [];
+      await expect.poll(() => (placed = programWindows()).map(({ title, x: wx, y, width, height }) => ({ title, x: wx, y, width, height }))
         .sort((a, b) => a.title.localeCompare(b.title)), { timeout: 10_000 }).toEqual([
         { title: 'Tambry', x: expect.any(Number), y: expect.any(Number), width: 960, height: 640 },
         { title: 'Tambry Overlay', ...pill },
       ]);
-      const overlay = programWindows().find((w) => w.title === 'Tambry Overlay')!;
+      const overlay = placed.find((w) => w.title === 'Tambry Overlay')!;
       // The hints are given once the window is placed, a moment after its bounds.
       await expect.poll(() => x('xprop', '-id', overlay.id, '_NET_WM_STATE'), { timeout: 10_000 })
         .toMatch(/_NET_WM_STATE_ABOVE.*_NET_WM_STATE_SKIP_TASKBAR/);
@@ -106,7 +109,7 @@ describe.skipIf(!available)('the program on a desktop', () => {
       expect(programWindows()).toEqual([]);
       // A clean exit is what keeps the browser's restore offer away at the next start, whose window tree above
       // holds the two program windows and nothing else.
-      expect({ ending: ending.name, ...browserExitState(userData) }).toEqual({ ending: ending.name, exitType: 'Normal', exitedCleanly: true });
+      expect({ ending: ending.name, ...browserExitState(userData) }, run.output().split('\n').filter((line) => line.includes('[boot]')).join('\n')).toEqual({ ending: ending.name, exitType: 'Normal', exitedCleanly: true });
     }
   }, 180_000);
 });
