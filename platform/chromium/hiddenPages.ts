@@ -12,7 +12,7 @@ import type {
 } from '../types';
 import { cancelable } from './cancelable';
 import { chromiumHostArgs, type HostRules } from './hostRules';
-import { findChromium, OFF_NETWORK_FLAGS } from './launch';
+import { findChromium, OFF_NETWORK_FLAGS, SIGNALS_LEFT_TO_PROGRAM } from './launch';
 
 const PARTITION_NAME = /^(persist:)?[A-Za-z0-9_-]{1,100}$/;
 const COOKIE_POLL_MS = 500;
@@ -64,6 +64,7 @@ export class ChromiumPartitions {
         ...(this.options.hostRules ? chromiumHostArgs(this.options.hostRules) : []),
       ],
       ignoreDefaultArgs: ['--enable-automation'],
+      ...SIGNALS_LEFT_TO_PROGRAM,
       env: this.options.env as Record<string, string>,
     });
     return this.browser;

@@ -49,6 +49,13 @@ export const OFF_NETWORK_FLAGS: readonly string[] = [
   '--use-mock-keychain',
 ];
 
+/**
+ * Playwright's own signal handlers close every browser it started, all at once and in no order; the program's quit
+ * order then closes the same browsers a second time, which Playwright answers with SIGKILL, so the profile is left
+ * marked as crashed. Every launch leaves the signals to the program.
+ */
+export const SIGNALS_LEFT_TO_PROGRAM = { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } as const;
+
 export interface LaunchOptions {
   /** The persistent profile folder (page storage lasts between runs). */
   profileDir: string;
@@ -125,10 +132,7 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
     // Playwright's defaults would add automation banners, a fixed small viewport and, with an app
     // window asked for, a stray blank tab beside it.
     ignoreDefaultArgs: options.appUrl ? ['--enable-automation', 'about:blank'] : ['--enable-automation'],
-    // The program's quit order closes the browser on these signals, so it records a clean exit.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
+    ...SIGNALS_LEFT_TO_PROGRAM,
     viewport: null,
     timezoneId: options.timezoneId ?? zoneName(env.TZ),
     env: env as Record<string, string>,

@@ -280,6 +280,16 @@ describe('windows', () => {
     await expect.poll(() => closed).toBe(1);
     expect(platform.windows.all()).not.toContain(window);
   });
+
+  it('says a page has loaded for its own page only, never for the blank document a window starts on', async () => {
+    const { window, page } = await openWindow();
+    const loads: string[] = [];
+    window.on('did-finish-load', () => loads.push(window.url()));
+    // The start document, as a new browser window shows it before the program's page is loaded.
+    await page.evaluate((start) => { location.href = start; }, `${origin('dashboard')}/__tambry/start`);
+    await expect.poll(() => loads).toEqual([`${origin('dashboard')}/`]);
+    window.destroy();
+  });
 });
 
 describe('a page cannot leave its address', () => {

@@ -9,6 +9,7 @@ import type { Log } from '../types';
 import type { Display, MissingFacility, PageName, Platform, UpdaterPort, WindowHandle } from '../types';
 import { ChromiumApp } from './app';
 import { BinaryStore } from './binaryStore';
+import { browserPid, processEnded } from './browserProcess';
 import { createCipher, keyFile, secretServiceKey } from './cipher';
 import { ChromiumDesktop } from './desktop';
 import { ChromiumPartitions } from './hiddenPages';
@@ -113,6 +114,9 @@ const unsupportedUpdater: UpdaterPort = {
   onEvent: () => () => {},
 };
 
+/** How long the program waits for the browser to finish its own shut-down. */
+const BROWSER_EXIT_MS = 10_000;
+
 export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): ChromiumPlatform {
   const env = options.env ?? process.env;
   const log = options.log ?? processLog;
@@ -123,6 +127,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   const xwindows = new XWindows(env, log);
   let server: PageServer | null = null;
   let context: BrowserContext | null = null;
+  /** The browser's process, waited for at the end so that it records a clean exit. */
+  let browserProcess: number | null = null;
   let contextReady: Promise<BrowserContext> | null = null;
   /** The browser's first window, opened as an app window; the first program window takes it. */
   let launchPage: Page | null = null;
@@ -221,8 +227,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
         // The same port from run to run keeps the pages' origins, and so their storage.
         try { writeFileSync(portFile, String(server.port)); } catch { /* a new port next time */ }
         reportMissing();
+        const profileDir = join(app.userDataDir(), 'chromium-profile');
         const launched = await launchChromium({
-          profileDir: join(app.userDataDir(), 'chromium-profile'),
+          profileDir,
           headless,
           env,
           fakeAudioWav: options.fakeAudioWav,
@@ -231,6 +238,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
           // The pages play media from the stand-in hosts too (reel videos), not only the hidden pages.
           extraArgs: hostRules ? chromiumHostArgs(hostRules) : [],
         });
+        browserProcess = browserPid(profileDir);
         launchPage = launched.pages()[0] ?? null;
         // Popups that got past a page's window.open are closed; the address still reaches the opener's
         // window-open handler.
@@ -255,8 +263,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       await contextReady;
     },
     stop: async () => {
-      await partitions.stop();
-      await context?.close();
+      // The two browsers close side by side: a shut-down has only so long before the process ends anyway.
+      await Promise.all([partitions.stop(), context?.close()]);
+      if (browserProcess && !(await processEnded(browserProcess, BROWSER_EXIT_MS))) {
+        log.warn('[boot] the browser had not ended when the program did', { pid: browserProcess, waitedMs: BROWSER_EXIT_MS });
+      }
       await server?.close();
     },
   });

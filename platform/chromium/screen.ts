@@ -15,7 +15,7 @@ function listeners<T extends unknown[]>() {
 export function xDisplaySize(env: NodeJS.ProcessEnv = process.env): { width: number; height: number } | null {
   if (!env.DISPLAY) return null;
   try {
-    const out = execFileSync('xdotool', ['getdisplaygeometry'], { encoding: 'utf8', timeout: 2_000, stdio: ['ignore', 'pipe', 'ignore'] });
+    const out = execFileSync('xdotool', ['getdisplaygeometry'], { encoding: 'utf8', timeout: 10_000, stdio: ['ignore', 'pipe', 'ignore'] });
     const [width, height] = out.trim().split(/\s+/).map(Number);
     return width > 0 && height > 0 ? { width, height } : null;
   } catch {

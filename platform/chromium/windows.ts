@@ -15,6 +15,11 @@ import { randomBytes } from 'node:crypto';
 import { cancelable } from './cancelable';
 import { isOwnAddress, type IpcWindow } from './ipc';
 import type { PageSession } from './pageSession';
+import { START_PATH } from './wire';
+
+function isStartPage(url: string): boolean {
+  try { return new URL(url).pathname === START_PATH; } catch { return false; }
+}
 
 export interface WindowHost {
   /** A browser window's page for `window` (not yet one of ours: it shows a blank start page). */
@@ -76,6 +81,9 @@ export class ChromiumWindow implements IpcWindow {
     page.on('close', () => this.finishClose());
     page.on('crash', () => this.emit('render-process-gone'));
     page.on('load', () => {
+      // The blank document a window starts on is no load of the program's: a page counted as loaded
+      // there would take messages that reach no listener.
+      if (isStartPage(page.url())) return;
       this.emit('did-finish-load');
       if (!this.readyShown) { this.readyShown = true; this.emit('ready-to-show'); }
       if (isOwnAddress(page.url(), this.origin)) {

@@ -9,6 +9,8 @@ import { promisify } from 'node:util';
 import type { Log } from '../types';
 
 const run = promisify(execFile);
+const TITLE_WAIT_MS = 10_000;
+const TITLE_POLL_MS = 100;
 
 export interface WindowHints {
   title: string;
@@ -53,7 +55,12 @@ export class XWindows {
   async apply(hints: WindowHints): Promise<void> {
     if (!this.env.DISPLAY) return;
     try {
-      const ids = await this.find(hints.title);
+      let ids = await this.find(hints.title);
+      // The browser gives its X window the page's title a moment after the page has it (longer on a busy machine).
+      for (const giveUp = Date.now() + TITLE_WAIT_MS; ids.length === 0 && Date.now() < giveUp;) {
+        await new Promise((resolve) => setTimeout(resolve, TITLE_POLL_MS));
+        ids = await this.find(hints.title);
+      }
       for (const id of ids) await this.applyTo(id, hints);
       if (ids.length === 0) this.log.warn('[windows] no X window to give its hints', { title: hints.title });
     } catch (error) {
