@@ -177,7 +177,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   async function preparePage(window: ChromiumWindow, page: Page): Promise<PageSession> {
     page.on('close', () => binary.dropOwner(page));
     await page.emulateMedia({ colorScheme });
-    const session = await PageSession.open(page);
+    const session = await PageSession.open(page, (url) => web.headersToDrop(url));
     const name = window.options.page;
     if (!name) return session;
     ipc.attach(window, session, {
@@ -244,7 +244,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
             if (url.startsWith('http')) owner.windowOpenRequested(url);
           }).catch(() => {});
         });
-        await web.installHeaderRules(launched);
         launched.on('close', () => {
           context = null;
           app.exit(0);

@@ -54,6 +54,13 @@ function guard<T extends OpenedSource>(opening: Promise<T>, ms: number): Promise
   });
 }
 
+function joinBytes(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.byteLength, 0));
+  let at = 0;
+  for (const part of parts) { out.set(part, at); at += part.byteLength; }
+  return out;
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class Recorder {
@@ -123,9 +130,11 @@ export class Recorder {
   private record(source: OpenedSource, dictation: boolean, pinged: boolean): void {
     const media = new MediaRecorder(source.stream, { mimeType: RECORDING_TYPE, audioBitsPerSecond: AUDIO_BITS_PER_SECOND });
     const run: Running = { media, pinged, cancelled: false };
-    const chunks: Blob[] = [];
+    // Each slice is read as it arrives, so the stop has only the last one left to read; joining
+    // hundreds of Blobs at the stop costs the page tens of milliseconds on a long note.
+    const slices: Promise<Uint8Array>[] = [];
     media.ondataavailable = (event) => {
-      if (event.data.size > 0) chunks.push(event.data);
+      if (event.data.size > 0) slices.push(event.data.arrayBuffer().then((buffer) => new Uint8Array(buffer)));
     };
     const startedAt = performance.now();
     const ticks = new SoundTicks();
@@ -142,7 +151,7 @@ export class Recorder {
         this.warm.armRelease();
       }
       if (run.cancelled) return;
-      void this.deliver(new Blob(chunks, { type: RECORDING_TYPE }), durationMs, source.kind, ticks.silent, dictation);
+      void this.deliver(slices, durationMs, source.kind, ticks.silent, dictation);
     };
     media.start(TIME_SLICE_MS);
     const block = new Float32Array(RECORDER_ANALYSER_SIZE);
@@ -152,8 +161,15 @@ export class Recorder {
     this.setAnalyser(source.analyser, run);
   }
 
-  private async deliver(blob: Blob, durationMs: number, kind: SourceKind, silent: boolean, dictation: boolean): Promise<void> {
-    const bytes = new Uint8Array(await blob.arrayBuffer());
+  private async deliver(slices: Promise<Uint8Array>[], durationMs: number, kind: SourceKind, silent: boolean, dictation: boolean): Promise<void> {
+    let bytes: Uint8Array;
+    try {
+      bytes = joinBytes(await Promise.all(slices));
+    } catch (error) {
+      console.error('reading the recording failed', error);
+      this.api.sendError('Recording failed');
+      return;
+    }
     if (!dictation) {
       this.api.sendAudio({
         bytes, durationMs, mimeType: RECORDING_TYPE, source: kind, silent,
