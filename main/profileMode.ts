@@ -31,6 +31,7 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<void> {
   const { shell } = ctx;
   const core = await createCore({ platform: ctx.platform, userData: ctx.userData, profileDir: ctx.choice.dir, shell, shellNotices: ctx.shellNotices, log: ctx.log, config: ctx.config });
   startFeatures(core, { ...ctx.features, account: { backend: ctx.backend, profileUserId: ctx.choice.userId } });
+process.stdout.write(`[T] features ${Math.round(performance.now())}\n`);
 
   ctx.platform.app.onWillQuit(() => core.disposables.disposeAll());
 
@@ -38,7 +39,9 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<void> {
   if (!ctx.hidden) {
     const existed = shell.dashboard() !== null;
     shell.showDashboard();
+process.stdout.write(`[T] showDashboard ${Math.round(performance.now())}\n`);
     const dashboard = shell.dashboard();
     if (dashboard) core.windows.loads.watch(dashboard, !existed);
+process.stdout.write(`[T] profile-end ${Math.round(performance.now())}\n`);
   }
 }
