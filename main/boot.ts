@@ -84,13 +84,10 @@ export async function boot(platform: Platform, options: BootOptions = {}): Promi
   app.onSecondInstance(() => shell.showDashboard());
   app.keepRunningWithoutWindows();
   const ready = app.whenReady();
-process.stdout.write(`[T] whenReady-called ${Math.round(performance.now())}\n`);
   // Most of the program loads while the runtime starts.
   const modes = import('./startMode');
   await ready;
-process.stdout.write(`[T] ready ${Math.round(performance.now())}\n`);
   const { CannotWrite, startMode } = await modes;
-process.stdout.write(`[T] modes-loaded ${Math.round(performance.now())}\n`);
   try {
     await startMode(platform, shell, { ...options, log: logger, hidden: args.includes('--hidden'), notices });
   } catch (error) {

@@ -31,7 +31,6 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<void> {
   const { shell } = ctx;
   const core = await createCore({ platform: ctx.platform, userData: ctx.userData, profileDir: ctx.choice.dir, shell, shellNotices: ctx.shellNotices, log: ctx.log, config: ctx.config });
   startFeatures(core, { ...ctx.features, account: { backend: ctx.backend, profileUserId: ctx.choice.userId } });
-process.stdout.write(`[T] features ${Math.round(performance.now())}\n`);
 
   ctx.platform.app.onWillQuit(() => core.disposables.disposeAll());
 
@@ -39,9 +38,7 @@ process.stdout.write(`[T] features ${Math.round(performance.now())}\n`);
   if (!ctx.hidden) {
     const existed = shell.dashboard() !== null;
     shell.showDashboard();
-process.stdout.write(`[T] showDashboard ${Math.round(performance.now())}\n`);
     const dashboard = shell.dashboard();
     if (dashboard) core.windows.loads.watch(dashboard, !existed);
-process.stdout.write(`[T] profile-end ${Math.round(performance.now())}\n`);
   }
 }

@@ -54,7 +54,6 @@ export async function startMode(platform: Platform, shell: AppShell, options: Mo
     if (unwritable) throw new CannotWrite(unwritable);
     const profile = checkProfileFiles(choice.dir);
     kept.push(...profile.kept);
-process.stdout.write(`[T] profile-checked ${Math.round(performance.now())}\n`);
     if (profile.recovery) logger.warn('[store] damaged database kept aside', { ...profile.recovery });
     await startProfileMode({
       platform, userData, choice, backend, shell, shellNotices: options.notices, hidden: options.hidden, log: logger, config,

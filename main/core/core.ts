@@ -75,7 +75,6 @@ export async function createCore(ctx: CoreContext): Promise<Core> {
   const settings = createLiveSettings(loadRunSettings(settingsPaths));
 
   const store = LocalStore.open(ctx.profileDir);
-process.stdout.write(`[T] store-open ${Math.round(performance.now())}\n`);
   disposables.add('store', () => store.close());
   log.info('[store] reconcile', { result: await store.reconcile() });
   log.info('[store] purged tombstones', { count: store.purgeTombstones(Date.now()) });
@@ -84,7 +83,6 @@ process.stdout.write(`[T] store-open ${Math.round(performance.now())}\n`);
   settings.set(settingsAtStart({ settings: settings.get(), paths: settingsPaths, pages: store.pages, outbox: store.sync.outbox, newId: randomUUID, log }));
   store.dictations.pruneOlderThan(DAY_MS);
   store.reminders.prune(Date.now());
-process.stdout.write(`[T] core-fixes ${Math.round(performance.now())}\n`);
 
   let pill: WindowHandle | null = null;
   const senders = createSenders({
@@ -111,7 +109,6 @@ process.stdout.write(`[T] core-fixes ${Math.round(performance.now())}\n`);
     log,
   });
   pill = overlay;
-process.stdout.write(`[T] overlay-created ${Math.round(performance.now())}\n`);
   platform.web.setPermissionPolicy(pagePermissionPolicy({ pill: () => overlay, dashboard: () => shell.dashboard() }));
   const loads = pageLoads();
   loads.watch(overlay, true);

@@ -3,7 +3,6 @@
 import { boot } from '../../main/boot';
 import { log } from '../../main/log';
 import { createChromiumPlatform } from './platform';
-process.stdout.write(`[T] main-eval ${Math.round(performance.now())}\n`);
 
 try {
   await boot(createChromiumPlatform({ log }), {
@@ -14,4 +13,3 @@ try {
   log.error('[boot] start failed', { error });
   process.exit(1);
 }
-{ let last = performance.now(); const tick = () => { const now = performance.now(); if (now - last > 30) process.stdout.write(`[T] loop-blocked ${Math.round(now - last)} until ${Math.round(now)}\n`); last = now; if (now < 4000) setTimeout(tick, 5); }; setTimeout(tick, 5); }

@@ -236,9 +236,7 @@ export class ChromiumWindow implements IpcWindow {
     this.home = url;
     this.ownLoads.add(url);
     try {
-      process.stdout.write(`[T] goto ${page} ${Math.round(performance.now())}\n`);
       await target.goto(url, { waitUntil: 'load' });
-      process.stdout.write(`[T] loaded ${page} ${Math.round(performance.now())}\n`);
     } finally {
       this.ownLoads.delete(url);
     }
