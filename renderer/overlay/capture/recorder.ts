@@ -31,6 +31,8 @@ interface Running {
   media: MediaRecorder;
   pinged: boolean;
   cancelled: boolean;
+  /** The stop ping waits until the clip is on its way: opening its audio output would hold up the recorder's last slice. */
+  pingOnStop: boolean;
 }
 
 function guard<T extends OpenedSource>(opening: Promise<T>, ms: number): Promise<T> {
@@ -129,7 +131,7 @@ export class Recorder {
 
   private record(source: OpenedSource, dictation: boolean, pinged: boolean): void {
     const media = new MediaRecorder(source.stream, { mimeType: RECORDING_TYPE, audioBitsPerSecond: AUDIO_BITS_PER_SECOND });
-    const run: Running = { media, pinged, cancelled: false };
+    const run: Running = { media, pinged, cancelled: false, pingOnStop: false };
     // Each slice is read as it arrives, so the stop has only the last one left to read; joining
     // hundreds of Blobs at the stop costs the page tens of milliseconds on a long note.
     const slices: Promise<Uint8Array>[] = [];
@@ -151,7 +153,8 @@ export class Recorder {
         this.warm.armRelease();
       }
       if (run.cancelled) return;
-      void this.deliver(slices, durationMs, source.kind, ticks.silent, dictation);
+      const ping = () => { if (run.pingOnStop) playPing('stop'); };
+      void this.deliver(slices, durationMs, source.kind, ticks.silent, dictation, ping);
     };
     media.start(TIME_SLICE_MS);
     const block = new Float32Array(RECORDER_ANALYSER_SIZE);
@@ -161,12 +164,16 @@ export class Recorder {
     this.setAnalyser(source.analyser, run);
   }
 
-  private async deliver(slices: Promise<Uint8Array>[], durationMs: number, kind: SourceKind, silent: boolean, dictation: boolean): Promise<void> {
+  /** `ping` plays the stop ping; a voice note's plays once the clip is sent, a dictation's before its conversion. */
+  private async deliver(
+    slices: Promise<Uint8Array>[], durationMs: number, kind: SourceKind, silent: boolean, dictation: boolean, ping: () => void,
+  ): Promise<void> {
     let bytes: Uint8Array;
     try {
       bytes = joinBytes(await Promise.all(slices));
     } catch (error) {
       console.error('reading the recording failed', error);
+      ping();
       this.api.sendError('Recording failed');
       return;
     }
@@ -174,8 +181,10 @@ export class Recorder {
       this.api.sendAudio({
         bytes, durationMs, mimeType: RECORDING_TYPE, source: kind, silent,
       });
+      setTimeout(ping, 0);
       return;
     }
+    ping();
     let wav: Uint8Array;
     try {
       wav = await toWav16k(bytes);
@@ -197,10 +206,12 @@ export class Recorder {
     if (!run) return;
     this.phase = 'idle';
     if (ending === 'cancel') run.cancelled = true;
+    const stopping = ending === 'stop' && run.media.state !== 'inactive';
     if (run.media.state !== 'inactive') run.media.stop();
     if (run.pinged) {
       run.pinged = false;
-      playPing('stop');
+      if (stopping) run.pingOnStop = true;
+      else playPing('stop');
     }
     this.warm.armRelease();
   }
