@@ -30,7 +30,15 @@ describe('a page upload named by the page', () => {
     store.refuse(ID, 'The payload is too large', page);
     await expect(refusedLater).rejects.toThrow('The byte payload was refused: The payload is too large');
 
-    await expect(store.claim(ID, page, 20)).rejects.toThrow('The byte payload is gone');
+    await expect(store.claim('no-such-bytes', page)).rejects.toThrow('The byte payload is gone');
+    const quick = new BinaryStore(120_000, 20);
+    await expect(quick.claim(ID, page)).rejects.toThrow('The byte payload is gone');
+    // Once its request has begun, an upload may take longer than that to end.
+    const slow = quick.claim(ID, page);
+    expect(quick.begin(ID, page)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(quick.give(ID, bytes('slow'), page)).toBe(true);
+    expect((await slow).toString()).toBe('slow');
 
     const pageGone = store.claim(ID, page);
     store.dropOwner(page);

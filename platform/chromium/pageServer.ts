@@ -113,6 +113,7 @@ export async function startPageServer(deps: PageServerDeps, preferredPort = 0): 
         req.destroy();
         return;
       }
+      if (named && !deps.binary.begin(named, owner.page)) { req.resume(); return reply(res, 409, 'The name is taken'); }
       let body: Buffer | null;
       try { body = await readBody(req, deps.maxUploadBytes); } catch (error) {
         if (named) deps.binary.refuse(named, 'The upload broke off', owner.page);
