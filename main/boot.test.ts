@@ -154,6 +154,26 @@ describe('boot', () => {
     expect(await invoke(await dashboardPage(r), 'app:mode')).toEqual({ v: 'profile' });
   });
 
+  it.each([
+    ['shows the dashboard: the pill page starts loading once the dashboard page has loaded', [], ['dashboard loaded', 'overlay loading', 'overlay loaded']],
+    ['starts hidden: the pill page loads at once', ['--hidden'], ['overlay loading', 'overlay loaded']],
+  ])('a profile start that %s', async (_label, argv, expected) => {
+    const events: string[] = [];
+    const r = await start((ud, platform) => {
+      writeSession(ud, platform, A);
+      const create = platform.windows.create.bind(platform.windows);
+      platform.windows.create = (options) => {
+        const window = create(options);
+        window.on('did-start-loading', () => events.push(`${options.page} loading`));
+        window.on('did-finish-load', () => events.push(`${options.page} loaded`));
+        return window;
+      };
+    }, argv);
+    await expect.poll(() => events.includes('overlay loaded'), { timeout: 15_000 }).toBe(true);
+    expect(events.filter((event) => event !== 'dashboard loading')).toEqual(expected);
+    expect(r.lines).not.toContain('[overlay] page failed to load');
+  });
+
   it('opens a profile whose database is garbage: the start goes on, the file is kept, and the user is told where', async () => {
     const garbage = Buffer.alloc(8192, 0x6b);
     const recording = '0d3c1b2a-4e5f-4a6b-8c7d-9e0f1a2b3c4d';

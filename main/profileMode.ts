@@ -3,6 +3,8 @@
 //
 // Only the store's reconcile is awaited. Everything after it runs in one go,
 // so no event, message or timer is handled before the last step has run.
+// A start that shows the dashboard loads the pill's page after the dashboard's
+// first load, so the two pages do not share the machine while the user waits.
 import type { Platform } from '../platform/types';
 import type { AppShell } from './appShell';
 import type { BackendPair } from './backendClient';
@@ -27,9 +29,20 @@ export interface ProfileModeContext {
   features?: Omit<FeatureOptions, 'account'>;
 }
 
+/** However the dashboard's first load goes, the pill loads by then. */
+const PILL_WAIT_MS = 5_000;
+
 export async function startProfileMode(ctx: ProfileModeContext): Promise<void> {
   const { shell } = ctx;
-  const core = await createCore({ platform: ctx.platform, userData: ctx.userData, profileDir: ctx.choice.dir, shell, shellNotices: ctx.shellNotices, log: ctx.log, config: ctx.config });
+  let dashboardLoaded = () => {};
+  const pillLoadsAfter = ctx.hidden ? undefined : new Promise<void>((resolve) => {
+    dashboardLoaded = resolve;
+    setTimeout(resolve, PILL_WAIT_MS).unref?.();
+  });
+  const core = await createCore({
+    platform: ctx.platform, userData: ctx.userData, profileDir: ctx.choice.dir, shell, shellNotices: ctx.shellNotices, log: ctx.log,
+    config: ctx.config, pillLoadsAfter,
+  });
   startFeatures(core, { ...ctx.features, account: { backend: ctx.backend, profileUserId: ctx.choice.userId } });
 
   ctx.platform.app.onWillQuit(() => core.disposables.disposeAll());
@@ -40,5 +53,10 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<void> {
     shell.showDashboard();
     const dashboard = shell.dashboard();
     if (dashboard) core.windows.loads.watch(dashboard, !existed);
+    if (dashboard && !existed) {
+      const off = dashboard.on('did-finish-load', () => { off(); dashboardLoaded(); });
+    } else {
+      dashboardLoaded();
+    }
   }
 }

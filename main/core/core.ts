@@ -34,6 +34,8 @@ export interface CoreContext {
   shellNotices: ShellNotices;
   log: Log;
   config: BuildConfig;
+  /** The pill's page loads once this settles; at once without it. */
+  pillLoadsAfter?: Promise<unknown>;
 }
 
 export interface Core {
@@ -106,6 +108,7 @@ export async function createCore(ctx: CoreContext): Promise<Core> {
     screen: platform.screen,
     position: () => settings.get().pillPosition,
     focusDisplay: () => focusDisplay(),
+    loadAfter: ctx.pillLoadsAfter,
     log,
   });
   pill = overlay;

@@ -10,7 +10,7 @@ import type { DisplayMediaAnswer, IpcPort, Sender, Unsubscribe, WindowHandle } f
 import { BinaryStore } from './binaryStore';
 import type { BindingCall, PageSession } from './pageSession';
 import {
-  DELIVER, MAX_MESSAGE_CHARS, PAGE_LIMITS, PayloadError, mapBytesSync, parseMessage,
+  DELIVER, MAX_MESSAGE_CHARS, PAGE_LIMITS, PayloadError, mapBytes, mapBytesSync, parseMessage,
   type BinaryMarker, type InvokeAnswer, type PageMessage,
 } from './wire';
 
@@ -53,6 +53,11 @@ export class ChromiumIpc implements IpcPort {
   private readonly handlers = new Map<string, (sender: Sender, payload: unknown) => unknown>();
   private readonly listeners = new Map<string, Set<(sender: Sender, payload: unknown) => void>>();
   private readonly maxChars: number;
+  /**
+   * Each page's messages in the order they came: a message whose bytes are
+   * still arriving holds back the page's later ones until they are in.
+   */
+  private readonly turns = new WeakMap<Page, Promise<unknown>>();
 
   constructor(private readonly deps: IpcDeps) {
     this.maxChars = deps.maxMessageChars ?? MAX_MESSAGE_CHARS;
@@ -99,8 +104,14 @@ export class ChromiumIpc implements IpcPort {
       return;
     }
     switch (message.kind) {
-      case 'invoke': return answer(await this.invoke(sender, page, message.channel, message.payload));
-      case 'send': return this.deliver(sender, page, message.channel, message.payload);
+      case 'invoke':
+      case 'send': {
+        const kind = message.kind;
+        const { channel, payload } = message;
+        const decoded = this.inTurn(page, () => this.decode(payload, page));
+        if (kind === 'send') return this.deliver(sender, channel, decoded);
+        return answer(await this.invoke(sender, page, channel, decoded));
+      }
       case 'displayMedia': {
         const media = await hooks.displayMedia(sender, { audio: message.audio === true, video: message.video !== false })
           .catch(() => null);
@@ -117,37 +128,50 @@ export class ChromiumIpc implements IpcPort {
     }
   }
 
-  private decode(payload: unknown, owner: Page): unknown {
-    return mapBytesSync(payload, () => { throw new PayloadError('The message is malformed'); }, (marker) => {
-      const bytes = this.deps.binary.take(marker.__tambryBin, owner);
-      if (!bytes) throw new PayloadError('The byte payload is gone');
-      return bytes;
-    }, PAGE_LIMITS);
+  /**
+   * Runs `decode` after the page's earlier messages were decoded. The answer
+   * settles once this message's bytes are in; the page's next message waits
+   * for that, so handlers see a page's messages in the order it sent them.
+   */
+  private inTurn(page: Page, decode: () => Promise<unknown>): Promise<unknown> {
+    const before = this.turns.get(page) ?? Promise.resolve();
+    const decoded = before.then(decode);
+    this.turns.set(page, decoded.catch(() => {}));
+    return decoded;
+  }
+
+  private decode(payload: unknown, owner: Page): Promise<unknown> {
+    return mapBytes(payload, async () => { throw new PayloadError('The message is malformed'); },
+      (marker) => this.deps.binary.claim(marker.__tambryBin, owner), PAGE_LIMITS);
   }
 
   private encode(value: unknown, owner: Page): unknown {
     return mapBytesSync(value, (bytes): BinaryMarker => ({ __tambryBin: this.deps.binary.put(bytes, owner) }));
   }
 
-  private async invoke(sender: Sender, page: Page, channel: unknown, payload: unknown): Promise<InvokeAnswer> {
+  private async invoke(sender: Sender, page: Page, channel: unknown, decoded: Promise<unknown>): Promise<InvokeAnswer> {
+    let payload: unknown;
+    try { payload = await decoded; } catch (error) {
+      return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    }
     if (typeof channel !== 'string' || channel.length > MAX_CHANNEL_NAME) return { ok: false, message: 'The message is malformed' };
     const handler = this.handlers.get(channel);
     if (!handler) return { ok: false, message: `No handler registered for '${channel}'` };
     try {
-      const value = await handler(sender, this.decode(payload, page));
+      const value = await handler(sender, payload);
       return { ok: true, value: this.encode(value, page) };
     } catch (error) {
       return { ok: false, message: error instanceof Error ? error.message : String(error) };
     }
   }
 
-  private deliver(sender: Sender, page: Page, channel: unknown, payload: unknown): void {
-    if (typeof channel !== 'string' || channel.length > MAX_CHANNEL_NAME) return;
+  private async deliver(sender: Sender, channel: unknown, payload: Promise<unknown>): Promise<void> {
     let decoded: unknown;
-    try { decoded = this.decode(payload, page); } catch (error) {
-      this.deps.log.warn('[ipc] dropped a message', { channel, error: String(error) });
+    try { decoded = await payload; } catch (error) {
+      this.deps.log.warn('[ipc] dropped a message', { channel: String(channel).slice(0, MAX_CHANNEL_NAME), error: String(error) });
       return;
     }
+    if (typeof channel !== 'string' || channel.length > MAX_CHANNEL_NAME) return;
     for (const listener of [...(this.listeners.get(channel) ?? [])]) {
       try { listener(sender, decoded); } catch (error) { this.deps.log.error('[ipc] listener failed', { channel, error }); }
     }

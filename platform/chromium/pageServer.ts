@@ -12,7 +12,7 @@ import { addressFromSchemePath } from '../../bridge/schemeUrl';
 import type { Log } from '../types';
 import type { PageName, SchemeHandler } from '../types';
 import { readPageFile } from '../pageFiles';
-import type { BinaryStore } from './binaryStore';
+import { UPLOAD_ID, type BinaryStore } from './binaryStore';
 import { BINARY_PATH, SECRET_HEADER, START_PATH, schemePath } from './wire';
 
 export const PAGE_NAMES: readonly PageName[] = ['dashboard', 'overlay'];
@@ -95,20 +95,33 @@ export async function startPageServer(deps: PageServerDeps, preferredPort = 0): 
     const path = url.pathname;
     const secret = req.headers[SECRET_HEADER];
 
-    if (path === BINARY_PATH && req.method === 'POST') {
+    // POST to the channel parks the bytes under a new name and answers it; POST to
+    // `/{name}` parks them under a name the page chose and already sent in a message.
+    const named = path.startsWith(`${BINARY_PATH}/`) ? path.slice(BINARY_PATH.length + 1) : null;
+    if ((path === BINARY_PATH || (named !== null && UPLOAD_ID.test(named))) && req.method === 'POST') {
       const owner = ownerOf(req, typeof secret === 'string' ? secret : undefined, origin);
       if (!owner) { req.resume(); return reply(res, 403, 'Forbidden'); }
+      const refuse = (status: number, text: string) => {
+        if (named) deps.binary.refuse(named, text, owner.page);
+        return reply(res, status, text);
+      };
       const declared = Number(req.headers['content-length']);
-      if (!Number.isSafeInteger(declared) || declared < 0) { req.resume(); return reply(res, 411, 'The payload needs a length'); }
+      if (!Number.isSafeInteger(declared) || declared < 0) { req.resume(); return refuse(411, 'The payload needs a length'); }
       if (declared > deps.maxUploadBytes) {
         res.setHeader('connection', 'close');
-        reply(res, 413, 'The payload is too large');
+        refuse(413, 'The payload is too large');
         req.destroy();
         return;
       }
-      const body = await readBody(req, deps.maxUploadBytes);
-      if (!body) return;
-      return reply(res, 200, deps.binary.put(body, owner.page));
+      if (named && !deps.binary.begin(named, owner.page)) { req.resume(); return reply(res, 409, 'The name is taken'); }
+      let body: Buffer | null;
+      try { body = await readBody(req, deps.maxUploadBytes); } catch (error) {
+        if (named) deps.binary.refuse(named, 'The upload broke off', owner.page);
+        throw error;
+      }
+      if (!body) { if (named) deps.binary.refuse(named, 'The payload is too large', owner.page); return; }
+      if (!named) return reply(res, 200, deps.binary.put(body, owner.page));
+      return deps.binary.give(named, body, owner.page) ? reply(res, 200, named) : reply(res, 409, 'The name is taken');
     }
     if (path.startsWith(`${BINARY_PATH}/`) && req.method === 'GET') {
       const owner = ownerOf(req, typeof secret === 'string' ? secret : undefined, origin);

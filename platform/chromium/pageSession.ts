@@ -3,13 +3,24 @@
 // nothing is parsed before the sender is known), stops document requests of
 // the main frame that the window does not allow, opens popup windows from an
 // isolated world (page scripts cannot change what runs there) and places the
-// browser window.
+// browser window. Requests are held only where something must be decided:
+// main-frame documents, and https requests while header rules exist. The
+// page's own loopback requests (its files, the byte channel) never wait for
+// the main process, so bytes move at loopback speed.
 import type { CDPSession, Page } from 'playwright-core';
 import { BINDING, ANSWER } from './wire';
 
 interface ContextCreated { context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } } }
 interface BindingCalled { name: string; payload: string; executionContextId: number }
-interface RequestPaused { requestId: string; request: { url: string }; frameId: string; resourceType: string }
+interface RequestPaused {
+  requestId: string;
+  request: { url: string; headers: Record<string, string> };
+  frameId: string;
+  resourceType: string;
+}
+
+/** The headers (lower case) to take off a request to `url`; empty for most. */
+export type HeaderDrops = (url: string) => readonly string[];
 
 export interface BindingCall {
   text: string;
@@ -45,7 +56,12 @@ export class PageSession {
   private readonly contexts = new Map<number, string>();
   private windowId: Promise<number> | null = null;
 
-  private constructor(readonly page: Page, readonly cdp: CDPSession, readonly mainFrameId: string) {
+  private constructor(
+    readonly page: Page,
+    readonly cdp: CDPSession,
+    readonly mainFrameId: string,
+    private readonly dropHeaders: HeaderDrops | null,
+  ) {
     cdp.on('Runtime.executionContextCreated', (event: ContextCreated) => {
       const { id, auxData } = event.context;
       if (auxData?.isDefault && auxData.frameId) this.contexts.set(id, auxData.frameId);
@@ -56,10 +72,11 @@ export class PageSession {
     cdp.on('Runtime.executionContextsCleared', () => this.contexts.clear());
   }
 
-  static async open(page: Page): Promise<PageSession> {
+  /** `dropHeaders` is asked for every https request of the page; without it none is held. */
+  static async open(page: Page, dropHeaders: HeaderDrops | null = null): Promise<PageSession> {
     const cdp = await page.context().newCDPSession(page);
     const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
-    const session = new PageSession(page, cdp, frameTree.frame.id);
+    const session = new PageSession(page, cdp, frameTree.frame.id, dropHeaders);
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: BINDING });
     return session;
@@ -84,14 +101,30 @@ export class PageSession {
     });
   }
 
-  /** Holds each document request of the main frame until `allow` decides; other frames' documents pass. */
+  /**
+   * Holds each document request of the main frame until `allow` decides;
+   * other frames' documents pass. With header rules, https requests are held
+   * too, and go on without the headers the rules take off.
+   */
   async guardDocuments(allow: (url: string) => boolean): Promise<void> {
     this.cdp.on('Fetch.requestPaused', (event: RequestPaused) => {
-      const go = event.frameId !== this.mainFrameId || allow(event.request.url);
-      void this.cdp.send(go ? 'Fetch.continueRequest' : 'Fetch.failRequest',
-        go ? { requestId: event.requestId } : { requestId: event.requestId, errorReason: 'Aborted' }).catch(() => {});
+      const { requestId, request } = event;
+      if (event.resourceType === 'Document' && event.frameId === this.mainFrameId && !allow(request.url)) {
+        void this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
+        return;
+      }
+      const drop = new Set(this.dropHeaders?.(request.url) ?? []);
+      if (drop.size === 0) { void this.cdp.send('Fetch.continueRequest', { requestId }).catch(() => {}); return; }
+      const headers = Object.entries(request.headers).filter(([name]) => !drop.has(name.toLowerCase())).map(([name, value]) => ({ name, value }));
+      // The browser keeps a request's referrer apart from its headers: leaving the header out keeps it, an empty one clears it.
+      if (drop.has('referer')) headers.push({ name: 'Referer', value: '' });
+      void this.cdp.send('Fetch.continueRequest', { requestId, headers }).catch(() => {});
     });
-    await this.cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    const patterns: { urlPattern: string; resourceType?: 'Document'; requestStage: 'Request' }[] = [
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+    ];
+    if (this.dropHeaders) patterns.push({ urlPattern: 'https://*', requestStage: 'Request' });
+    await this.cdp.send('Fetch.enable', { patterns });
   }
 
   private browserWindow(): Promise<number> {

@@ -190,6 +190,27 @@ describe('ipc', () => {
     window.destroy();
   });
 
+  it('hands a page messages to main in the order sent, a message still waiting for its bytes holding back the later ones', async () => {
+    const { window, page } = await openWindow();
+    const seen: unknown[] = [];
+    const off = platform.ipc.on('test:order', (_sender, payload) => {
+      const { n, audio } = payload as { n: number; audio?: Uint8Array };
+      seen.push(audio ? [n, audio.byteLength] : n);
+    });
+    await page.evaluate(() => {
+      const api = (window as any).testApi;
+      api.send('test:order', { n: 1, audio: new Uint8Array(16 * 1024 * 1024) });
+      api.send('test:order', { n: 2 });
+      api.send('test:order', { n: 3, audio: new Uint8Array(10) });
+      api.send('test:order', { n: 4 });
+    });
+    await expect.poll(() => seen.length).toBe(4);
+    expect(seen).toEqual([[1, 16 * 1024 * 1024], 2, [3, 10], 4]);
+    expect(platform.test.binary.size).toBe(0);
+    off();
+    window.destroy();
+  });
+
   it('takes bytes only with the page secret, from the page own origin, and no more than the limit', async () => {
     const { window, page } = await openWindow();
     const overlay = await openWindow('overlay');

@@ -182,17 +182,21 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
 
   async function preparePage(window: ChromiumWindow, page: Page): Promise<PageSession> {
     page.on('close', () => binary.dropOwner(page));
-    await page.emulateMedia({ colorScheme });
-    const session = await PageSession.open(page);
     const name = window.options.page;
+    // Nothing of the page has run yet, and none of these needs another: they go to the browser together.
+    const [session] = await Promise.all([
+      PageSession.open(page, (url) => web.headersToDrop(url)),
+      page.emulateMedia({ colorScheme }),
+      name && initScript(options.bridges?.[name] ?? defaultBridge(name), originOf(name), window.secret)
+        .then((content) => page.addInitScript({ content })),
+      name && web.applyPermissions(page.context(), window, originOf(name)),
+    ]);
     if (!name) return session;
     ipc.attach(window, session, {
       displayMedia: (sender, request) => web.askDisplayMedia({ ...sender, ...request }),
       open: (url) => window.windowOpenRequested(url),
       visibility: (hidden) => window.pageHidden(hidden),
     });
-    await page.addInitScript({ content: await initScript(options.bridges?.[name] ?? defaultBridge(name), originOf(name), window.secret) });
-    await web.applyPermissions(page.context(), window, originOf(name));
     return session;
   }
 
@@ -252,7 +256,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
             if (url.startsWith('http')) owner.windowOpenRequested(url);
           }).catch(() => {});
         });
-        await web.installHeaderRules(launched);
         launched.on('close', () => {
           context = null;
           app.exit(0);

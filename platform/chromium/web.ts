@@ -43,25 +43,22 @@ export class ChromiumWeb implements WebPort {
   partition(name: string): PartitionHandle { return this.partitions!.partition(name); }
   openPage(options: WebPageOptions): WebPageHandle { return this.partitions!.openPage(options); }
 
-  /** Header removals for the program's own context, applied by its request routing. */
+  /**
+   * Header removals for the program's windows, applied by each page's own
+   * session to its https requests (the window pages' own addresses are
+   * loopback http and carry nothing to remove).
+   */
   readonly headerRules: { header: string; matches: (url: string) => boolean }[] = [];
   removeRequestHeader(header: string, matches: (url: string) => boolean): void {
     this.headerRules.push({ header: header.toLowerCase(), matches });
   }
+  /** The headers the rules take off a request to `url`. */
+  headersToDrop(url: string): string[] {
+    return this.headerRules.filter((rule) => rule.matches(url)).map((rule) => rule.header);
+  }
   /** The program's windows keep full speed here (the browser runs without background throttling); recorded for tests. */
   readonly throttling = new Map<number, boolean>();
   setBackgroundThrottling(window: WindowHandle, on: boolean): void { this.throttling.set(window.id, on); }
-
-  /** Strips the headers of `headerRules` from the context's requests that match one. */
-  async installHeaderRules(context: BrowserContext): Promise<void> {
-    const applies = (url: string) => this.headerRules.some((rule) => rule.matches(url));
-    await context.route((url) => applies(url.href), async (route) => {
-      const url = route.request().url();
-      const drop = new Set(this.headerRules.filter((rule) => rule.matches(url)).map((rule) => rule.header));
-      const headers = Object.fromEntries(Object.entries(route.request().headers()).filter(([key]) => !drop.has(key.toLowerCase())));
-      await route.fallback({ headers }).catch(() => {});
-    });
-  }
 
   /** Grants `origin` what the policy allows; with no policy nothing is granted. */
   async applyPermissions(context: BrowserContext, window: WindowHandle, origin: string): Promise<void> {

@@ -6,15 +6,25 @@ import { encodeWav, wavFrameCount } from '../../bridge/wav';
 
 export const WAV_RATE = 16_000;
 
+let outputRate: Promise<number> | null = null;
+
+/** The rate a page's audio context runs at, which decoding resamples to; read once, from a context closed at once. */
+function decodeRate(): Promise<number> {
+  outputRate ??= (async () => {
+    const probe = new AudioContext();
+    const rate = probe.sampleRate;
+    await probe.close().catch(() => {});
+    return rate;
+  })();
+  outputRate.catch(() => { outputRate = null; });
+  return outputRate;
+}
+
 export async function toWav16k(bytes: Uint8Array): Promise<Uint8Array> {
-  const decoder = new AudioContext();
-  let decoded: AudioBuffer;
-  try {
-    // decodeAudioData takes the buffer over; the caller keeps its bytes.
-    decoded = await decoder.decodeAudioData(bytes.slice().buffer);
-  } finally {
-    await decoder.close().catch(() => {});
-  }
+  // An offline context decodes as the page's audio context would, without opening the audio output each time.
+  const decoder = new OfflineAudioContext(1, 1, await decodeRate());
+  // decodeAudioData takes the buffer over; the caller keeps its bytes.
+  const decoded = await decoder.decodeAudioData(bytes.slice().buffer);
   const offline = new OfflineAudioContext(1, wavFrameCount(decoded.duration, WAV_RATE), WAV_RATE);
   const source = offline.createBufferSource();
   source.buffer = decoded;

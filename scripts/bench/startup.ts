@@ -14,7 +14,7 @@ import { projectRoot } from '../../platform/projectRoot';
 import { seedSignedIn } from '../../test/e2e/harness';
 import { median } from '../benchKit';
 
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
 const ROOT = projectRoot();
 
 // The bare run: launch, serve the built page on loopback, load it, say so.

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PILL_COMMANDS } from '../../bridge/channels';
 import type { PillState } from '../../bridge/types';
 import { ensurePagesBuilt, holdCombo, readDb, silenceWav, speechWav, startProgram, until, watchPill, type Run, noteChanges } from './harness';
 
@@ -23,12 +24,23 @@ describe('the voice-note road', () => {
   afterAll(async () => { await run?.close(); });
 
   it('a 2-second hold records a whole WebM note titled by its time, with note.create in the outbox', async () => {
-    await holdCombo(run, 2_000);
-    const seen = await until(states, (list) => list.some((state) => state.kind === 'saved'));
-    expect(kinds(seen).indexOf('recording')).toBeGreaterThanOrEqual(0);
-    expect(kinds(seen).indexOf('recording')).toBeLessThan(kinds(seen).indexOf('saved'));
+    // The note as it was when the pill said saved: the transcript that follows may retitle it soon after.
+    let atSave: NoteRow[] = [];
+    const send = run.platform.ipc.send;
+    run.platform.ipc.send = (window, channel, payload) => {
+      if (channel === PILL_COMMANDS.onState && (payload as PillState).kind === 'saved') atSave = notes(run);
+      send.call(run.platform.ipc, window, channel, payload);
+    };
+    try {
+      await holdCombo(run, 2_000);
+      const seen = await until(states, (list) => list.some((state) => state.kind === 'saved'));
+      expect(kinds(seen).indexOf('recording')).toBeGreaterThanOrEqual(0);
+      expect(kinds(seen).indexOf('recording')).toBeLessThan(kinds(seen).indexOf('saved'));
+    } finally {
+      run.platform.ipc.send = send;
+    }
 
-    const [note] = notes(run);
+    const [note] = atSave;
     expect(note).toBeDefined();
     const at = new Date(note.created_at);
     const two = (n: number) => String(n).padStart(2, '0');

@@ -13,6 +13,8 @@ export interface OverlayWindowDeps {
   position(): PillPosition | null;
   /** The display the pill last followed, or none. */
   focusDisplay(): number | null;
+  /** The page loads once this settles (the dashboard's first load at a start that shows it); at once without it. */
+  loadAfter?: Promise<unknown>;
   log: Log;
 }
 
@@ -48,6 +50,11 @@ export function createOverlayWindow(deps: OverlayWindowDeps): WindowHandle {
   const stopWatching = deps.screen.onDisplaysChanged(place);
   window.on('closed', stopWatching);
 
-  window.load('overlay').catch((error: unknown) => deps.log.error('[overlay] page failed to load', { error }));
+  const load = () => {
+    if (window.isDestroyed()) return;
+    window.load('overlay').catch((error: unknown) => deps.log.error('[overlay] page failed to load', { error }));
+  };
+  if (deps.loadAfter) void deps.loadAfter.then(load, load);
+  else load();
   return window;
 }

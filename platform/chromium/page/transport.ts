@@ -2,18 +2,21 @@
 // the transport that the page's one API object is built over. Byte arrays go
 // to the page server's byte channel as Blob bodies (a typed-array body is
 // copied by the browser's DevTools agent, ten times slower) with the page's
-// secret; the message carries a marker in their place.
+// secret; the message carries a marker in their place. The page names each
+// upload itself and sends the message at once, without waiting for the
+// upload's answer: the main process waits for the bytes, and tells a refusal
+// in the message's own answer.
 import type { Transport } from '../../../bridge/transport';
 import { BINARY_PATH, DELIVER, PAGE_LIMITS, SECRET_HEADER, invokeErrorText, mapBytes, type BinaryMarker } from '../wire';
 import type { PageChannel } from './channel';
 
 export function createPageTransport(channel: PageChannel, secret: string): Transport {
   const upload = async (bytes: Uint8Array): Promise<BinaryMarker> => {
-    const answer = await fetch(BINARY_PATH, {
-      method: 'POST', body: new Blob([bytes as BlobPart]), headers: { [SECRET_HEADER]: secret },
-    });
-    if (!answer.ok) throw new Error(`The byte payload was refused: ${await answer.text()}`);
-    return { __tambryBin: String(await answer.text()) };
+    const id = crypto.randomUUID();
+    // A refusal reaches the caller through the main process; a failure before it is only logged here.
+    fetch(`${BINARY_PATH}/${id}`, { method: 'POST', body: new Blob([bytes as BlobPart]), headers: { [SECRET_HEADER]: secret } })
+      .catch((error: unknown) => console.error('byte payload upload failed', error));
+    return { __tambryBin: id };
   };
   const download = async (marker: BinaryMarker): Promise<Uint8Array> => {
     const answer = await fetch(`${BINARY_PATH}/${encodeURIComponent(marker.__tambryBin)}`, { headers: { [SECRET_HEADER]: secret } });

@@ -31,6 +31,8 @@ interface Running {
   media: MediaRecorder;
   pinged: boolean;
   cancelled: boolean;
+  /** The stop ping waits until the clip is on its way: opening its audio output would hold up the recorder's last slice. */
+  pingOnStop: boolean;
 }
 
 function guard<T extends OpenedSource>(opening: Promise<T>, ms: number): Promise<T> {
@@ -52,6 +54,13 @@ function guard<T extends OpenedSource>(opening: Promise<T>, ms: number): Promise
       },
     );
   });
+}
+
+function joinBytes(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.byteLength, 0));
+  let at = 0;
+  for (const part of parts) { out.set(part, at); at += part.byteLength; }
+  return out;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -122,10 +131,12 @@ export class Recorder {
 
   private record(source: OpenedSource, dictation: boolean, pinged: boolean): void {
     const media = new MediaRecorder(source.stream, { mimeType: RECORDING_TYPE, audioBitsPerSecond: AUDIO_BITS_PER_SECOND });
-    const run: Running = { media, pinged, cancelled: false };
-    const chunks: Blob[] = [];
+    const run: Running = { media, pinged, cancelled: false, pingOnStop: false };
+    // Each slice is read as it arrives, so the stop has only the last one left to read; joining
+    // hundreds of Blobs at the stop costs the page tens of milliseconds on a long note.
+    const slices: Promise<Uint8Array>[] = [];
     media.ondataavailable = (event) => {
-      if (event.data.size > 0) chunks.push(event.data);
+      if (event.data.size > 0) slices.push(event.data.arrayBuffer().then((buffer) => new Uint8Array(buffer)));
     };
     const startedAt = performance.now();
     const ticks = new SoundTicks();
@@ -142,7 +153,8 @@ export class Recorder {
         this.warm.armRelease();
       }
       if (run.cancelled) return;
-      void this.deliver(new Blob(chunks, { type: RECORDING_TYPE }), durationMs, source.kind, ticks.silent, dictation);
+      const ping = () => { if (run.pingOnStop) playPing('stop'); };
+      void this.deliver(slices, durationMs, source.kind, ticks.silent, dictation, ping);
     };
     media.start(TIME_SLICE_MS);
     const block = new Float32Array(RECORDER_ANALYSER_SIZE);
@@ -152,14 +164,27 @@ export class Recorder {
     this.setAnalyser(source.analyser, run);
   }
 
-  private async deliver(blob: Blob, durationMs: number, kind: SourceKind, silent: boolean, dictation: boolean): Promise<void> {
-    const bytes = new Uint8Array(await blob.arrayBuffer());
+  /** `ping` plays the stop ping; a voice note's plays once the clip is sent, a dictation's before its conversion. */
+  private async deliver(
+    slices: Promise<Uint8Array>[], durationMs: number, kind: SourceKind, silent: boolean, dictation: boolean, ping: () => void,
+  ): Promise<void> {
+    let bytes: Uint8Array;
+    try {
+      bytes = joinBytes(await Promise.all(slices));
+    } catch (error) {
+      console.error('reading the recording failed', error);
+      ping();
+      this.api.sendError('Recording failed');
+      return;
+    }
     if (!dictation) {
       this.api.sendAudio({
         bytes, durationMs, mimeType: RECORDING_TYPE, source: kind, silent,
       });
+      setTimeout(ping, 0);
       return;
     }
+    ping();
     let wav: Uint8Array;
     try {
       wav = await toWav16k(bytes);
@@ -181,10 +206,12 @@ export class Recorder {
     if (!run) return;
     this.phase = 'idle';
     if (ending === 'cancel') run.cancelled = true;
+    const stopping = ending === 'stop' && run.media.state !== 'inactive';
     if (run.media.state !== 'inactive') run.media.stop();
     if (run.pinged) {
       run.pinged = false;
-      playPing('stop');
+      if (stopping) run.pingOnStop = true;
+      else playPing('stop');
     }
     this.warm.armRelease();
   }
