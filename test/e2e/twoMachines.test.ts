@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_ASR } from '../../backend/asrFunction';
+import { titleOf } from '../../backend/commandRules';
 import type { LocalBackend } from '../../backend/localBackend';
 import { startTestBackend } from '../../backend/testing';
 import type { Note, Page } from '../../bridge/records';
@@ -91,8 +93,10 @@ describe('two program runs of one account', () => {
 
     // A note recorded on A arrives on B without its file, which B then downloads whole.
     await holdCombo(a.run, 2_000);
-    // Its transcription retitles it on A; B's rename waits for that, or the two would race.
-    const [recorded] = await seen(a, () => notes(a), (list) => list.length === 1 && list[0].transcribedAt !== null);
+    // Its transcript retitles it on A a moment after the transcript is stored; B's rename waits for that
+    // title, or the two would race.
+    const retitled = titleOf(DEFAULT_ASR.transcript);
+    const [recorded] = await seen(a, () => notes(a), (list) => list.length === 1 && list[0].transcribedAt !== null && list[0].title === retitled);
     const arrived = await seen(b, () => notes(b), (list) => list.some((n) => n.id === recorded.id && n.title === recorded.title))
       .then((list) => list.find((n) => n.id === recorded.id)!);
     expect(arrived).toMatchObject({ durationMs: recorded.durationMs, transcript: recorded.transcript, status: 'remote' });
