@@ -18,6 +18,8 @@ type Parked = { bytes: Buffer; owner: object } | { refused: string; owner: objec
 type Entry = Parked & { timer: NodeJS.Timeout };
 interface Waiter { owner: object; resolve(bytes: Buffer): void; reject(error: Error): void; arriving(): void }
 
+const refusal = (message: string) => new PayloadError(`The byte payload was refused: ${message}`);
+
 /** How long a claim waits for a page's upload to begin. */
 const BEGIN_MS = 3_000;
 
@@ -47,31 +49,12 @@ export class BinaryStore {
 
   /** Parks a page's upload under the name the page chose; false when the name is taken. */
   give(id: string, bytes: Buffer, owner: object): boolean {
-    if (this.arriving.get(id) === owner) this.arriving.delete(id);
-    if (this.entries.has(id) || this.arriving.has(id)) return false;
-    const waiter = this.waiters.get(id);
-    if (waiter) {
-      if (waiter.owner !== owner) return false;
-      this.waiters.delete(id);
-      waiter.resolve(bytes);
-      return true;
-    }
-    this.park(id, { bytes, owner });
-    return true;
+    return this.settle(id, { bytes, owner });
   }
 
   /** The server turned a page's upload away; its claim fails with `message`. */
   refuse(id: string, message: string, owner: object): void {
-    if (this.arriving.get(id) === owner) this.arriving.delete(id);
-    if (this.entries.has(id) || this.arriving.has(id)) return;
-    const waiter = this.waiters.get(id);
-    if (waiter) {
-      if (waiter.owner !== owner) return;
-      this.waiters.delete(id);
-      waiter.reject(new PayloadError(`The byte payload was refused: ${message}`));
-      return;
-    }
-    this.park(id, { refused: message, owner });
+    this.settle(id, { refused: message, owner });
   }
 
   /** The bytes of `id` if `owner` parked them; the entry is gone afterwards. */
@@ -93,7 +76,7 @@ export class BinaryStore {
     if (entry) {
       if (entry.owner !== owner) return Promise.reject(new PayloadError('The byte payload is gone'));
       this.remove(id);
-      return 'bytes' in entry ? Promise.resolve(entry.bytes) : Promise.reject(new PayloadError(`The byte payload was refused: ${entry.refused}`));
+      return 'bytes' in entry ? Promise.resolve(entry.bytes) : Promise.reject(refusal(entry.refused));
     }
     if (!UPLOAD_ID.test(id) || this.waiters.has(id)) return Promise.reject(new PayloadError('The byte payload is gone'));
     return new Promise<Buffer>((resolve, reject) => {
@@ -127,6 +110,23 @@ export class BinaryStore {
   }
 
   get size(): number { return this.entries.size + this.waiters.size + this.arriving.size; }
+
+  /** Hands an upload's outcome to the claim waiting for it, or parks it for the claim to come. */
+  private settle(id: string, parked: Parked): boolean {
+    const { owner } = parked;
+    if (this.arriving.get(id) === owner) this.arriving.delete(id);
+    if (this.entries.has(id) || this.arriving.has(id)) return false;
+    const waiter = this.waiters.get(id);
+    if (!waiter) {
+      this.park(id, parked);
+      return true;
+    }
+    if (waiter.owner !== owner) return false;
+    this.waiters.delete(id);
+    if ('bytes' in parked) waiter.resolve(parked.bytes);
+    else waiter.reject(refusal(parked.refused));
+    return true;
+  }
 
   private park(id: string, parked: Parked): void {
     const timer = setTimeout(() => this.entries.delete(id), this.ttlMs);

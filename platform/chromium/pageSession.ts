@@ -4,9 +4,9 @@
 // the main frame that the window does not allow, opens popup windows from an
 // isolated world (page scripts cannot change what runs there) and places the
 // browser window. Requests are held only where something must be decided:
-// main-frame documents, and https requests while header rules exist. The
-// page's own loopback requests (its files, the byte channel) never wait for
-// the main process, so bytes move at loopback speed.
+// main-frame documents, and the page's https requests, which header rules may
+// change. The page's own loopback requests (its files, the byte channel) never
+// wait for the main process, so bytes move at loopback speed.
 import type { CDPSession, Page } from 'playwright-core';
 import { BINDING, ANSWER } from './wire';
 

@@ -10,13 +10,16 @@ let outputRate: Promise<number> | null = null;
 
 /** The rate a page's audio context runs at, which decoding resamples to; read once, from a context closed at once. */
 function decodeRate(): Promise<number> {
-  outputRate ??= (async () => {
-    const probe = new AudioContext();
-    const rate = probe.sampleRate;
-    await probe.close().catch(() => {});
-    return rate;
-  })();
-  outputRate.catch(() => { outputRate = null; });
+  if (!outputRate) {
+    outputRate = (async () => {
+      const probe = new AudioContext();
+      const rate = probe.sampleRate;
+      await probe.close().catch(() => {});
+      return rate;
+    })();
+    // A context that could not be made is asked for again next time.
+    outputRate.catch(() => { outputRate = null; });
+  }
   return outputRate;
 }
 

@@ -5,9 +5,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStore } from '../../main/store/localStore';
-import { ensurePagesBuilt, readDb, silenceWav, startProgram, type Run } from './harness';
+import { ensurePagesBuilt, readDb, screenshotBothLooks, silenceWav, startProgram, type Run } from './harness';
 
-const ARTIFACTS = path.resolve(import.meta.dirname, '../../artifacts/e2e');
 type Page = Awaited<ReturnType<Run['platform']['test']['page']>>;
 
 const nav = (page: Page, name: string) => page.getByRole('navigation', { name: 'Sidebar' }).getByRole('button', { name: new RegExp(`^${name}`) });
@@ -16,17 +15,6 @@ const pick = (target: ReturnType<typeof row>, modifiers: ('Shift' | 'Control')[]
 const tree = (page: Page) => page.getByRole('tree', { name: 'Files' });
 const heading = (page: Page) => page.getByRole('heading', { level: 1 }).textContent();
 
-/** Keeps what the user sees in both looks; colours ease over 150 ms, so each shot waits that out. */
-async function both(name: string, page: Page) {
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(250);
-    await page.mouse.move(1, 1);
-    await page.screenshot({ path: path.join(ARTIFACTS, `${name}-${scheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 /** Two recorded notes, made before the start as an earlier run left them. */
 async function seedNotes(profileDir: string): Promise<void> {
@@ -65,7 +53,7 @@ describe('the dashboard on the real program', () => {
     await nav(page, 'All notes').click();
     await expect.poll(() => row(page, 'Station announcement').count()).toBe(1);
     expect(await row(page, 'Bakery order').getByText('Two croissants and a baguette, please.').count()).toBe(1);
-    await both('all-notes', page);
+    await screenshotBothLooks('all-notes', page);
 
     // The dashboard may write the clipboard, so copying a transcript works.
     const bakery = row(page, 'Bakery order');
@@ -120,7 +108,7 @@ describe('the dashboard on the real program', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => tree(page).getByRole('treeitem', { name: 'Series' }).count()).toBe(1);
     expect(folders()).toEqual([{ name: 'Series', gone: 0 }]);
-    await both('folder', page);
+    await screenshotBothLooks('folder', page);
 
     await tree(page).getByRole('treeitem', { name: 'Series' }).click({ button: 'right' });
     await page.getByRole('menuitem', { name: 'Delete' }).click();
@@ -154,6 +142,6 @@ describe('the dashboard on the real program', () => {
     // Away from the image's line, the preview draws it from the tb-image: scheme.
     await page.keyboard.press('Control+Home');
     await page.waitForFunction(() => (document.querySelector('.cm-md-image') as HTMLImageElement | null)?.naturalWidth === 120);
-    await both('page', page);
+    await screenshotBothLooks('page', page);
   });
 });

@@ -1,13 +1,10 @@
 // The fitness screen on the real program: a meal typed in words is estimated by the local
 // backend, water, weight and the profile go through the main process's handlers into the
 // profile's database, and all of it reads the same after the page loads again.
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { effectiveTargets } from '../../main/features/fitness/targets';
-import { ensurePagesBuilt, readDb, silenceWav, startProgram, type Run } from './harness';
+import { ensurePagesBuilt, readDb, screenshotBothLooks, silenceWav, startProgram, type Run } from './harness';
 
-const ARTIFACTS = path.resolve(import.meta.dirname, '../../artifacts/e2e');
 type Page = Awaited<ReturnType<Run['platform']['test']['page']>>;
 
 const region = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
@@ -15,16 +12,6 @@ const figure = (page: Page, name: string) => region(page, name).getByRole('parag
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Profile & targets' });
 const eggs = (page: Page) => page.getByRole('list', { name: 'Meals' }).getByRole('listitem', { name: '2 eggs and toast', exact: true });
 
-async function both(name: string, page: Page) {
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(250);
-    await page.mouse.move(1, 1);
-    await page.screenshot({ path: path.join(ARTIFACTS, `${name}-${scheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 async function openFitness(page: Page) {
   await page.getByRole('navigation', { name: 'Sidebar' }).getByRole('button', { name: /^Fitness/ }).click();
@@ -88,7 +75,7 @@ describe('the fitness log on the real program', () => {
     await expect.poll(() => week.getByText('Latest weight:').textContent()).toBe('Latest weight: 79.5 kg');
     expect(rows('SELECT kg FROM fitness_weights ORDER BY at')).toEqual([{ kg: 80 }, { kg: 79.5 }]);
     await page.getByRole('heading', { level: 1, name: 'Fitness' }).scrollIntoViewIfNeeded();
-    await both('fitness-real', page);
+    await screenshotBothLooks('fitness-real', page);
 
     await page.reload();
     await page.getByRole('heading', { level: 1 }).waitFor();

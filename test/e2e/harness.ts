@@ -277,6 +277,31 @@ export function noteChanges(run: Run, noteId: string): { created: boolean; updat
   };
 }
 
+/** Alt, Win, then Shift, as a person presses the rewind combination, and all released. */
+export function pressRewind(run: Pick<Run, 'platform'>): void {
+  const input = run.platform.test.input;
+  input.inject('keydown', { keycode: 56, altKey: true });
+  input.inject('keydown', { keycode: 3675, altKey: true, metaKey: true });
+  input.inject('keydown', { keycode: 42, altKey: true, metaKey: true, shiftKey: true });
+  input.inject('keyup', { keycode: 42, altKey: true, metaKey: true });
+  input.inject('keyup', { keycode: 3675, altKey: true });
+  input.inject('keyup', { keycode: 56 });
+}
+
+const ARTIFACTS = path.resolve(import.meta.dirname, '../../artifacts/e2e');
+
+/** Keeps what the user sees in both looks under `artifacts/e2e`; colours ease over 150 ms, so each shot waits that out. */
+export async function screenshotBothLooks(name: string, page: DashboardPage): Promise<void> {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(250);
+    await page.mouse.move(1, 1);
+    await page.screenshot({ path: path.join(ARTIFACTS, `${name}-${scheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
 /** Ctrl+Win (the default dictation combination) held for `ms`, with the hook's modifier flags. */
 export function holdDictation(run: Pick<Run, 'platform'>, ms: number): Promise<void> {
   const input = run.platform.test.input;

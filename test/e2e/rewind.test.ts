@@ -6,23 +6,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PillState } from '../../bridge/types';
-import { ensurePagesBuilt, readDb, startProgram, speechWav, until, watchPill, type Run } from './harness';
+import { ensurePagesBuilt, pressRewind, readDb, startProgram, speechWav, until, watchPill, type Run } from './harness';
 
 interface NoteRow { id: string; kind: string; source: string; duration_ms: number; file_path: string; mime_type: string }
 const notes = (run: Run) => readDb(run, (db) => db.prepare('SELECT * FROM notes WHERE deleted_at IS NULL').all() as NoteRow[]);
 const ARTEFACTS = path.resolve(import.meta.dirname, '../../test-artifacts/pill-program');
 const FILM_ITEM = ['Film mode (Alt+Win+Shift rewinds)'];
 
-/** Alt, Win, then Shift, as a person presses the rewind combination, and all released. */
-function pressRewind(run: Run): void {
-  const input = run.platform.test.input;
-  input.inject('keydown', { keycode: 56, altKey: true });
-  input.inject('keydown', { keycode: 3675, altKey: true, metaKey: true });
-  input.inject('keydown', { keycode: 42, altKey: true, metaKey: true, shiftKey: true });
-  input.inject('keyup', { keycode: 42, altKey: true, metaKey: true });
-  input.inject('keyup', { keycode: 3675, altKey: true });
-  input.inject('keyup', { keycode: 56 });
-}
 
 describe('film mode and rewind', () => {
   let run: Run;

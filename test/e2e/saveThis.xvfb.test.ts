@@ -11,7 +11,7 @@ import { hasCommand } from '../../platform/chromium/notify';
 import { startXvfb } from '../../platform/chromium/testing/xvfb';
 import { PILL_COMMANDS } from '../../bridge/channels';
 import type { PillState } from '../../bridge/types';
-import { ensurePagesBuilt, readDb, silenceWav, startProgram, until, watchPill, type Run } from './harness';
+import { ensurePagesBuilt, pressRewind, readDb, silenceWav, startProgram, until, watchPill, type Run } from './harness';
 import type { Page } from '../../platform/chromium/testing';
 
 const ARTEFACTS = resolve(import.meta.dirname, '../../test-artifacts/pill-program');
@@ -176,12 +176,7 @@ describe.skipIf(!ready)('"Save this" and drops on the real program', () => {
     await idleAgain();
 
     // The rewind combination with film mode off.
-    input.inject('keydown', { keycode: 56, altKey: true });
-    input.inject('keydown', { keycode: 3675, altKey: true, metaKey: true });
-    input.inject('keydown', { keycode: 42, altKey: true, metaKey: true, shiftKey: true });
-    input.inject('keyup', { keycode: 42, altKey: true, metaKey: true });
-    input.inject('keyup', { keycode: 3675, altKey: true });
-    input.inject('keyup', { keycode: 56 });
+    pressRewind(run);
     await until(states, (list) => list.some((state) => 'message' in state && state.message === 'Turn on film mode to rewind'));
     await shoot('notice-film-off');
     await idleAgain();
