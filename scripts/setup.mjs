@@ -36,7 +36,9 @@ function ensureDebianPackages() {
   const wanted = ['chromium', 'xdotool', 'xclip', 'xdg-utils', 'libnotify-bin'];
   // The desktop a person has, for the end-to-end tests: a window manager, a notification daemon on a
   // session bus, and a sound server whose null sink stands in for the speakers.
-  if (forTests) wanted.push('xvfb', 'ffmpeg', 'sox', 'espeak-ng', 'cmake', 'zip', 'openbox', 'dunst', 'dbus-daemon', 'pulseaudio', 'pulseaudio-utils');
+  if (forTests) wanted.push('xvfb', 'ffmpeg', 'sox', 'espeak-ng', 'cmake', 'zip', 'openbox', 'dunst', 'dbus-daemon', 'pulseaudio', 'pulseaudio-utils',
+    // The screen read back as a picture, as a person reads it.
+    'tesseract-ocr', 'tesseract-ocr-eng');
   if (spawnSync('dpkg-query', ['--version']).status !== 0) {
     say(`not a Debian system; install these yourself: ${wanted.join(' ')}`);
     return;
