@@ -24,6 +24,8 @@ export default tseslint.config(
   { files: ['main/**', 'bridge/**', 'platform/**'], plugins: { tambry }, rules: { 'tambry/layers': 'error' } },
   { files: ['platform/electron/**'], rules: restrict(['playwright-core']) },
   { files: ['platform/chromium/**'], rules: restrict(['electron', 'koffi']) },
+  // Window-manager hints need libX11 itself: no X tool writes a property of its own type.
+  { files: ['platform/chromium/x11Hints.ts'], rules: restrict(['electron']) },
   // The global hook is the same library in both adapters.
   { files: ['platform/hookInput.ts'], rules: restrict(['electron', 'koffi', 'playwright-core']) },
 );

@@ -1,12 +1,11 @@
-// Window-manager hints for the browser windows, through the X tools: the pill
-// floats on top, stays off the task bar and has no frame. Chromium offers no
-// switch for these. `wmctrl` asks a running window manager directly; without
-// it the state is written on the window, which a window manager reads when
-// the window is mapped, so the window is mapped once more. Without a display
-// or the tools nothing happens.
+// Window-manager hints for the browser windows: the pill floats on top, stays
+// off the task bar and has no frame. Chromium offers no switch for these. The
+// window is found by its title through xdotool, and given its hints through
+// libX11 (x11Hints.ts). Without a display or the tools nothing happens.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Log } from '../types';
+import { applyX11Hints } from './x11Hints';
 
 const run = promisify(execFile);
 const TITLE_WAIT_MS = 10_000;
@@ -33,17 +32,10 @@ export function exactTitlePattern(title: string): string {
 }
 
 export class XWindows {
-  private wmctrl: Promise<boolean> | null = null;
-
   constructor(private readonly env: NodeJS.ProcessEnv, private readonly log: Log) {}
 
   private x(command: string, args: string[]): Promise<string> {
     return run(command, args, { env: this.env, timeout: 5_000 }).then(({ stdout }) => stdout);
-  }
-
-  private hasWmctrl(): Promise<boolean> {
-    this.wmctrl ??= this.x('wmctrl', ['-m']).then(() => true, () => false);
-    return this.wmctrl;
   }
 
   /** The X windows that show `title`. */
@@ -69,22 +61,9 @@ export class XWindows {
   }
 
   private async applyTo(id: string, hints: WindowHints): Promise<void> {
-    if (hints.undecorated) {
-      // flags = decorations, decorations = none
-      await this.x('xprop', ['-id', id, '-f', '_MOTIF_WM_HINTS', '32c', '-set', '_MOTIF_WM_HINTS', '2, 0, 0, 0, 0']);
-    }
-    const atoms = stateAtoms(hints);
-    if (atoms.length === 0) return;
-    if (await this.hasWmctrl()) {
-      if (hints.above) await this.x('wmctrl', ['-i', '-r', id, '-b', 'add,above']);
-      if (hints.skipTaskbar) await this.x('wmctrl', ['-i', '-r', id, '-b', 'add,skip_taskbar,skip_pager']);
-      return;
-    }
-    await this.x('xprop', ['-id', id, '-f', '_NET_WM_STATE', '32a', '-set', '_NET_WM_STATE', atoms.join(',')]);
+    const states = stateAtoms(hints);
     const managed = await this.x('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']).then((out) => out.includes('window id'), () => false);
-    if (managed) {
-      await this.x('xdotool', ['windowunmap', '--sync', id]);
-      await this.x('xdotool', ['windowmap', '--sync', id]);
-    }
+    if (applyX11Hints({ display: this.env.DISPLAY!, window: Number(id), undecorated: hints.undecorated, states, managed })) return;
+    this.log.warn('[windows] libX11 could not be reached; the window keeps its frame and state', { title: hints.title });
   }
 }
