@@ -43,7 +43,7 @@ export interface EngineDeps {
 }
 
 /** The run ended early because the program quits; nothing it left half done was written. */
-export class SyncStoppedError extends Error {
+class SyncStoppedError extends Error {
   constructor() { super('Sync stopped'); this.name = 'SyncStoppedError'; }
 }
 
