@@ -45,6 +45,7 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<void> {
   });
   startFeatures(core, { ...ctx.features, account: { backend: ctx.backend, profileUserId: ctx.choice.userId } });
 
+  // The process ends once every stop has settled or run out of time; the store closes last.
   ctx.platform.app.onWillQuit(() => core.disposables.disposeAll());
 
   // Last, the dashboard unless started hidden; one made here is followed from its first load on.

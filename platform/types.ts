@@ -32,8 +32,8 @@ export interface AppPort {
   whenReady(): Promise<void>;
   /** Before quit: windows are still open; a listener may cancel the quit. */
   onBeforeQuit(listener: (event: Cancelable) => void): Unsubscribe;
-  /** Will quit: every window has closed; the process exits right after the listeners. */
-  onWillQuit(listener: () => void): Unsubscribe;
+  /** Will quit: every window has closed; the process exits once the listeners, and the work they answer, have settled. */
+  onWillQuit(listener: () => unknown): Unsubscribe;
   quit(): void;
   exit(code?: number): void;
   /** Starts a new instance with these program arguments (no runtime or entry script) once this one has exited and released its lock. */

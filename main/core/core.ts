@@ -117,6 +117,12 @@ export async function createCore(ctx: CoreContext): Promise<Core> {
   loads.watch(overlay, true);
 
   const serveOne = dashboardRequests(platform.ipc, (sender: Sender) => isDashboardSender(sender, shell.dashboard()));
+  // Every registration goes back on the quit list, so no handler outlives the service it answers for.
+  const kept = (name: string, off: Unsubscribe): Unsubscribe => {
+    disposables.add(name, off);
+    return off;
+  };
+  const pillIpc = pillMessages(platform.ipc, overlay, log);
   return {
     platform,
     log,
@@ -131,8 +137,11 @@ export async function createCore(ctx: CoreContext): Promise<Core> {
     windows: { pill: overlay, dashboard: () => shell.dashboard(), loads, setFocusDisplay: (source) => { focusDisplay = source; } },
     senders,
     notices,
-    serve: (table) => serveTable(serveOne, table),
-    pill: pillMessages(platform.ipc, overlay, log),
+    serve: (table) => kept(`requests ${Object.keys(table)[0]}…`, serveTable(serveOne, table)),
+    pill: {
+      on: (table) => kept(`pill messages ${Object.keys(table)[0]}…`, pillIpc.on(table)),
+      handle: (table) => kept(`pill requests ${Object.keys(table)[0]}…`, pillIpc.handle(table)),
+    },
     disposables,
   };
 }

@@ -3,10 +3,10 @@
 // undoes them in the reverse of this order (the store, opened by the core,
 // closes last). This is the only place that knows every feature.
 //
-// The quit runs every stop in one go, so no timer, message or answer is handled
-// between two of them: among the stops that only clear timers, end hidden windows
-// or kill a process without waiting, the order cannot be seen. What can be seen is
-// the store: every feature that may still write stops before it closes.
+// The quit waits for a stop that answers a promise (sync's run in flight), up to a
+// bound, before it runs the next; meanwhile the features not stopped yet may still
+// act, on a store that is still open. What matters is the store: every feature that
+// may still write stops before it closes.
 import type { DashboardRequest, PillSend } from '../../bridge/channels';
 import type { Core } from '../core/core';
 import type { BackendPair } from '../backendClient';
@@ -96,6 +96,8 @@ export function startFeatures(core: Core, options: FeatureOptions): void {
   const fitness = startFitness(core, { nutrition: (text) => commands.nutrition(text), busy: () => !capture.captureFree() });
   // Meals typed while offline or signed out get their estimates after a run that reached the server.
   sync.onSynced(() => { void fitness.afterSync(); });
+  // Added last, so it is the quit's first step: media a capture paused plays again before anything stops.
+  core.disposables.add('media resume', capture.resumeMedia);
 }
 
 // Every request and pill message has exactly one owner above; a new channel without one fails here.

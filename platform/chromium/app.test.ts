@@ -39,6 +39,16 @@ describe('quit', () => {
     expect(relaunched).toEqual([['--hidden']]);
   });
 
+  it('exits only once the work will-quit listeners answer has settled, failed or not', async () => {
+    const { app, steps } = setup();
+    app.onWillQuit(() => new Promise<void>((resolve) => setTimeout(() => { steps.push('stops settled'); resolve(); }, 30)));
+    app.onWillQuit(() => Promise.reject(new Error('a stop failed')));
+    app.quit();
+    app.quit();
+    await expect.poll(() => steps.at(-1)).toBe('exit 0');
+    expect(steps).toEqual(['before-quit', 'close 1', 'close 2', 'will-quit', 'stops settled', 'browser closed', 'exit 0']);
+  });
+
   it('stops when before-quit is cancelled or a window refuses to close', async () => {
     const cancelled = setup();
     cancelled.app.onBeforeQuit((event) => event.preventDefault());

@@ -57,7 +57,7 @@ export class ChromiumApp implements AppPort {
   private ready: Promise<void> | null = null;
   private lock: SingleInstanceLock | null = null;
   private readonly beforeQuit = new Set<(event: Cancelable) => void>();
-  private readonly willQuit = new Set<() => void>();
+  private readonly willQuit = new Set<() => unknown>();
   private readonly secondInstance = new Set<(argv: readonly string[]) => void>();
   /** Argv handed over before anybody listened; kept so that none is lost. */
   private readonly pendingArgv: string[][] = [];
@@ -94,12 +94,12 @@ export class ChromiumApp implements AppPort {
     this.beforeQuit.add(listener);
     return () => { this.beforeQuit.delete(listener); };
   }
-  onWillQuit(listener: () => void): Unsubscribe {
+  onWillQuit(listener: () => unknown): Unsubscribe {
     this.willQuit.add(listener);
     return () => { this.willQuit.delete(listener); };
   }
 
-  /** Before-quit (cancelable), then every window closes (each may refuse), then will-quit and exit. */
+  /** Before-quit (cancelable), then every window closes (each may refuse), then will-quit and, once its work has settled, exit. */
   quit(): void {
     if (this.quitting || this.exiting) return;
     const event = cancelable();
@@ -113,17 +113,26 @@ export class ChromiumApp implements AppPort {
       this.deps.log.info('[boot] quit cancelled by a window', { windows: left.map((w) => w.id) });
       return;
     }
-    for (const listener of [...this.willQuit]) this.safely('will-quit', listener);
-    this.exit(0);
+    // Each listener is called now; the exit waits for the work it answers.
+    const work = [...this.willQuit].map(async (listener) => {
+      try { await listener(); } catch (error) { this.deps.log.error('[boot] will-quit listener failed', { error }); }
+    });
+    this.end(0, Promise.all(work));
   }
 
   /** True while `quit` closes the windows. */
   isQuitting(): boolean { return this.quitting; }
 
   exit(code = 0): void {
+    this.end(code, Promise.resolve());
+  }
+
+  /** Exits after `first`; from the call on, neither a quit nor an exit starts again. */
+  private end(code: number, first: Promise<unknown>): void {
     if (this.exiting) return;
     this.exiting = true;
     void (async () => {
+      await first;
       await this.deps.stop().catch((error) => this.deps.log.warn('[boot] browser did not close cleanly', { error: String(error) }));
       await this.lock?.release().catch(() => {});
       this.lock = null;

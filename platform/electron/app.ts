@@ -6,6 +6,8 @@ import { cancelableOf } from './windows';
 
 export function createElectronApp(): AppPort {
   let keep: (() => void) | null = null;
+  // The will-quit work still going; the process exits once none is left.
+  const waiting = new Set<Promise<unknown>>();
   return {
     userDataDir: () => app.getPath('userData'),
     setUserDataDir: (dir) => app.setPath('userData', dir),
@@ -20,7 +22,17 @@ export function createElectronApp(): AppPort {
       return () => { app.removeListener('before-quit', handler); };
     },
     onWillQuit(listener) {
-      const handler = () => listener();
+      const handler = (event: Electron.Event) => {
+        const work = listener();
+        if (!(work instanceof Promise)) return;
+        // The runtime would exit right after this event; it is held until the work has settled.
+        event.preventDefault();
+        waiting.add(work);
+        void work.catch(() => {}).finally(() => {
+          waiting.delete(work);
+          if (waiting.size === 0) app.exit(0);
+        });
+      };
       app.on('will-quit', handler);
       return () => { app.removeListener('will-quit', handler); };
     },

@@ -92,8 +92,6 @@ export function startCapture(core: Core, needs: CaptureNeeds) {
     filedFlash = setTimeout(() => { if (wired.glue.current.kind === 'done') wired.glue.setState(wired.idleState()); }, FILED_FLASH_MS);
   };
 
-  // Quitting resumes paused media first.
-  platform.app.onBeforeQuit(() => wired.autoPause.end());
   core.disposables.add('capture', () => {
     clearTimeout(filedFlash);
     wired.stop();
@@ -106,6 +104,8 @@ export function startCapture(core: Core, needs: CaptureNeeds) {
     /** Something of the pill is in use, so it must not move. */
     engaged: wired.engaged,
     showFiled,
+    /** Plays again what a capture paused; the quit does this before it stops anything. */
+    resumeMedia: () => wired.autoPause.end(),
     onNoteSaved: noteSaved.on,
     onDragEnd: dragEnded.on,
     dictationHost: dictationHost(core, wired, isOwnProcess),

@@ -32,6 +32,6 @@ export function startEngine(core: Core, needs: EngineNeeds): EngineHost {
   const checked = dropUnavailableLocalProvider(withLocal, (id) => engine.modelOnDisk(id));
   if (checked !== withLocal) settings.set(saveSettings(core.settingsPaths, { transcription: checked.transcription }));
   // The engine's server is asked to end now; quitting does not wait for it.
-  core.disposables.add('engine', () => engine.stop().catch((error: unknown) => log.warn('[local-whisper] stop failed', { error })));
+  core.disposables.add('engine', () => { engine.stop().catch((error: unknown) => log.warn('[local-whisper] stop failed', { error })); });
   return engine;
 }

@@ -21,8 +21,7 @@ export function startPomodoro(core: Core) {
   const logged = (text: string, work: () => void) => {
     try { work(); } catch (error) { log.error(text, { error }); }
   };
-  const offPill = core.pill.on(pomodoroPillHandlers(pomodoro, logged));
-  core.disposables.add('pomodoro', offPill);
+  core.pill.on(pomodoroPillHandlers(pomodoro, logged));
   core.windows.pill.on('did-finish-load', () => pomodoro.sendConfig(settings.get().pomodoro));
   settings.subscribe(['pomodoro'], (s) => pomodoro.sendConfig(s.pomodoro));
   return pomodoro;

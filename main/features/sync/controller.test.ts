@@ -19,6 +19,7 @@ function setup(options: { user?: string | null; account?: string | null } = {}) 
   const engine = {
     enable: vi.fn(),
     sync: vi.fn(() => (outcomes.shift() ?? (() => Promise.resolve(ok())))()),
+    stop: vi.fn(),
   };
   let waiting = 0;
   const files = { waiting: () => waiting, drain: vi.fn(async (_stop: () => boolean) => ({ storageFull: false })) };
@@ -186,6 +187,28 @@ describe('the status', () => {
     expect(error).toHaveBeenCalledWith('[sync] after-sync step failed', expect.any(Error));
     expect(t.status().mode).toBe('idle');
     error.mockRestore();
+  });
+});
+
+describe('at quit', () => {
+  it('stop settles once the run in flight has, and nothing runs or reports after it', async () => {
+    const t = setup();
+    let release!: (result: SyncResult) => void;
+    t.next(() => new Promise((resolve) => { release = resolve; }));
+    t.controller.start();
+    let stopped = false;
+    void t.controller.stop().then(() => { stopped = true; });
+    expect(t.engine.stop).toHaveBeenCalled();
+    t.controller.syncNow();
+    t.controller.onLocalChange();
+    t.controller.onResume();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(stopped).toBe(false);
+    release(ok({ notes: true }));
+    await settle();
+    expect(stopped).toBe(true);
+    expect(t.engine.sync).toHaveBeenCalledTimes(1);
+    for (const after of [t.deps.onChanged, t.deps.onSynced, t.files.drain, t.deps.storage]) expect(after).not.toHaveBeenCalled();
   });
 });
 

@@ -15,7 +15,7 @@ export const STORAGE_EVERY_MS = 1_800_000;
 export interface ControllerDeps {
   pings: { update(userId: string | null): void };
   files: { waiting(): number; drain(stop: () => boolean): Promise<{ storageFull: boolean }> };
-  engine: { enable(settings: Settings): void; sync(): Promise<SyncResult> };
+  engine: { enable(settings: Settings): void; sync(): Promise<SyncResult>; stop(): void };
   state: { accountId(): string | null; setAccountId(id: string | null): void };
   settings(): Settings;
   currentUser(): string | null;
@@ -42,6 +42,7 @@ export class SyncController {
   private storageAskedAt = 0;
   private running: Promise<void> | null = null;
   private rerun = false;
+  private stopped = false;
   private readonly now: () => number;
 
   constructor(private readonly deps: ControllerDeps) {
@@ -55,11 +56,18 @@ export class SyncController {
     this.syncPings();
   }
 
-  stop(): void {
+  /**
+   * For good, at quit: no run starts any more, and the one in flight ends at its next step
+   * (after the batch on the wire is acknowledged); settles when that run has.
+   */
+  stop(): Promise<void> {
+    this.stopped = true;
     if (this.tick) clearInterval(this.tick);
     this.tick = null;
     this.clearTimers();
     this.deps.pings.update(null);
+    this.deps.engine.stop();
+    return this.running ?? Promise.resolve();
   }
 
   view(): SyncView {
@@ -94,7 +102,7 @@ export class SyncController {
   }
 
   onLocalChange(): void {
-    if (!this.canSync()) return;
+    if (this.stopped || !this.canSync()) return;
     if (this.debounce) clearTimeout(this.debounce);
     this.debounce = setTimeout(() => {
       this.debounce = null;
@@ -123,7 +131,7 @@ export class SyncController {
   }
 
   private trigger(): void {
-    if (!this.canSync()) return;
+    if (this.stopped || !this.canSync()) return;
     if (this.retry) clearTimeout(this.retry);
     this.retry = null;
     if (this.running) {
@@ -151,6 +159,8 @@ export class SyncController {
       try {
         result = await this.deps.engine.sync();
       } catch (error) {
+        // Stopped at quit (or the store closed under a run the quit gave up waiting for): nothing to show or retry.
+        if (this.stopped) return;
         if (error instanceof SessionExpiredError && attempt === 0) {
           await this.deps.refreshSession().catch(() => {});
           continue;
@@ -158,6 +168,7 @@ export class SyncController {
         this.failed(error);
         return;
       }
+      if (this.stopped) return;
       if (Object.values(result.flags).some(Boolean)) this.deps.onChanged(result.flags);
       this.failures = 0;
       if (result.problem) {
@@ -199,10 +210,11 @@ export class SyncController {
     const before = this.deps.files.waiting();
     try {
       // A run wanted meanwhile is not kept waiting behind uploads.
-      this.storageFull = (await this.deps.files.drain(() => this.rerun)).storageFull;
+      this.storageFull = (await this.deps.files.drain(() => this.rerun || this.stopped)).storageFull;
     } catch (error) {
       console.warn('[sync] files', error instanceof Error ? error.message : String(error));
     }
+    if (this.stopped) return;
     const moved = this.deps.files.waiting() !== before;
     if (moved || this.storageFull || this.storageAskedAt === 0 || this.now() - this.storageAskedAt >= STORAGE_EVERY_MS) {
       this.storageAskedAt = this.now();

@@ -42,9 +42,15 @@ export interface EngineDeps {
   warn?: (text: string, values: object) => void;
 }
 
+/** The run ended early because the program quits; nothing it left half done was written. */
+class SyncStoppedError extends Error {
+  constructor() { super('Sync stopped'); this.name = 'SyncStoppedError'; }
+}
+
 export class SyncEngine {
   private running: Promise<SyncResult> | null = null;
   private again = false;
+  private stopped = false;
 
   constructor(private readonly deps: EngineDeps) {}
 
@@ -57,6 +63,15 @@ export class SyncEngine {
 
   queueExistingFiles(): void {
     queueExistingFiles(this.deps.store);
+  }
+
+  /**
+   * Ends a run at its next step, for good: the batch or page in flight is still taken in,
+   * what was not sent yet waits in the outbox, and every later run fails at once. Each step
+   * writes in one transaction, so a run stopped anywhere leaves nothing half applied.
+   */
+  stop(): void {
+    this.stopped = true;
   }
 
   /** One run; a call during a run joins it and asks it for one more pass. */
@@ -98,6 +113,7 @@ export class SyncEngine {
     const { store, server } = this.deps;
     const { outbox, state } = store.sync;
     for (;;) {
+      this.goOn();
       const batch = outbox.takeBatch(PUSH_COUNT_LIMIT, PUSH_BYTE_LIMIT, this.hold);
       if (batch.length === 0) return;
       let reply;
@@ -121,6 +137,7 @@ export class SyncEngine {
     const restart = !state.fitnessPulled();
     if (restart) state.setCursor(0);
     for (;;) {
+      this.goOn();
       const cursor = state.cursor();
       const page = await server.pull({ clientId: state.deviceId(), cursor, entities: SYNC_KINDS });
       state.setServerKnowsFitness(page.kinds?.includes('meal') ?? false);
@@ -149,6 +166,10 @@ export class SyncEngine {
     await this.pull(flags, pulled);
     mergeFirstPrefs(local, pending, pulled, this.deps.settings);
     state.setPendingPrefs(null);
+  }
+
+  private goOn(): void {
+    if (this.stopped) throw new SyncStoppedError();
   }
 
   /** Whether a push has anything to send: a queued change not held and not behind one too large to go. */

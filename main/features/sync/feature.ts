@@ -113,12 +113,14 @@ export function startSync(core: Core, needs: SyncNeeds): SyncFeature {
   const offResume = core.platform.screen.onResume(() => sync.onResume());
   const offAccount = account?.onChange(() => sync.onAccountChanged());
   sync.start();
+  // The quit waits for a run in flight to come to its end before the store closes.
   core.disposables.add('sync', () => {
-    sync.stop();
+    const stopped = sync.stop();
     offResume();
     offAccount?.();
     store.sync.outbox.onRecord = undefined;
     store.sync.files.onRecord = undefined;
+    return stopped;
   });
   if (account && !sync.bind(account.profileUserId)) {
     core.log.error('[sync] profile/account mismatch', { userId: account.profileUserId, accountId: state.accountId() });
