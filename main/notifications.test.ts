@@ -71,7 +71,7 @@ describe('notifications', () => {
     s.notifications.show(s.reminder('stretch'));
     s.system[0].onFailed?.();
     expect(s.notifications.list().map((n) => n.body)).toEqual(['stretch']);
-    expect(s.warned).toEqual(['[notify] the system could not show a notification; the dashboard lists it']);
+    expect(s.warned).toEqual(['[notify] the system could not show a notification']);
     s.notifications.press('id-1', 1);
     expect(s.pressed).toEqual(['stretch: action 1']);
   });

@@ -61,7 +61,7 @@ export function createNotifications(deps: {
       deps.notify.show({
         ...options,
         onFailed: () => {
-          deps.log.warn('[notify] the system could not show a notification; the dashboard lists it', { title: options.title });
+          deps.log.warn('[notify] the system could not show a notification', { title: options.title });
           keep(options);
         },
       });
