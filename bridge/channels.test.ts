@@ -10,8 +10,8 @@ const BULK = new Set(['deleteNotes', 'moveNotes', 'starNotes', 'movePages', 'sta
 
 describe('channel table', () => {
   it('has every kind of each group', () => {
-    expect(Object.keys(DASHBOARD_REQUESTS)).toHaveLength(124);
-    expect(Object.keys(DASHBOARD_EVENTS)).toHaveLength(25);
+    expect(Object.keys(DASHBOARD_REQUESTS)).toHaveLength(126);
+    expect(Object.keys(DASHBOARD_EVENTS)).toHaveLength(26);
     expect(Object.keys(PILL_SENDS)).toHaveLength(30);
     expect(Object.keys(PILL_REQUESTS)).toHaveLength(2);
     expect(Object.keys(PILL_COMMANDS)).toHaveLength(12);
@@ -31,7 +31,7 @@ describe('channel table', () => {
       'mic:level': ['dashboardEvents.onMicLevel', 'pillSends.sendMicLevel'],
       'wav:need': ['dashboardEvents.onNeedWav', 'pillCommands.onNeedWav'],
     });
-    expect(owners.size).toBe(193 - 3);
+    expect(owners.size).toBe(196 - 3);
   });
 });
 

@@ -39,6 +39,8 @@ export const DASHBOARD_REQUESTS = {
   // settings, application and updates
   appMode: 'app:mode',
   getShellState: 'app:shell-state',
+  getNotifications: 'notifications:list',
+  pressNotification: 'notifications:press',
   quitApp: 'app:quit',
   getSettings: 'settings:get',
   setSettings: 'settings:set',
@@ -138,7 +140,7 @@ export const DASHBOARD_REQUESTS = {
   fitnessSetProfile: 'fitness:set-profile',
 } as const;
 
-/** Main to dashboard, one-way: 24 change notices and the WAV request. */
+/** Main to dashboard, one-way: 25 change notices and the WAV request. */
 export const DASHBOARD_EVENTS = {
   // carry nothing: the dashboard reads again
   onNotesChanged: 'notes:changed',
@@ -167,6 +169,7 @@ export const DASHBOARD_EVENTS = {
   onReelThumb: 'reels:thumb',
   onReelsFetchProgress: 'reels:fetch-progress',
   onShellStateChanged: 'app:shell-state-changed',
+  onNotificationsChanged: 'notifications:changed',
 } as const;
 
 /** Pill to main, one-way. */

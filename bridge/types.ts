@@ -218,7 +218,7 @@ export type MicTestAnswer = { ok: true } | { ok: false; reason: 'busy' };
 
 /** Something about this run the user should know: what the machine lacks, or files start-up kept aside. */
 export interface AppNotice {
-  id: 'hotkey' | 'microphone' | 'transcription' | 'damage';
+  id: 'hotkey' | 'microphone' | 'notifications' | 'transcription' | 'damage';
   text: string;
   /** A screen that helps, opened from the notice. */
   opens?: 'transcription';
@@ -230,6 +230,20 @@ export interface ShellState {
   /** True where the system shows no tray, so the dashboard offers the tray's Quit. */
   offersQuit: boolean;
 }
+
+/** A notification the system could not show, listed in the dashboard until it is pressed or dismissed. */
+export interface DashboardNotification {
+  id: string;
+  title: string;
+  body: string;
+  /** Its buttons, pressed by index. */
+  actions: string[];
+  /** A press on the notification itself does something (it opens a screen). */
+  opens: boolean;
+}
+
+/** What was pressed on a dashboard notification: a button by index, its body, or its dismiss. */
+export type NotificationPress = number | 'body' | 'dismiss';
 
 // ---------------------------------------------------------------- account, sync, calendar
 

@@ -13,6 +13,7 @@ import { createDashboardWindow } from './core/windows/dashboardWindow';
 import type { LocalSource } from './features/engine';
 import { PROGRAM_ICON } from './core/icons';
 import { registerPrivilegedSchemes } from './features/library';
+import { createNotifications, tellBeforeExit } from './notifications';
 import { createShellNotices } from './shellNotices';
 import { cannotWriteMessage, checkWritableFolder, isWriteFailure, keepToUser } from './userDataFolder';
 
@@ -76,6 +77,11 @@ export async function boot(platform: Platform, options: BootOptions = {}): Promi
     missing: platform.app.missingFacilities(),
     changed: (state) => shell.sendToDashboard(DASHBOARD_EVENTS.onShellStateChanged, state),
   });
+  const notifications = createNotifications({
+    notify: platform.notify,
+    changed: (list) => shell.sendToDashboard(DASHBOARD_EVENTS.onNotificationsChanged, list),
+    log: logger,
+  });
 
   if (!(await app.requestSingleInstanceLock())) {
     shell.quit();
@@ -89,7 +95,7 @@ export async function boot(platform: Platform, options: BootOptions = {}): Promi
   await ready;
   const { CannotWrite, startMode } = await modes;
   try {
-    await startMode(platform, shell, { ...options, log: logger, hidden: args.includes('--hidden'), notices });
+    await startMode(platform, shell, { ...options, log: logger, hidden: args.includes('--hidden'), notices, notifications });
   } catch (error) {
     if (error instanceof CannotWrite) {
       await endStart(platform, logger, error.message);
@@ -107,13 +113,13 @@ export async function boot(platform: Platform, options: BootOptions = {}): Promi
   return shell;
 }
 
-/** A start that cannot go on: the user sees why (a notification), and the process ends with a failure code. */
+/** A start that cannot go on: the user sees why (a notification, or the terminal), and the process ends with a failure code. */
 async function endStart(platform: Platform, logger: Log, message: string): Promise<void> {
   logger.error('[boot] cannot start', { message });
   // Electron shows notifications only once it is ready; the Linux adapter needs no browser for one.
   if (platform.kind === 'electron') await platform.app.whenReady().catch(() => {});
   try {
-    if (platform.notify.supported()) platform.notify.show({ title: "Tambry can't start", body: message });
+    tellBeforeExit(platform.notify, "Tambry can't start", message);
   } catch (error) {
     logger.warn('[boot] could not show why', { error });
   }

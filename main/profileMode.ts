@@ -12,6 +12,7 @@ import type { BuildConfig } from './config';
 import { createCore } from './core/core';
 import { startFeatures, type FeatureOptions } from './features/list';
 import type { Log } from './log';
+import type { Notifications } from './notifications';
 import type { ShellNotices } from './shellNotices';
 
 export interface ProfileModeContext {
@@ -21,6 +22,7 @@ export interface ProfileModeContext {
   backend: BackendPair;
   shell: AppShell;
   shellNotices: ShellNotices;
+  notifications: Notifications;
   /** `--hidden` was on the command line. */
   hidden: boolean;
   log: Log;
@@ -40,7 +42,8 @@ export async function startProfileMode(ctx: ProfileModeContext): Promise<void> {
     setTimeout(resolve, PILL_WAIT_MS).unref?.();
   });
   const core = await createCore({
-    platform: ctx.platform, userData: ctx.userData, profileDir: ctx.choice.dir, shell, shellNotices: ctx.shellNotices, log: ctx.log,
+    platform: ctx.platform, userData: ctx.userData, profileDir: ctx.choice.dir, shell, shellNotices: ctx.shellNotices,
+    notifications: ctx.notifications, log: ctx.log,
     config: ctx.config, pillLoadsAfter,
   });
   startFeatures(core, { ...ctx.features, account: { backend: ctx.backend, profileUserId: ctx.choice.userId } });

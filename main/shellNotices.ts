@@ -10,12 +10,13 @@ export interface ShellNotices {
   state(): ShellState;
 }
 
-const ORDER: AppNotice['id'][] = ['damage', 'hotkey', 'microphone', 'transcription'];
+const ORDER: AppNotice['id'][] = ['damage', 'hotkey', 'microphone', 'notifications', 'transcription'];
 
 /** The sentences for what the machine lacks; "No microphone" is the pill's own. */
 export const MISSING_NOTICES: Record<MissingFacility, AppNotice> = {
   'global-hotkey': { id: 'hotkey', text: 'No X display: the global hotkey is off.' },
   microphone: { id: 'microphone', text: 'No microphone: recording from the microphone will fail.' },
+  notifications: { id: 'notifications', text: 'No notification service: reminders and other notifications show here in the dashboard.' },
 };
 
 export const NO_PROVIDER_NOTICE: AppNotice = { id: 'transcription', text: 'Set up transcription first', opens: 'transcription' };

@@ -1,6 +1,7 @@
 import type { AccountState, ShellState } from '../bridge/types';
 import type { IpcPort, TrayHandle, TrayPort, Unsubscribe, WindowHandle } from '../platform/types';
 import { dashboardRequests, isDashboardSender } from './core/requests';
+import type { Notifications } from './notifications';
 
 /** What sign-in-only mode needs of the account service. */
 export interface SignInAccount {
@@ -19,6 +20,8 @@ export interface SignInModeDeps {
   trayIcon?: string;
   /** The dashboard frame's notices and Quit entry. */
   shellState(): ShellState;
+  /** The notifications the dashboard lists where the system shows none. */
+  notifications: Pick<Notifications, 'list' | 'press'>;
   getDashboard(): WindowHandle | null;
   showDashboard(): void;
   /** Sets the quitting flag and quits. */
@@ -33,12 +36,14 @@ export function signInTrayMenu(openDashboard: () => void, quit: () => void) {
   ];
 }
 
-/** The run without a stored session: six requests, a reduced tray, and the dashboard's sign-in screen. */
+/** The run without a stored session: eight requests, a reduced tray, and the dashboard's sign-in screen. */
 export function startSignInMode(deps: SignInModeDeps): { tray: TrayHandle; stop(): void } {
   const serve = dashboardRequests(deps.ipc, (sender) => isDashboardSender(sender, deps.getDashboard()));
   const offs: Unsubscribe[] = [
     serve('appMode', () => 'signin' as const),
     serve('getShellState', () => deps.shellState()),
+    serve('getNotifications', () => deps.notifications.list()),
+    serve('pressNotification', ({ id, press }) => deps.notifications.press(id, press)),
     serve('quitApp', () => deps.quit()),
     serve('getAccount', () => deps.account.current()),
     serve('signIn', () => deps.account.signIn()),

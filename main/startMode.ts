@@ -9,6 +9,7 @@ import { createBackendClient, type BackendPair } from './backendClient';
 import { buildConfig, type BuildConfig } from './config';
 import { checkProfileFiles, checkUserDataFiles, damageNotice } from './damagedFiles';
 import type { Log } from './log';
+import { tellBeforeExit, type Notifications } from './notifications';
 import type { ShellNotices } from './shellNotices';
 import { startProfileMode } from './profileMode';
 import { chooseProfile, hasLegacyLayout, isAccountId, migrateIntoProfile, migrationNotice, storedSessionUserId } from './profiles';
@@ -28,6 +29,7 @@ export interface ModeOptions {
   localEngineSource?: () => Promise<LocalSource>;
   hidden: boolean;
   notices: ShellNotices;
+  notifications: Notifications;
 }
 
 /** The profile's folder refused a write; the message says which folder and why. */
@@ -56,19 +58,21 @@ export async function startMode(platform: Platform, shell: AppShell, options: Mo
     kept.push(...profile.kept);
     if (profile.recovery) logger.warn('[store] damaged database kept aside', { ...profile.recovery });
     await startProfileMode({
-      platform, userData, choice, backend, shell, shellNotices: options.notices, hidden: options.hidden, log: logger, config,
+      platform, userData, choice, backend, shell, shellNotices: options.notices, notifications: options.notifications,
+      hidden: options.hidden, log: logger, config,
       features: { localEngineSource: options.localEngineSource },
     }).catch((error: unknown) => {
       // The user must learn why the program will not open, not only the log.
       if (error instanceof DatabaseTooNewError) {
         logger.error('[store] database from a newer build', { version: error.version, known: error.known });
-        if (platform.notify.supported()) platform.notify.show({ title: "Tambry can't open your notes", body: error.message });
+        // The run ends here, before any dashboard.
+        tellBeforeExit(platform.notify, "Tambry can't open your notes", error.message);
       }
       throw error;
     });
     const notice = migrationNotice(target, sessionUser);
-    if (notice && platform.notify.supported()) platform.notify.show({ title: 'Your earlier notes', body: notice });
-    tellDamage(platform, shell, options.notices, logger, kept);
+    if (notice) options.notifications.show({ title: 'Your earlier notes', body: notice });
+    tellDamage(shell, options, kept);
     return;
   }
 
@@ -85,20 +89,21 @@ export async function startMode(platform: Platform, shell: AppShell, options: Mo
     ipc: platform.ipc,
     tray: platform.tray,
     shellState: () => options.notices.state(),
+    notifications: options.notifications,
     trayIcon: TRAY_ICON,
     getDashboard: () => shell.dashboard(),
     showDashboard: () => shell.showDashboard(),
     quit: () => shell.quit(),
   });
   account.init().catch((error: unknown) => logger.warn('[account] init failed', { error }));
-  tellDamage(platform, shell, options.notices, logger, kept);
+  tellDamage(shell, options, kept);
 }
 
 /** Once the mode runs: what start-up kept aside, in the log, in the dashboard and as a notification that opens it. */
-function tellDamage(platform: Platform, shell: AppShell, notices: ShellNotices, logger: Log, kept: KeptFile[]): void {
+function tellDamage(shell: AppShell, options: ModeOptions, kept: KeptFile[]): void {
   const notice = damageNotice(kept);
   if (!notice) return;
-  logger.warn('[boot] damaged files kept aside', { kept });
-  notices.set({ id: 'damage', text: `${notice.title}. ${notice.body}` });
-  if (platform.notify.supported()) platform.notify.show({ ...notice, onClick: () => shell.showDashboard() });
+  options.log.warn('[boot] damaged files kept aside', { kept });
+  options.notices.set({ id: 'damage', text: `${notice.title}. ${notice.body}` });
+  options.notifications.show({ ...notice, onClick: () => shell.showDashboard(), dashboardSaysIt: true });
 }

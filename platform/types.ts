@@ -16,8 +16,11 @@ export interface Cancelable { preventDefault(): void; readonly defaultPrevented:
 
 export interface LoginItem { openAtLogin: boolean; path: string; args: string[] }
 
-/** `global-hotkey`: no global input hook can run (no X display); `microphone`: no audio input to record from. */
-export type MissingFacility = 'global-hotkey' | 'microphone';
+/**
+ * `global-hotkey`: no global input hook can run (no X display); `microphone`: no audio input to record from;
+ * `notifications`: nothing on this machine shows a system notification.
+ */
+export type MissingFacility = 'global-hotkey' | 'microphone' | 'notifications';
 
 export interface AppPort {
   /** The user-data directory; `setUserDataDir` must run before `whenReady` resolves. */
@@ -280,9 +283,12 @@ export interface NotificationOptions {
   timeout?: 'default' | 'never';
   onClick?: () => void;
   onAction?: (index: number) => void;
+  /** The system could not show it after all; no click or button of it will come. */
+  onFailed?: () => void;
 }
 
 export interface NotifyPort {
+  /** False where nothing on this machine can show a notification; found once. */
   supported(): boolean;
   show(options: NotificationOptions): void;
 }

@@ -5,7 +5,8 @@ import { DASHBOARD_REQUESTS as R } from '../channels';
 import type { Transport } from '../transport';
 import { requesters } from './requests';
 import type {
-  AudioDevice, CapturedHotkey, MicTestAnswer, PomodoroAction, PomodoroTimer, RestartAnswer, ShellState, UpdateStatus,
+  AudioDevice, CapturedHotkey, DashboardNotification, MicTestAnswer, NotificationPress, PomodoroAction, PomodoroTimer,
+  RestartAnswer, ShellState, UpdateStatus,
 } from '../types';
 
 export interface AppApi {
@@ -13,6 +14,10 @@ export interface AppApi {
   appMode(): Promise<'profile' | 'signin'>;
   /** The notices and the Quit entry of the dashboard's frame. */
   getShellState(): Promise<ShellState>;
+  /** The notifications the system could not show, oldest first. */
+  getNotifications(): Promise<DashboardNotification[]>;
+  /** Runs what the same press on the system's notification would, and takes it off the list. */
+  pressNotification(id: string, press: NotificationPress): Promise<void>;
   /** Quits as the tray's Quit does. */
   quitApp(): Promise<void>;
   getSettings(): Promise<Settings>;
@@ -43,6 +48,8 @@ export function appApi(t: Transport): AppApi {
   return {
     appMode: () => ask(R.appMode),
     getShellState: () => ask(R.getShellState),
+    getNotifications: () => ask(R.getNotifications),
+    pressNotification: (id, press) => done(R.pressNotification, { id, press }),
     quitApp: () => done(R.quitApp),
     getSettings: () => ask(R.getSettings),
     setSettings: (patch) => ask(R.setSettings, patch),

@@ -3,7 +3,7 @@
 import { DASHBOARD_EVENTS as E } from '../channels';
 import type { Transport } from '../transport';
 import type {
-  AccountState, ConnectorState, LocalEngineStatus, MicLevelReport, PomodoroTimer, ReelThumbNotice, ReelsFetchProgress,
+  AccountState, ConnectorState, DashboardNotification, LocalEngineStatus, MicLevelReport, PomodoroTimer, ReelThumbNotice, ReelsFetchProgress,
   ShellState, SyncView, TranscriptionStatusMap, Unsubscribe, UpdateStatus, WavRequest,
 } from '../types';
 
@@ -37,6 +37,7 @@ export interface SubscriptionsApi {
   onReelThumb: Carrying<ReelThumbNotice>;
   onReelsFetchProgress: Carrying<ReelsFetchProgress>;
   onShellStateChanged: Carrying<ShellState>;
+  onNotificationsChanged: Carrying<DashboardNotification[]>;
 }
 
 export function subscriptionsApi(t: Transport): SubscriptionsApi {
@@ -70,5 +71,6 @@ export function subscriptionsApi(t: Transport): SubscriptionsApi {
     onReelThumb: carrying(E.onReelThumb),
     onReelsFetchProgress: carrying(E.onReelsFetchProgress),
     onShellStateChanged: carrying(E.onShellStateChanged),
+    onNotificationsChanged: carrying(E.onNotificationsChanged),
   };
 }

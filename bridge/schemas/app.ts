@@ -4,10 +4,17 @@ import { SETTINGS_PATCH_SCHEMA } from '../settings';
 import { id, link, none } from './fields';
 
 export const POMODORO_ACTIONS = ['start', 'pause', 'resume', 'skip', 'stop'] as const;
+/** More buttons than any notification of the program has. */
+const MAX_NOTIFICATION_ACTIONS = 8;
 
 export const APP_SCHEMAS = {
   appMode: none,
   getShellState: none,
+  getNotifications: none,
+  pressNotification: z.object({
+    id,
+    press: z.union([z.number().int().min(0).max(MAX_NOTIFICATION_ACTIONS - 1), z.enum(['body', 'dismiss'])]),
+  }),
   quitApp: none,
   getSettings: none,
   setSettings: SETTINGS_PATCH_SCHEMA,

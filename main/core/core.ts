@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { DashboardRequest } from '../../bridge/channels';
 import type { Platform, Sender, Unsubscribe, WindowHandle } from '../../platform/types';
 import type { AppShell } from '../appShell';
+import type { Notifications } from '../notifications';
 import type { ShellNotices } from '../shellNotices';
 import type { BuildConfig } from '../config';
 import type { Log } from '../log';
@@ -32,6 +33,8 @@ export interface CoreContext {
   shell: AppShell;
   /** The dashboard frame's notices, for the whole run. */
   shellNotices: ShellNotices;
+  /** Notifications, by the system or in the dashboard, for the whole run. */
+  notifications: Notifications;
   log: Log;
   config: BuildConfig;
   /** The pill's page loads once this settles; at once without it. */
@@ -45,6 +48,8 @@ export interface Core {
   userData: string;
   shell: AppShell;
   shellNotices: ShellNotices;
+  /** The one way to notify: shown by the system where it can, else listed in the dashboard. */
+  notifications: Notifications;
   store: LocalStore;
   settings: LiveSettings;
   settingsPaths: SettingsPaths;
@@ -130,6 +135,7 @@ export async function createCore(ctx: CoreContext): Promise<Core> {
     userData: ctx.userData,
     shell,
     shellNotices: ctx.shellNotices,
+    notifications: ctx.notifications,
     store,
     settings,
     settingsPaths,

@@ -284,6 +284,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     const fakeMic = options.fakeAudioWav || options.fakeMedia
       || userChromiumArgs(env).some((arg) => arg.startsWith('--use-fake-device-for-media-stream'));
     if (!fakeMic && !hasCaptureDevice()) missing.push('microphone');
+    if (!notify.supported()) missing.push('notifications');
     return missing;
   }
 
@@ -292,6 +293,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     const lacks = missingFacilities();
     if (lacks.includes('global-hotkey')) log.warn('[capture] no X display: the global hotkey is off');
     if (lacks.includes('microphone')) log.warn('[capture] no microphone found: recording from the microphone will fail');
+    if (lacks.includes('notifications')) log.warn('[notify] no notification service on the session bus (or no notify-send): notifications show in the dashboard');
   }
 
   windows.onAllClosed(() => app.allWindowsClosed());
@@ -310,7 +312,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       void (window as ChromiumWindow).whenPage().then((page) => page.emulateMedia({ colorScheme: scheme })).catch(() => {});
     }
   }, options.displays);
-  const notify = new ChromiumNotify(useDesktop);
+  const notify = new ChromiumNotify({ useDesktop, env });
   const tray = new ChromiumTray(log);
   // The system browser (xdg-open) only where a desktop session can show it.
   const shell = new ChromiumShell(useDesktop && !!(env.DISPLAY || env.WAYLAND_DISPLAY));

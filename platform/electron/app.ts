@@ -1,5 +1,5 @@
 // The application lifecycle on Electron's app object.
-import { app } from 'electron';
+import { app, Notification } from 'electron';
 import squirrelStartup from 'electron-squirrel-startup';
 import type { AppPort, Cancelable, LoginItem, Unsubscribe } from '../types';
 import { cancelableOf } from './windows';
@@ -52,7 +52,7 @@ export function createElectronApp(): AppPort {
     },
     isInstallerEvent: () => squirrelStartup,
     loginItemsSupported: () => process.platform === 'win32' || process.platform === 'darwin',
-    missingFacilities: () => [],
+    missingFacilities: () => (Notification.isSupported() ? [] : ['notifications']),
     getLoginItem(path, args): LoginItem {
       const settings = app.getLoginItemSettings({ path, args: [...args] });
       return { openAtLogin: settings.openAtLogin, path, args: [...args] };

@@ -33,6 +33,11 @@ export const electronNotify: NotifyPort = {
     note.on('click', () => options.onClick?.());
     note.on('action', (_event, index) => options.onAction?.(index));
     note.on('close', () => live.delete(note));
+    // A toast Windows refused is the caller's to show another way.
+    note.on('failed', () => {
+      live.delete(note);
+      options.onFailed?.();
+    });
     note.show();
   },
 };

@@ -80,12 +80,14 @@ export async function launch(ud: string, backend: { url: string }, options: {
   localEngineSource?: (log: Log) => Promise<LocalSource>;
   /** The environment the adapter sees (the display, for one). */
   env?: NodeJS.ProcessEnv;
+  /** Reach the desktop of `env` (notify-send, xdg-open, the input hook); off by default. */
+  desktop?: boolean;
 }): Promise<Launched> {
   const line: Line = (text, values) => options.lines.push(values ? `${text} ${JSON.stringify(values)}` : text);
   const log = { info: line, warn: line, error: line };
   let exited = false;
   const platform = createChromiumPlatform({
-    headless: true, desktop: false, log, exitProcess: () => { exited = true; }, cipherKey: 'file', env: options.env,
+    headless: true, desktop: options.desktop ?? false, log, exitProcess: () => { exited = true; }, cipherKey: 'file', env: options.env,
     fakeAudioWav: options.wav, argv: ['node', 'platform/chromium/main.ts', ...(options.args ?? [])],
   });
   const relaunched: (readonly string[])[] = [];
@@ -184,7 +186,7 @@ export interface Run {
 export async function startProgram(
   wav: (dir: string) => string,
   prepare: (paths: SettingsPaths) => void = () => {},
-  options: { hidden?: boolean; localEngineSource?: (log: Log) => Promise<LocalSource>; env?: NodeJS.ProcessEnv } = {},
+  options: { hidden?: boolean; localEngineSource?: (log: Log) => Promise<LocalSource>; env?: NodeJS.ProcessEnv; desktop?: boolean } = {},
 ): Promise<Run> {
   const hidden = options.hidden ?? true;
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-e2e-'));
@@ -194,7 +196,7 @@ export async function startProgram(
   const backend = await startTestBackend();
   let userId = '';
   const { platform, shell, exited } = await launch(ud, backend, {
-    args: hidden ? ['--hidden'] : [], wav: wav(root), lines, localEngineSource: options.localEngineSource, env: options.env,
+    args: hidden ? ['--hidden'] : [], wav: wav(root), lines, localEngineSource: options.localEngineSource, env: options.env, desktop: options.desktop,
     async before(program) {
       userId = await signInFolder(ud, backend, program.cipher);
       // A profile that syncs to its account, as an earlier run left it.

@@ -28,6 +28,8 @@ it('fires a typed reminder as a notification whose "Done" marks it done on the s
   await until(() => upcoming.getByText('· in 1 min').count(), (n) => n === 1);
 
   // Nothing fires before its time, then the pass after a resume fires it once.
+  // The adapter's record stands in for the desktop here (the test is of the screen and the scheduler);
+  // the road through notify-send to a real daemon is notifications.xvfb.test.ts.
   const notify = run.platform.test.notify;
   run.platform.test.screen.resume();
   expect(notify.shown).toEqual([]);

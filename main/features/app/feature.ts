@@ -9,6 +9,7 @@ export function startApp(core: Core): void {
   core.serve(appHandlers({
     openExternal: (url) => core.platform.shell.openExternal(url),
     shellState: () => core.shellNotices.state(),
+    notifications: core.notifications,
     quit: () => core.shell.quit(),
   }));
   const follow = () => {

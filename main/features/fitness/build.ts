@@ -1,6 +1,6 @@
 // Builds the fitness log: the service, the water reminder and its notification.
 import type { Log } from '../../../platform/types';
-import type { NotifyPort } from '../../../platform/types';
+import type { Notifier } from '../../notifications';
 import type { NutritionCall } from './estimates';
 import { FitnessService, type FitnessStore } from './service';
 import { showWaterNotification } from './waterNotification';
@@ -18,7 +18,7 @@ export interface FitnessFeatureDeps {
   settings: WaterReminderDeps['settings'];
   /** True while the recorder is not idle or a dictation runs. */
   busy: () => boolean;
-  notify: NotifyPort;
+  notify: Notifier;
   /** Shows the dashboard (made when needed, restored, focused) and, once loaded, opens the fitness screen. */
   openFitness: () => void;
   timers: WaterReminderTimers;

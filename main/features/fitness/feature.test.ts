@@ -28,7 +28,7 @@ function setup(overrides: Partial<FitnessFeatureDeps> = {}) {
     changed: vi.fn(),
     settings: () => ({ ...defaultSettings(), fitnessTab: true }),
     busy: () => false,
-    notify: { supported: () => true, show: (options) => shown.push(options) },
+    notify: { show: (options) => shown.push(options) },
     openFitness: vi.fn(),
     timers: { setInterval: (run, ms) => setInterval(run, ms), clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout) },
     log,
@@ -61,13 +61,11 @@ describe('the water notification', () => {
     fitness.stop();
   });
 
-  it('shows nothing where the system has no notifications, and nothing after the stop', () => {
-    const show = vi.fn();
-    const { fitness } = setup({ notify: { supported: () => false, show } });
-    vi.advanceTimersByTime(WATER_CHECK_MS);
+  it('shows nothing after the stop', () => {
+    const { fitness, shown } = setup();
     fitness.stop();
     vi.advanceTimersByTime(600 * WATER_CHECK_MS);
-    expect(show).not.toHaveBeenCalled();
+    expect(shown).toEqual([]);
   });
 });
 

@@ -13,7 +13,7 @@ export interface FitnessNeeds {
 }
 
 export function startFitness(core: Core, needs: FitnessNeeds) {
-  const { platform, shell, notices } = core;
+  const { shell, notices } = core;
   const fitness = buildFitness({
     store: core.store.fitness,
     nutrition: needs.nutrition,
@@ -21,7 +21,7 @@ export function startFitness(core: Core, needs: FitnessNeeds) {
     changed: () => notices.fitnessChanged(),
     settings: () => core.settings.get(),
     busy: needs.busy,
-    notify: platform.notify,
+    notify: core.notifications,
     openFitness: () => shell.showDashboard(() => notices.openFitness()),
     timers: { setInterval: (run, ms) => setInterval(run, ms), clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout) },
     log: core.log,

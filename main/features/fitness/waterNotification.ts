@@ -1,4 +1,4 @@
-import type { NotifyPort } from '../../../platform/types';
+import type { Notifier } from '../../notifications';
 
 export interface WaterActions {
   /** "Drank": one glass of the profile. */
@@ -9,9 +9,8 @@ export interface WaterActions {
 
 const DRANK = 0;
 
-/** The water notification with "Drank" and "Skip"; nothing where the system has no notifications. */
-export function showWaterNotification(notify: NotifyPort, text: string, actions: WaterActions): void {
-  if (!notify.supported()) return;
+/** The water notification with "Drank" and "Skip". */
+export function showWaterNotification(notify: Notifier, text: string, actions: WaterActions): void {
   notify.show({
     title: 'Water',
     body: text,

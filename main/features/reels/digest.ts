@@ -1,7 +1,7 @@
 // The weekly digest: once a week, when the new week has begun (not before
 // 09:00 on Monday), fetch every signed-in account and say what came in.
 import type { InstagramAccountView, Reel } from '../../../bridge/types';
-import type { NotifyPort } from '../../../platform/types';
+import type { Notifier } from '../../notifications';
 import { digestStats, type ReelWeekStats } from '../../../bridge/reelStats';
 
 export { digestStats, type ReelWeekStats };
@@ -34,8 +34,7 @@ export function digestText(stats: ReelWeekStats): string | null {
   return parts.join(' · ');
 }
 
-export function showDigestNotification(notify: Pick<NotifyPort, 'supported' | 'show'>, text: string, onClick: () => void): void {
-  if (!notify.supported()) return;
+export function showDigestNotification(notify: Notifier, text: string, onClick: () => void): void {
   notify.show({ title: 'Your reels this week', body: text, onClick });
 }
 

@@ -23,6 +23,7 @@ export function startReels(core: Core, needs: ReelsNeeds) {
   const s = () => core.settings.get();
   const reels = wireReels({
     platform,
+    notifications: core.notifications,
     store: core.store,
     config: needs.instagram ?? instagramConfig(),
     settings: {

@@ -6,6 +6,7 @@ import { dirname } from 'node:path';
 import type { ReelThumbNotice, ReelsFetchProgress } from '../../../bridge/types';
 import type { Platform, WindowHandle } from '../../../platform/types';
 import type { Log } from '../../log';
+import type { Notifier } from '../../notifications';
 import type { FolderRepository } from '../../store/folders';
 import type { PageRepository } from '../../store/pages';
 import type { ReelRepository } from '../../store/reels';
@@ -22,7 +23,9 @@ import { EmbedVideoResolver, ReelVideoCache } from './video';
 import { instagramWebSide } from './webSide';
 
 export interface ReelsDeps {
-  platform: Pick<Platform, 'web' | 'shell' | 'notify' | 'net'>;
+  platform: Pick<Platform, 'web' | 'shell' | 'net'>;
+  /** The digest's way to the person: the system's notification or the dashboard's list. */
+  notifications: Notifier;
   store: { reels: ReelRepository; folders: FolderRepository; pages: PageRepository };
   config: InstagramConfig;
   settings: {
@@ -107,7 +110,7 @@ export function wireReels(deps: ReelsDeps) {
   const digest = new ReelsDigest({
     now, enabled: deps.settings.digestOn, lastWeek: deps.settings.digestWeek, setLastWeek: deps.settings.setDigestWeek,
     accounts: instagram.views, fetch: instagram.fetch, list: () => reels.list(),
-    show: (text) => showDigestNotification(deps.platform.notify, text, () => {
+    show: (text) => showDigestNotification(deps.notifications, text, () => {
       void deps.showDashboard().then(deps.notices.openUnwatched).catch((error) => deps.log.warn('[reels] digest click failed', { error: String(error) }));
     }),
     timers,

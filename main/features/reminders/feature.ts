@@ -29,7 +29,7 @@ export function startReminders(core: Core, needs: RemindersNeeds): RemindersFeat
     onCalendarConnected: needs.calendar.onConnected,
     changed: () => notices.remindersChanged(),
     voiceReminders: () => core.settings.get().voiceReminders,
-    notify: platform.notify,
+    notify: core.notifications,
     openReminders: () => shell.showDashboard(() => notices.openReminders()),
     timers: {
       setInterval: (run, ms) => setInterval(run, ms),

@@ -39,7 +39,7 @@ it('mirrors a reminder, moves its event on snooze, and removes the event of one 
   const reminders = wireReminders({
     store: store.reminders, now: Date.now, remind: async () => { throw new Error('unused'); }, toQuickNotes: () => {},
     google: calendar.reminders, onCalendarConnected: calendar.onConnected, changed: () => {}, voiceReminders: () => true,
-    notify: { supported: () => false, show: () => {} }, openReminders: () => {},
+    notify: { show: () => {} }, openReminders: () => {},
     timers: { setInterval: () => 0, clearInterval: () => {} },
     log: { info: () => {}, error: () => {}, warn: (text) => warnings.push(text) },
   });

@@ -1,6 +1,6 @@
-// A reminder as a system notification with "Snooze 10 min" and "Done"; it stays until the
+// A reminder as a notification with "Snooze 10 min" and "Done"; it stays until the
 // user deals with it.
-import type { NotifyPort } from '../../../platform/types';
+import type { Notifier } from '../../notifications';
 import type { Reminder } from '../../../bridge/records';
 import { dueLabel } from './dueLabel';
 
@@ -14,8 +14,7 @@ export interface ReminderActions {
 const SNOOZE = 0;
 const DONE = 1;
 
-export function showReminderNotification(notify: NotifyPort, reminder: Reminder, missed: boolean, now: number, actions: ReminderActions): void {
-  if (!notify.supported()) return;
+export function showReminderNotification(notify: Notifier, reminder: Reminder, missed: boolean, now: number, actions: ReminderActions): void {
   notify.show({
     title: missed ? `Missed · ${dueLabel(reminder.dueAt, now)}` : 'Reminder',
     body: reminder.text,

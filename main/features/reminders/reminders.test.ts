@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChromiumNotify } from '../../../platform/chromium/notify';
-import type { NotificationOptions, NotifyPort } from '../../../platform/types';
+import type { NotificationOptions } from '../../../platform/types';
 import type { Log } from '../../log';
 import { manualClock, openTempStore, removeTempDirs } from '../../store/testing/tempStore';
 import { wireReminders } from './wiring';
@@ -229,11 +229,11 @@ describe('reminder notifications', () => {
   beforeEach(() => { vi.useFakeTimers(); vi.setSystemTime(at(5, 16)); });
   afterEach(() => { vi.useRealTimers(); });
 
-  function running(supported = true, seed: (repo: ReturnType<typeof world>['repo']) => void = () => {}) {
+  function running(seed: (repo: ReturnType<typeof world>['repo']) => void = () => {}) {
     const w = world();
     seed(w.repo);
     const shown: NotificationOptions[] = [];
-    const notify: NotifyPort = { supported: () => supported, show: (options) => { shown.push(options); } };
+    const notify = { show: (options: NotificationOptions) => { shown.push(options); } };
     const opened: number[] = [];
     const logged: string[] = [];
     const log: Log = { info: () => {}, error: () => {}, warn: (text, values) => logged.push(`${text} ${JSON.stringify(values)}`) };
@@ -267,7 +267,7 @@ describe('reminder notifications', () => {
   });
 
   it('titles a reminder missed at start with its due time, and a button on a vanished reminder only logs', async () => {
-    const r = running(true, (repo) => { repo.add('call the bank', at(5, 15, 50)); });
+    const r = running((repo) => { repo.add('call the bank', at(5, 15, 50)); });
     expect(r.shown.map((n) => [n.title, n.body])).toEqual([['Missed · 3:50 PM', 'call the bank']]);
     // Gone by the time the button is pressed, as after a prune.
     vi.spyOn(r.repo, 'get').mockReturnValue(null);
@@ -277,19 +277,9 @@ describe('reminder notifications', () => {
     r.feature.stop();
   });
 
-  it('without notification support still marks the reminder fired and tells the dashboard', async () => {
-    const r = running(false);
-    r.repo.add('quiet', at(5, 16));
-    r.feature.check();
-    expect(r.shown).toEqual([]);
-    expect(r.repo.list()[0].firedAt).toBe(at(5, 16));
-    expect(r.changedCount()).toBe(1);
-    r.feature.stop();
-  });
-
   it('fires a spoken reminder as a recorded desktop notification whose "Done" marks it done', async () => {
     const w = world();
-    const desktop = new ChromiumNotify(false, () => Date.now());
+    const desktop = new ChromiumNotify({ useDesktop: false, now: () => Date.now() });
     const feature = wireReminders({
       store: w.repo, now: () => Date.now(), remind: w.remind, toQuickNotes: () => {}, google: w.google, changed: () => {},
       voiceReminders: () => true, notify: desktop, openReminders: () => {},

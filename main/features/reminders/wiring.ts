@@ -1,8 +1,8 @@
 // Builds the reminders: the service, the scheduler with its notifications, and the
 // dictation controller's reminder port.
 import type { CommandResult } from '../../../bridge/types';
-import type { NotifyPort } from '../../../platform/types';
 import type { Log } from '../../log';
+import type { Notifier } from '../../notifications';
 import type { Reminder } from '../../../bridge/records';
 import { reminderResult } from '../dictation';
 import { showReminderNotification } from './notification';
@@ -25,7 +25,8 @@ export interface RemindersFeatureDeps {
   changed: () => void;
   /** The setting `voiceReminders`. */
   voiceReminders: () => boolean;
-  notify: NotifyPort;
+  /** Shown by the system, or listed in the dashboard where it has none. */
+  notify: Notifier;
   /** Shows the dashboard (made when missing) and then opens the Reminders screen. */
   openReminders: () => void;
   timers: Pick<ReminderSchedulerDeps, 'setInterval' | 'clearInterval'>;

@@ -18,10 +18,8 @@ export function startUpdates(core: Core, needs: UpdatesNeeds): UpdateService {
     updateUrl: core.config.updateUrl,
     busy: needs.busy,
     onChange: (status) => core.notices.updatesChanged(status),
-    onReady: (status) => {
-      if (!platform.notify.supported()) return;
-      platform.notify.show({ ...updateReadyNotice(status), onClick: () => shell.showDashboard() });
-    },
+    // The dashboard's own banner says the same.
+    onReady: (status) => core.notifications.show({ ...updateReadyNotice(status), onClick: () => shell.showDashboard(), dashboardSaysIt: true }),
     log,
   });
   core.serve(updatesHandlers(updates));

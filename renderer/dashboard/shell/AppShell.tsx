@@ -11,6 +11,7 @@ import { AppSidebar, type SidebarCounts } from '../sidebar/AppSidebar';
 import { UpdateBanner } from '../settings/updates';
 import { AppLogo } from '../ui/AppLogo';
 import { QuitEntry, ShellNotices, useShellState } from './frame';
+import { Notifications } from './notifications';
 import { screens, type ShellContext } from './screens';
 import { useToast } from './toast';
 import { useLoadedList } from './useLists';
@@ -113,6 +114,7 @@ export function AppShell() {
         </div>
       </header>
       <ShellNotices state={shellState} onOpen={(kind) => navigate({ kind })} />
+      <Notifications />
       <UpdateBanner />
       <div className="flex min-h-0 flex-1">
         <AppSidebar

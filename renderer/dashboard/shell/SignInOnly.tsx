@@ -1,7 +1,9 @@
 // Sign-in-only mode: the frame the sign-in screen sits in, with a strip at the
-// top to drag the window by (and Quit where there is no tray), and the run's notices.
+// top to drag the window by (and Quit where there is no tray), and the run's notices
+// and notifications.
 import { SignInScreen } from '../account/SignInScreen';
 import { QuitEntry, ShellNotices, useShellState } from './frame';
+import { Notifications } from './notifications';
 
 export function SignInOnly() {
   const shellState = useShellState();
@@ -11,6 +13,7 @@ export function SignInOnly() {
         <QuitEntry state={shellState} />
       </div>
       <ShellNotices state={shellState} />
+      <Notifications />
       <SignInScreen />
     </div>
   );
