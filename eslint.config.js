@@ -21,7 +21,7 @@ export default tseslint.config(
       ...restrict(platformOnly),
     },
   },
-  { files: ['main/**', 'bridge/**', 'platform/**'], plugins: { tambry }, rules: { 'tambry/layers': 'error' } },
+  { files: ['main/**', 'bridge/**', 'platform/**', 'renderer/**'], plugins: { tambry }, rules: { 'tambry/layers': 'error' } },
   { files: ['platform/electron/**'], rules: restrict(['playwright-core']) },
   { files: ['platform/chromium/**'], rules: restrict(['electron', 'koffi']) },
   // Window-manager hints need libX11 itself: no X tool writes a property of its own type.

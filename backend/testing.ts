@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { LOCAL_BACKEND_KEY } from '../main/config';
 import { createBackendClient } from '../main/backendClient';
-import type { SessionFileStore } from '../main/cloud/sessionFileStore';
+import type { SessionFileStore } from '../main/sessionFileStore';
 import { userCipher } from '../test/userCipher';
 import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from './localBackend';
 

@@ -8,15 +8,8 @@ import { RecordingTransport } from './testing/transport';
 
 const BULK = new Set(['deleteNotes', 'moveNotes', 'starNotes', 'movePages', 'starPages', 'deletePages', 'transcribeNotes']);
 
+// What each sender may carry and answer is checked by the type-check: contracts.test-d.ts.
 describe('channel table', () => {
-  it('has every kind of each group', () => {
-    expect(Object.keys(DASHBOARD_REQUESTS)).toHaveLength(126);
-    expect(Object.keys(DASHBOARD_EVENTS)).toHaveLength(26);
-    expect(Object.keys(PILL_SENDS)).toHaveLength(30);
-    expect(Object.keys(PILL_REQUESTS)).toHaveLength(2);
-    expect(Object.keys(PILL_COMMANDS)).toHaveLength(12);
-  });
-
   it('gives every kind its own name, except the three that serve two groups', () => {
     const owners = new Map<string, string[]>();
     for (const [group, table] of Object.entries(CHANNEL_GROUPS)) {
@@ -31,7 +24,6 @@ describe('channel table', () => {
       'mic:level': ['dashboardEvents.onMicLevel', 'pillSends.sendMicLevel'],
       'wav:need': ['dashboardEvents.onNeedWav', 'pillCommands.onNeedWav'],
     });
-    expect(owners.size).toBe(196 - 3);
   });
 });
 

@@ -1,6 +1,7 @@
 // The pill page's one object: its reports to the main process, its two
 // requests, and the main process's commands to it.
-import { PILL_COMMANDS as C, PILL_REQUESTS as Q, PILL_SENDS as S } from './channels';
+import { PILL_COMMANDS, PILL_REQUESTS, PILL_SENDS, type PillCommand, type PillRequest, type PillSend } from './channels';
+import type { PillCommandArgs, PillReply, PillRequestArgs, PillSendArgs } from './contracts';
 import type { Transport } from './transport';
 import type {
   AudioClip, AudioDevice, DictationClip, DropRequest, LaterResult, MicLevelReport, MicTestCommand, PillState,
@@ -61,61 +62,81 @@ export interface OverlayApi {
   onMicTest(listener: (test: MicTestCommand) => void): Unsubscribe;
 }
 
-export function createOverlayApi(transport: Transport): OverlayApi {
-  const send = (channel: string, payload?: unknown) => transport.send(channel, payload);
-  const keep = <T>(channel: string) => (listener: (payload: T) => void): void => {
-    transport.on(channel, (payload) => listener(payload as T));
+export interface PillSenders {
+  send<K extends PillSend>(name: K, ...payload: PillSendArgs<K>): void;
+  ask<K extends PillRequest>(name: K, ...payload: PillRequestArgs<K>): Promise<PillReply<K>>;
+}
+
+/**
+ * The pill's two ways of writing to the main process, each message named as in
+ * the channel table, its payload what the message's schema accepts and a
+ * request's answer what `OverlayApi` declares.
+ */
+export function pillSenders(transport: Transport): PillSenders {
+  return {
+    send: (name, ...payload) => transport.send(PILL_SENDS[name], payload[0]),
+    ask: (name, ...payload) => transport.invoke(PILL_REQUESTS[name], payload[0]) as Promise<PillReply<typeof name>>,
   };
-  const bare = (channel: string) => (listener: () => void): void => {
-    transport.on(channel, () => listener());
+}
+
+export function createOverlayApi(transport: Transport): OverlayApi {
+  const { send, ask } = pillSenders(transport);
+  const listen = <K extends PillCommand>(name: K, listener: (...payload: PillCommandArgs<K>) => void) =>
+    transport.on(PILL_COMMANDS[name], (payload) => (listener as (payload: unknown) => void)(payload));
+  const keep = <K extends PillCommand>(name: K) => (listener: (...payload: PillCommandArgs<K>) => void): void => {
+    listen(name, listener);
+  };
+  // A command that carries nothing calls its listener with no arguments, whatever was attached.
+  const bare = (name: PillCommand) => (listener: () => void): void => {
+    transport.on(PILL_COMMANDS[name], () => listener());
   };
   return {
     sendAudio: ({ bytes, durationMs, mimeType, source, silent }) =>
-      send(S.sendAudio, silent === undefined ? { bytes, durationMs, mimeType, source } : { bytes, durationMs, mimeType, source, silent }),
-    sendDictationAudio: ({ bytes, durationMs }) => send(S.sendDictationAudio, { bytes, durationMs }),
-    sendError: (message) => send(S.sendError, { message }),
-    setPointerOver: (over) => send(S.setPointerOver, { over }),
-    click: () => send(S.click),
-    retry: () => send(S.retry),
-    discard: () => send(S.discard),
-    undo: (id) => send(S.undo, { id }),
-    move: (id, pageId) => send(S.move, { id, pageId }),
-    openMove: () => send(S.openMove),
-    cancelMove: () => send(S.cancelMove),
-    typeOpen: () => send(S.typeOpen),
-    typeSubmit: (text) => send(S.typeSubmit, { text }),
-    typeCancel: () => send(S.typeCancel),
-    typeUndoLast: () => send(S.typeUndoLast),
-    typeMoveLast: () => send(S.typeMoveLast),
-    startTitle: () => send(S.startTitle),
-    submitTitle: (noteId, title) => send(S.submitTitle, { noteId, title }),
-    cancelTitle: () => send(S.cancelTitle),
-    drag: (dx, dy) => send(S.drag, { dx, dy }),
-    dragEnd: () => send(S.dragEnd),
-    sendDevices: (devices) => send(S.sendDevices, devices),
-    sendMicLevel: (report) => send(S.sendMicLevel, report),
-    sendWav: (reply) => send(S.sendWav, reply),
-    sendFilmError: (message) => send(S.sendFilmError, { message }),
-    sendRewindAudio: ({ bytes, durationMs, mimeType, source }) => send(S.sendRewindAudio, { bytes, durationMs, mimeType, source }),
-    sendRewindError: (message) => send(S.sendRewindError, { message }),
-    sendProbeResult: (id, playing) => send(S.sendProbeResult, { id, playing }),
-    sendPomodoro: (state) => send(S.sendPomodoro, state),
-    pomodoroDone: (focusMs) => send(S.pomodoroDone, { focusMs }),
+      send('sendAudio', silent === undefined ? { bytes, durationMs, mimeType, source } : { bytes, durationMs, mimeType, source, silent }),
+    sendDictationAudio: ({ bytes, durationMs }) => send('sendDictationAudio', { bytes, durationMs }),
+    sendError: (message) => send('sendError', { message }),
+    setPointerOver: (over) => send('setPointerOver', { over }),
+    click: () => send('click'),
+    retry: () => send('retry'),
+    discard: () => send('discard'),
+    undo: (id) => send('undo', { id }),
+    move: (id, pageId) => send('move', { id, pageId }),
+    openMove: () => send('openMove'),
+    cancelMove: () => send('cancelMove'),
+    typeOpen: () => send('typeOpen'),
+    typeSubmit: (text) => send('typeSubmit', { text }),
+    typeCancel: () => send('typeCancel'),
+    typeUndoLast: () => send('typeUndoLast'),
+    typeMoveLast: () => send('typeMoveLast'),
+    startTitle: () => send('startTitle'),
+    submitTitle: (noteId, title) => send('submitTitle', { noteId, title }),
+    cancelTitle: () => send('cancelTitle'),
+    drag: (dx, dy) => send('drag', { dx, dy }),
+    dragEnd: () => send('dragEnd'),
+    sendDevices: (devices) => send('sendDevices', devices),
+    sendMicLevel: (report) => send('sendMicLevel', report),
+    sendWav: (reply) => send('sendWav', reply),
+    sendFilmError: (message) => send('sendFilmError', { message }),
+    sendRewindAudio: ({ bytes, durationMs, mimeType, source }) => send('sendRewindAudio', { bytes, durationMs, mimeType, source }),
+    sendRewindError: (message) => send('sendRewindError', { message }),
+    sendProbeResult: (id, playing) => send('sendProbeResult', { id, playing }),
+    sendPomodoro: (state) => send('sendPomodoro', state),
+    pomodoroDone: (focusMs) => send('pomodoroDone', { focusMs }),
 
-    dropLater: ({ text, uriList, html }) => transport.invoke(Q.dropLater, { text, uriList, html }) as Promise<LaterResult>,
-    captureLater: () => transport.invoke(Q.captureLater) as Promise<LaterResult>,
+    dropLater: ({ text, uriList, html }) => ask('dropLater', { text, uriList, html }),
+    captureLater: () => ask('captureLater'),
 
-    onStart: keep<RecorderStartCommand>(C.onStart),
-    onStop: bare(C.onStop),
-    onCancel: bare(C.onCancel),
-    onState: keep<PillState>(C.onState),
-    onFilmMode: keep<{ on: boolean }>(C.onFilmMode),
-    onFilmSave: keep<{ seconds: number }>(C.onFilmSave),
-    onProbe: keep<{ id: number }>(C.onProbe),
-    onPomodoroConfig: keep<PomodoroConfig>(C.onPomodoroConfig),
-    onPomodoroCommand: keep<{ action: PomodoroAction }>(C.onPomodoroCommand),
-    onNeedWav: keep<WavRequest>(C.onNeedWav),
-    onTypeShown: (listener) => transport.on(C.onTypeShown, (payload) => listener(payload as TypingCapabilities)),
-    onMicTest: (listener) => transport.on(C.onMicTest, (payload) => listener(payload as MicTestCommand)),
+    onStart: keep('onStart'),
+    onStop: bare('onStop'),
+    onCancel: bare('onCancel'),
+    onState: keep('onState'),
+    onFilmMode: keep('onFilmMode'),
+    onFilmSave: keep('onFilmSave'),
+    onProbe: keep('onProbe'),
+    onPomodoroConfig: keep('onPomodoroConfig'),
+    onPomodoroCommand: keep('onPomodoroCommand'),
+    onNeedWav: keep('onNeedWav'),
+    onTypeShown: (listener) => listen('onTypeShown', listener),
+    onMicTest: (listener) => listen('onMicTest', listener),
   };
 }

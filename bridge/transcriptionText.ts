@@ -68,3 +68,11 @@ export function dictationCleanupOn(settings: { dictationCleanup?: unknown; trans
 export function wordCount(text: string): number {
   return text.split(/\s+/).filter(Boolean).length;
 }
+
+/** Blanks and , . : ; ! ? " ' - that a transcript may start with. */
+const LEADING_PUNCTUATION = /^[\s,.:;!?"'-]+/;
+
+/** The transcript without the blanks and punctuation it may start with, so a spoken command's first word is found. */
+export function stripLeadingPunctuation(text: string): string {
+  return text.replace(LEADING_PUNCTUATION, '');
+}

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { SessionFileStore, type SessionCipher } from './cloud/sessionFileStore';
+import { SessionFileStore, type SessionCipher } from './sessionFileStore';
 import type { BuildConfig } from './config';
 
 export interface BackendPair {

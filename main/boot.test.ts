@@ -9,7 +9,7 @@ import { createChromiumPlatform, type ChromiumPlatform } from '../platform/chrom
 import type { AppShell } from './appShell';
 import { boot, type BootOptions } from './boot';
 import type { AccountState } from '../bridge/types';
-import { SessionFileStore } from './cloud/sessionFileStore';
+import { SessionFileStore } from './sessionFileStore';
 import { LOCAL_BACKEND_URL } from './config';
 import { plantedSession } from './features/account/testing/session';
 

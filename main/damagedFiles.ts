@@ -2,9 +2,9 @@
 // damaged file is kept aside (never overwritten), the program starts from what
 // is left, and one notice says what happened and where the damaged files are.
 import path from 'node:path';
-import type { SessionCipher } from './cloud/sessionFileStore';
+import type { SessionCipher } from './sessionFileStore';
 import { recoverSettingsFiles } from './settings/files';
-import { removeLeftoverTemp, type KeptFile } from './settings/keptAside';
+import { removeLeftoverTemp, type KeptFile } from './files/keptAside';
 import { SecretStore } from './settings/secretStore';
 import { recoverDamagedDatabase, type StoreRecovery } from './store/recover';
 

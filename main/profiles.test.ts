@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { userCipher } from '../test/userCipher';
-import { SessionFileStore } from './cloud/sessionFileStore';
+import { SessionFileStore } from './sessionFileStore';
 import { chooseProfile, hasLegacyLayout, migrateIntoProfile, migrationNotice, storedSessionUserId } from './profiles';
 
 const A = '0b6f3a52-1d7e-4c1b-9a51-3f2d8e7c6b01';

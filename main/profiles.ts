@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { readJsonObject, writeJsonFile } from './settings/atomicFile';
+import { readJsonObject, writeJsonFile } from './files/atomicFile';
 import { splitSettings } from './settings/files';
 
 // Profile directories under the user-data directory, and the one-time move of

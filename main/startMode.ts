@@ -18,7 +18,7 @@ import { startSignInMode, type SignInAccount } from './signInMode';
 import { createAccountService } from './features/account';
 import type { LocalSource } from './features/engine';
 import { TRAY_ICON } from './core/icons';
-import type { KeptFile } from './settings/keptAside';
+import type { KeptFile } from './files/keptAside';
 import { checkWritableFolder } from './userDataFolder';
 
 export interface ModeOptions {

@@ -1,7 +1,6 @@
 // Settings, application, updates, pomodoro and dictations.
 import type { Dictation, PomodoroSession } from '../records';
 import type { Settings, SettingsPatch } from '../settings';
-import { DASHBOARD_REQUESTS as R } from '../channels';
 import type { Transport } from '../transport';
 import { requesters } from './requests';
 import type {
@@ -46,28 +45,28 @@ export interface AppApi {
 export function appApi(t: Transport): AppApi {
   const { ask, done } = requesters(t);
   return {
-    appMode: () => ask(R.appMode),
-    getShellState: () => ask(R.getShellState),
-    getNotifications: () => ask(R.getNotifications),
-    pressNotification: (id, press) => done(R.pressNotification, { id, press }),
-    quitApp: () => done(R.quitApp),
-    getSettings: () => ask(R.getSettings),
-    setSettings: (patch) => ask(R.setSettings, patch),
-    captureHotkey: () => ask(R.captureHotkey),
-    listDevices: () => ask(R.listDevices),
-    openExternal: (url) => done(R.openExternal, url),
-    getOnboarding: () => ask(R.getOnboarding),
-    finishOnboarding: () => done(R.finishOnboarding),
-    testMic: (deviceId) => ask(R.testMic, { deviceId }),
-    getUpdateStatus: () => ask(R.getUpdateStatus),
-    checkForUpdates: () => done(R.checkForUpdates),
-    restartToUpdate: () => ask(R.restartToUpdate),
-    getPomodoro: () => ask(R.getPomodoro),
-    pomodoroCommand: (action) => done(R.pomodoroCommand, { action }),
-    pomodoroSessions: () => ask(R.pomodoroSessions),
-    clearPomodoroSessions: () => done(R.clearPomodoroSessions),
-    listDictations: () => ask(R.listDictations),
-    copyDictation: (id) => done(R.copyDictation, { id }),
-    clearDictations: () => done(R.clearDictations),
+    appMode: () => ask('appMode'),
+    getShellState: () => ask('getShellState'),
+    getNotifications: () => ask('getNotifications'),
+    pressNotification: (id, press) => done('pressNotification', { id, press }),
+    quitApp: () => done('quitApp'),
+    getSettings: () => ask('getSettings'),
+    setSettings: (patch) => ask('setSettings', patch),
+    captureHotkey: () => ask('captureHotkey'),
+    listDevices: () => ask('listDevices'),
+    openExternal: (url) => done('openExternal', url),
+    getOnboarding: () => ask('getOnboarding'),
+    finishOnboarding: () => done('finishOnboarding'),
+    testMic: (deviceId) => ask('testMic', { deviceId }),
+    getUpdateStatus: () => ask('getUpdateStatus'),
+    checkForUpdates: () => done('checkForUpdates'),
+    restartToUpdate: () => ask('restartToUpdate'),
+    getPomodoro: () => ask('getPomodoro'),
+    pomodoroCommand: (action) => done('pomodoroCommand', { action }),
+    pomodoroSessions: () => ask('pomodoroSessions'),
+    clearPomodoroSessions: () => done('clearPomodoroSessions'),
+    listDictations: () => ask('listDictations'),
+    copyDictation: (id) => done('copyDictation', { id }),
+    clearDictations: () => done('clearDictations'),
   };
 }

@@ -1,6 +1,5 @@
 // Account, sync, calendar and reminders.
 import type { Reminder } from '../records';
-import { DASHBOARD_REQUESTS as R } from '../channels';
 import type { Transport } from '../transport';
 import { requesters } from './requests';
 import type {
@@ -43,27 +42,27 @@ export interface CloudApi {
 export function cloudApi(t: Transport): CloudApi {
   const { ask, done } = requesters(t);
   return {
-    getAccount: () => ask(R.getAccount),
-    signIn: () => ask(R.signIn),
-    cancelSignIn: () => done(R.cancelSignIn),
-    signOut: () => done(R.signOut),
-    pendingBeforeSignOut: () => ask(R.pendingBeforeSignOut),
-    getSync: () => ask(R.getSync),
-    syncNow: () => done(R.syncNow),
-    getConnectors: () => ask(R.getConnectors),
-    connectGoogle: () => ask(R.connectGoogle),
-    cancelConnect: () => done(R.cancelConnect),
-    disconnectGoogle: () => done(R.disconnectGoogle),
-    calendarToday: () => ask(R.calendarToday),
-    calendarRange: (from, to) => ask(R.calendarRange, { from, to }),
-    createEvent: ({ title, allDay, start, end }) => ask(R.createEvent, { title, allDay, start, end }),
-    quickAddEvent: (text) => ask(R.quickAddEvent, { text }),
-    listReminders: () => ask(R.listReminders),
-    addReminder: (text) => ask(R.addReminder, { text }),
+    getAccount: () => ask('getAccount'),
+    signIn: () => ask('signIn'),
+    cancelSignIn: () => done('cancelSignIn'),
+    signOut: () => done('signOut'),
+    pendingBeforeSignOut: () => ask('pendingBeforeSignOut'),
+    getSync: () => ask('getSync'),
+    syncNow: () => done('syncNow'),
+    getConnectors: () => ask('getConnectors'),
+    connectGoogle: () => ask('connectGoogle'),
+    cancelConnect: () => done('cancelConnect'),
+    disconnectGoogle: () => done('disconnectGoogle'),
+    calendarToday: () => ask('calendarToday'),
+    calendarRange: (from, to) => ask('calendarRange', { from, to }),
+    createEvent: ({ title, allDay, start, end }) => ask('createEvent', { title, allDay, start, end }),
+    quickAddEvent: (text) => ask('quickAddEvent', { text }),
+    listReminders: () => ask('listReminders'),
+    addReminder: (text) => ask('addReminder', { text }),
     updateReminder: (id, { text, dueAt }) =>
-      ask(R.updateReminder, { id, ...(text !== undefined && { text }), ...(dueAt !== undefined && { dueAt }) }),
-    snoozeReminder: (id) => ask(R.snoozeReminder, { id }),
-    doneReminder: (id) => ask(R.doneReminder, { id }),
-    cancelReminder: (id) => ask(R.cancelReminder, { id }),
+      ask('updateReminder', { id, ...(text !== undefined && { text }), ...(dueAt !== undefined && { dueAt }) }),
+    snoozeReminder: (id) => ask('snoozeReminder', { id }),
+    doneReminder: (id) => ask('doneReminder', { id }),
+    cancelReminder: (id) => ask('cancelReminder', { id }),
   };
 }

@@ -1,5 +1,4 @@
 // The fitness log. Replies are the fitness service's own results.
-import { DASHBOARD_REQUESTS as R } from '../channels';
 import type { Transport } from '../transport';
 import { requesters } from './requests';
 import type {
@@ -31,20 +30,20 @@ export interface FitnessApi {
 export function fitnessApi(t: Transport): FitnessApi {
   const { ask, done } = requesters(t);
   return {
-    fitnessDay: (day) => ask(R.fitnessDay, day),
-    fitnessWeek: (day) => ask(R.fitnessWeek, day),
-    fitnessLogMeal: (text) => ask(R.fitnessLogMeal, text),
-    fitnessRetryMeal: (mealId) => ask(R.fitnessRetryMeal, mealId),
-    fitnessLogDay: (text) => ask(R.fitnessLogDay, text),
-    fitnessAddManual: (item) => ask(R.fitnessAddManual, item),
-    fitnessItemAmount: (mealId, index, amount) => ask(R.fitnessItemAmount, { mealId, index, amount }),
-    fitnessRemoveItem: (mealId, index) => ask(R.fitnessRemoveItem, { mealId, index }),
-    fitnessMealKind: (mealId, kind) => ask(R.fitnessMealKind, { mealId, kind }),
-    fitnessDeleteMeal: (mealId) => done(R.fitnessDeleteMeal, mealId),
-    fitnessAddWater: (ml) => ask(R.fitnessAddWater, ml),
-    fitnessDeleteWater: (id) => done(R.fitnessDeleteWater, id),
-    fitnessAddWeight: (kg) => ask(R.fitnessAddWeight, kg),
-    fitnessDeleteWeight: (id) => done(R.fitnessDeleteWeight, id),
-    fitnessSetProfile: (profile) => ask(R.fitnessSetProfile, profile),
+    fitnessDay: (day) => ask('fitnessDay', day),
+    fitnessWeek: (day) => ask('fitnessWeek', day),
+    fitnessLogMeal: (text) => ask('fitnessLogMeal', text),
+    fitnessRetryMeal: (mealId) => ask('fitnessRetryMeal', mealId),
+    fitnessLogDay: (text) => ask('fitnessLogDay', text),
+    fitnessAddManual: (item) => ask('fitnessAddManual', item),
+    fitnessItemAmount: (mealId, index, amount) => ask('fitnessItemAmount', { mealId, index, amount }),
+    fitnessRemoveItem: (mealId, index) => ask('fitnessRemoveItem', { mealId, index }),
+    fitnessMealKind: (mealId, kind) => ask('fitnessMealKind', { mealId, kind }),
+    fitnessDeleteMeal: (mealId) => done('fitnessDeleteMeal', mealId),
+    fitnessAddWater: (ml) => ask('fitnessAddWater', ml),
+    fitnessDeleteWater: (id) => done('fitnessDeleteWater', id),
+    fitnessAddWeight: (kg) => ask('fitnessAddWeight', kg),
+    fitnessDeleteWeight: (id) => done('fitnessDeleteWeight', id),
+    fitnessSetProfile: (profile) => ask('fitnessSetProfile', profile),
   };
 }

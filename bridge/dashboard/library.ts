@@ -1,6 +1,5 @@
 // Notes, folders and pages.
 import type { Folder, Note, Page } from '../records';
-import { DASHBOARD_REQUESTS as R } from '../channels';
 import type { Transport } from '../transport';
 import { requesters } from './requests';
 import type { FetchAudioResult } from '../types';
@@ -56,39 +55,39 @@ export interface LibraryApi {
 export function libraryApi(t: Transport): LibraryApi {
   const { ask, done } = requesters(t);
   return {
-    listNotes: () => ask(R.listNotes),
-    getNote: (id) => ask(R.getNote, id),
-    renameNote: (id, title) => ask(R.renameNote, { id, title }),
-    setShow: (id, show) => ask(R.setShow, { id, show }),
-    setTranscript: (id, text) => ask(R.setTranscript, { id, text }),
-    deleteNote: (id) => done(R.deleteNote, id),
-    deleteNotes: (ids) => sendInChunks(ids, (chunk) => t.invoke(R.deleteNotes, chunk)),
-    moveNotes: (ids, folderId) => sendInChunks(ids, (chunk) => t.invoke(R.moveNotes, { ids: chunk, folderId })),
-    starNotes: (ids, starred) => sendInChunks(ids, (chunk) => t.invoke(R.starNotes, { ids: chunk, starred })),
-    revealNote: (id) => done(R.revealNote, id),
-    fetchAudio: (id) => ask(R.fetchAudio, id),
-    openRecordingsFolder: () => done(R.openRecordingsFolder),
+    listNotes: () => ask('listNotes'),
+    getNote: (id) => ask('getNote', id),
+    renameNote: (id, title) => ask('renameNote', { id, title }),
+    setShow: (id, show) => ask('setShow', { id, show }),
+    setTranscript: (id, text) => ask('setTranscript', { id, text }),
+    deleteNote: (id) => done('deleteNote', id),
+    deleteNotes: (ids) => sendInChunks(ids, (chunk) => done('deleteNotes', chunk)),
+    moveNotes: (ids, folderId) => sendInChunks(ids, (chunk) => done('moveNotes', { ids: chunk, folderId })),
+    starNotes: (ids, starred) => sendInChunks(ids, (chunk) => done('starNotes', { ids: chunk, starred })),
+    revealNote: (id) => done('revealNote', id),
+    fetchAudio: (id) => ask('fetchAudio', id),
+    openRecordingsFolder: () => done('openRecordingsFolder'),
     saveAudioBlock: ({ pageId, bytes, durationMs, mimeType }) =>
-      ask(R.saveAudioBlock, { pageId, bytes, durationMs, mimeType }),
+      ask('saveAudioBlock', { pageId, bytes, durationMs, mimeType }),
 
-    listFolders: () => ask(R.listFolders),
-    createFolder: (name, parentId) => ask(R.createFolder, { name, parentId }),
-    renameFolder: (id, name) => ask(R.renameFolder, { id, name }),
-    moveFolder: (id, parentId) => ask(R.moveFolder, { id, parentId }),
-    deleteFolder: (id) => done(R.deleteFolder, id),
+    listFolders: () => ask('listFolders'),
+    createFolder: (name, parentId) => ask('createFolder', { name, parentId }),
+    renameFolder: (id, name) => ask('renameFolder', { id, name }),
+    moveFolder: (id, parentId) => ask('moveFolder', { id, parentId }),
+    deleteFolder: (id) => done('deleteFolder', id),
 
-    listPages: () => ask(R.listPages),
-    createPage: (folderId) => ask(R.createPage, { folderId }),
-    renamePage: (id, title) => ask(R.renamePage, { id, title }),
+    listPages: () => ask('listPages'),
+    createPage: (folderId) => ask('createPage', { folderId }),
+    renamePage: (id, title) => ask('renamePage', { id, title }),
     // An `expected: undefined` key would survive structured cloning; leave it out.
     setPageBody: (id, body, expected) =>
-      ask(R.setPageBody, expected === undefined ? { id, body } : { id, body, expected }),
-    appendPageEntry: (id, text) => ask(R.appendPageEntry, { id, text }),
-    setPageTask: (id, line, checked, lineText) => ask(R.setPageTask, lineText === undefined ? { id, line, checked } : { id, line, checked, lineText }),
-    markPageSeen: (id) => done(R.markPageSeen, id),
-    movePages: (ids, folderId) => sendInChunks(ids, (chunk) => t.invoke(R.movePages, { ids: chunk, folderId })),
-    starPages: (ids, starred) => sendInChunks(ids, (chunk) => t.invoke(R.starPages, { ids: chunk, starred })),
-    deletePages: (ids) => sendInChunks(ids, (chunk) => t.invoke(R.deletePages, chunk)),
-    savePageImage: (bytes, ext) => ask(R.savePageImage, { bytes, ext }),
+      ask('setPageBody', expected === undefined ? { id, body } : { id, body, expected }),
+    appendPageEntry: (id, text) => ask('appendPageEntry', { id, text }),
+    setPageTask: (id, line, checked, lineText) => ask('setPageTask', lineText === undefined ? { id, line, checked } : { id, line, checked, lineText }),
+    markPageSeen: (id) => done('markPageSeen', id),
+    movePages: (ids, folderId) => sendInChunks(ids, (chunk) => done('movePages', { ids: chunk, folderId })),
+    starPages: (ids, starred) => sendInChunks(ids, (chunk) => done('starPages', { ids: chunk, starred })),
+    deletePages: (ids) => sendInChunks(ids, (chunk) => done('deletePages', chunk)),
+    savePageImage: (bytes, ext) => ask('savePageImage', { bytes, ext }),
   };
 }

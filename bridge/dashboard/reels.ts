@@ -1,5 +1,4 @@
 // The Instagram reels library.
-import { DASHBOARD_REQUESTS as R } from '../channels';
 import type { Transport } from '../transport';
 import { requesters } from './requests';
 import type {
@@ -39,27 +38,27 @@ export interface ReelsApi {
 export function reelsApi(t: Transport): ReelsApi {
   const { ask, done } = requesters(t);
   return {
-    reelsList: () => ask(R.reelsList),
-    reelsCategories: () => ask(R.reelsCategories),
-    reelsAddCategory: (name, keywords) => ask(R.reelsAddCategory, { name, keywords }),
+    reelsList: () => ask('reelsList'),
+    reelsCategories: () => ask('reelsCategories'),
+    reelsAddCategory: (name, keywords) => ask('reelsAddCategory', { name, keywords }),
     reelsUpdateCategory: (id, { name, keywords }) =>
-      ask(R.reelsUpdateCategory, {
+      ask('reelsUpdateCategory', {
         id, ...(name !== undefined && { name }), ...(keywords !== undefined && { keywords }),
       }),
-    reelsDeleteCategory: (id) => done(R.reelsDeleteCategory, id),
-    reelsReorder: (ids) => done(R.reelsReorder, ids),
-    reelsMove: (ids, categoryId) => ask(R.reelsMove, { ids, categoryId }),
-    reelsRemove: (ids) => ask(R.reelsRemove, ids),
-    reelsSetWatched: (ids, watched) => ask(R.reelsSetWatched, { ids, watched }),
-    reelsSortOther: () => ask(R.reelsSortOther),
-    reelsAccounts: () => ask(R.reelsAccounts),
-    reelsAddAccount: () => ask(R.reelsAddAccount),
-    reelsSignOut: (accountId) => done(R.reelsSignOut, accountId),
-    reelsFetch: (accountId) => ask(R.reelsFetch, accountId),
-    reelsUnsave: (ids) => ask(R.reelsUnsave, ids),
-    reelsVideo: (shortcode) => ask(R.reelsVideo, shortcode),
-    reelsFeedOpen: (open) => done(R.reelsFeedOpen, open),
-    reelsTranscribe: (ids) => ask(R.reelsTranscribe, ids),
-    reelsMakePage: (id) => ask(R.reelsMakePage, id),
+    reelsDeleteCategory: (id) => done('reelsDeleteCategory', id),
+    reelsReorder: (ids) => done('reelsReorder', ids),
+    reelsMove: (ids, categoryId) => ask('reelsMove', { ids, categoryId }),
+    reelsRemove: (ids) => ask('reelsRemove', ids),
+    reelsSetWatched: (ids, watched) => ask('reelsSetWatched', { ids, watched }),
+    reelsSortOther: () => ask('reelsSortOther'),
+    reelsAccounts: () => ask('reelsAccounts'),
+    reelsAddAccount: () => ask('reelsAddAccount'),
+    reelsSignOut: (accountId) => done('reelsSignOut', accountId),
+    reelsFetch: (accountId) => ask('reelsFetch', accountId),
+    reelsUnsave: (ids) => ask('reelsUnsave', ids),
+    reelsVideo: (shortcode) => ask('reelsVideo', shortcode),
+    reelsFeedOpen: (open) => done('reelsFeedOpen', open),
+    reelsTranscribe: (ids) => ask('reelsTranscribe', ids),
+    reelsMakePage: (id) => ask('reelsMakePage', id),
   };
 }

@@ -1,6 +1,7 @@
 // Main-to-dashboard notices. Each `on…` registers one listener and returns the
 // function that removes exactly that registration.
-import { DASHBOARD_EVENTS as E } from '../channels';
+import { DASHBOARD_EVENTS, type DashboardEvent } from '../channels';
+import type { CarryingEvent, DashboardEventPayload } from '../contracts';
 import type { Transport } from '../transport';
 import type {
   AccountState, ConnectorState, DashboardNotification, LocalEngineStatus, MicLevelReport, PomodoroTimer, ReelThumbNotice, ReelsFetchProgress,
@@ -42,35 +43,36 @@ export interface SubscriptionsApi {
 
 export function subscriptionsApi(t: Transport): SubscriptionsApi {
   // A fresh wrapper per call, so the same listener registered twice is removed one registration at a time.
-  const notice = (channel: string): Notice => (listener) => t.on(channel, () => listener());
-  const carrying = <T>(channel: string): Carrying<T> => (listener) => t.on(channel, (payload) => listener(payload as T));
+  const notice = (name: DashboardEvent): Notice => (listener) => t.on(DASHBOARD_EVENTS[name], () => listener());
+  const carrying = <K extends CarryingEvent>(name: K): Carrying<DashboardEventPayload<K>> =>
+    (listener) => t.on(DASHBOARD_EVENTS[name], (payload) => listener(payload as DashboardEventPayload<K>));
   return {
-    onNotesChanged: notice(E.onNotesChanged),
-    onPagesChanged: notice(E.onPagesChanged),
-    onFoldersChanged: notice(E.onFoldersChanged),
-    onSettingsChanged: notice(E.onSettingsChanged),
-    onDictationsChanged: notice(E.onDictationsChanged),
-    onPomodoroSessionsChanged: notice(E.onPomodoroSessionsChanged),
-    onRemindersChanged: notice(E.onRemindersChanged),
-    onFitnessChanged: notice(E.onFitnessChanged),
-    onReelsChanged: notice(E.onReelsChanged),
-    onOpenFitness: notice(E.onOpenFitness),
-    onOpenReminders: notice(E.onOpenReminders),
-    onOpenReelsUnwatched: notice(E.onOpenReelsUnwatched),
+    onNotesChanged: notice('onNotesChanged'),
+    onPagesChanged: notice('onPagesChanged'),
+    onFoldersChanged: notice('onFoldersChanged'),
+    onSettingsChanged: notice('onSettingsChanged'),
+    onDictationsChanged: notice('onDictationsChanged'),
+    onPomodoroSessionsChanged: notice('onPomodoroSessionsChanged'),
+    onRemindersChanged: notice('onRemindersChanged'),
+    onFitnessChanged: notice('onFitnessChanged'),
+    onReelsChanged: notice('onReelsChanged'),
+    onOpenFitness: notice('onOpenFitness'),
+    onOpenReminders: notice('onOpenReminders'),
+    onOpenReelsUnwatched: notice('onOpenReelsUnwatched'),
 
-    onAccountChanged: carrying(E.onAccountChanged),
-    onSyncChanged: carrying(E.onSyncChanged),
-    onConnectorsChanged: carrying(E.onConnectorsChanged),
-    onLocalChanged: carrying(E.onLocalChanged),
-    onTranscriptionStatus: carrying(E.onTranscriptionStatus),
-    onNeedWav: carrying(E.onNeedWav),
-    onUpdatesChanged: carrying(E.onUpdatesChanged),
-    onPomodoroChanged: carrying(E.onPomodoroChanged),
-    onOnboardingChanged: carrying(E.onOnboardingChanged),
-    onMicLevel: carrying(E.onMicLevel),
-    onReelThumb: carrying(E.onReelThumb),
-    onReelsFetchProgress: carrying(E.onReelsFetchProgress),
-    onShellStateChanged: carrying(E.onShellStateChanged),
-    onNotificationsChanged: carrying(E.onNotificationsChanged),
+    onAccountChanged: carrying('onAccountChanged'),
+    onSyncChanged: carrying('onSyncChanged'),
+    onConnectorsChanged: carrying('onConnectorsChanged'),
+    onLocalChanged: carrying('onLocalChanged'),
+    onTranscriptionStatus: carrying('onTranscriptionStatus'),
+    onNeedWav: carrying('onNeedWav'),
+    onUpdatesChanged: carrying('onUpdatesChanged'),
+    onPomodoroChanged: carrying('onPomodoroChanged'),
+    onOnboardingChanged: carrying('onOnboardingChanged'),
+    onMicLevel: carrying('onMicLevel'),
+    onReelThumb: carrying('onReelThumb'),
+    onReelsFetchProgress: carrying('onReelsFetchProgress'),
+    onShellStateChanged: carrying('onShellStateChanged'),
+    onNotificationsChanged: carrying('onNotificationsChanged'),
   };
 }

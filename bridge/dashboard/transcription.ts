@@ -1,6 +1,5 @@
 // Transcription, the built-in engine and read-aloud.
 import { sendInChunks } from './chunks';
-import { DASHBOARD_REQUESTS as R } from '../channels';
 import type { Transport } from '../transport';
 import { requesters } from './requests';
 import type {
@@ -36,25 +35,25 @@ export interface TranscriptionApi {
 export function transcriptionApi(t: Transport): TranscriptionApi {
   const { ask, done } = requesters(t);
   return {
-    getTranscriptionStatus: () => ask(R.getTranscriptionStatus),
-    transcribeNotes: (ids, language) => sendInChunks(ids, (chunk) => t.invoke(R.transcribeNotes, { ids: chunk, language })),
-    testTranscription: (baseUrl, model) => ask(R.testTranscription, { baseUrl, model }),
-    cloudUsage: () => ask(R.cloudUsage),
-    getKeyInfo: () => ask(R.getKeyInfo),
-    setKey: (key) => ask(R.setKey, { key }),
-    removeKey: () => ask(R.removeKey),
-    sendWav: (reply) => done(R.sendWav, reply),
-    localStatus: () => ask(R.localStatus),
-    installLocal: (modelId) => done(R.installLocal, { modelId }),
-    cancelLocal: () => done(R.cancelLocal),
+    getTranscriptionStatus: () => ask('getTranscriptionStatus'),
+    transcribeNotes: (ids, language) => sendInChunks(ids, (chunk) => done('transcribeNotes', { ids: chunk, language })),
+    testTranscription: (baseUrl, model) => ask('testTranscription', { baseUrl, model }),
+    cloudUsage: () => ask('cloudUsage'),
+    getKeyInfo: () => ask('getKeyInfo'),
+    setKey: (key) => ask('setKey', { key }),
+    removeKey: () => ask('removeKey'),
+    sendWav: (reply) => done('sendWav', reply),
+    localStatus: () => ask('localStatus'),
+    installLocal: (modelId) => done('installLocal', { modelId }),
+    cancelLocal: () => done('cancelLocal'),
     removeLocal: (modelId, engineToo) =>
-      done(R.removeLocal, engineToo === undefined ? { modelId } : { modelId, engineToo }),
-    testLocal: () => ask(R.testLocal),
-    makePolished: (id) => ask(R.makePolished, id),
-    removePolished: (id) => done(R.removePolished, id),
-    getVoiceState: () => ask(R.getVoiceState),
-    voiceSample: (voiceId) => ask(R.voiceSample, voiceId),
-    cloneVoice: (consent) => ask(R.cloneVoice, { consent }),
-    removeVoice: () => ask(R.removeVoice),
+      done('removeLocal', engineToo === undefined ? { modelId } : { modelId, engineToo }),
+    testLocal: () => ask('testLocal'),
+    makePolished: (id) => ask('makePolished', id),
+    removePolished: (id) => done('removePolished', id),
+    getVoiceState: () => ask('getVoiceState'),
+    voiceSample: (voiceId) => ask('voiceSample', voiceId),
+    cloneVoice: (consent) => ask('cloneVoice', { consent }),
+    removeVoice: () => ask('removeVoice'),
   };
 }

@@ -1,5 +1,5 @@
-import { readJsonObject, writeJsonFile } from './atomicFile';
-import { keepAsideIfDamaged, removeLeftoverTemp, type KeptFile } from './keptAside';
+import { readJsonObject, writeJsonFile } from '../files/atomicFile';
+import { keepAsideIfDamaged, removeLeftoverTemp, type KeptFile } from '../files/keptAside';
 import {
   SETTINGS_SCHEMA, SETTING_KEYS, defaultSettings, isProfileKey,
   type SettingKey, type Settings, type SettingsPatch,

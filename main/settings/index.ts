@@ -5,7 +5,6 @@ export type { ProfileKey, SettingKey, Settings, SettingsPatch } from '../../brid
 export type { HomeWidget, LaterSite } from '../../bridge/settingsWidgets';
 export { defaultLaterSites } from '../../bridge/settingsWidgets';
 export { loadSettings, recoverSettingsFiles, saveSettings, splitSettings, type SettingsPaths } from './files';
-export { keepAside, readJsonFile, type KeptFile } from './keptAside';
 export { recordPrefs, type PrefsOutbox } from './prefs';
 export { createSaveAndApplySettings, type SaveAndApplySettings, type SettingsSaverDeps } from './saveAndApply';
 export { loadRunSettings, settingsAtStart, type StartupDeps } from './startup';

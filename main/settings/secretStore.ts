@@ -1,7 +1,7 @@
-import type { SessionCipher } from '../cloud/sessionFileStore';
-import { NO_SECURE_STORAGE } from '../cloud/sessionFileStore';
-import { readJsonObject, writeJsonFile } from './atomicFile';
-import { keepAside, keepAsideIfDamaged, readJsonFile, type KeptFile } from './keptAside';
+import type { SessionCipher } from '../sessionFileStore';
+import { NO_SECURE_STORAGE } from '../sessionFileStore';
+import { readJsonObject, writeJsonFile } from '../files/atomicFile';
+import { keepAside, keepAsideIfDamaged, readJsonFile, type KeptFile } from '../files/keptAside';
 
 export interface KeyInfo { saved: boolean; last4: string }
 

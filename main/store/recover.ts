@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { fileStamp, type KeptFile } from '../settings/keptAside';
+import { fileStamp, type KeptFile } from '../files/keptAside';
 import { openDatabase, type Db } from './db';
 import { migrate } from './migrations';
 import { salvageRows, type SalvageResult } from './salvage';

@@ -7,7 +7,7 @@
 // upload's answer; its claim waits for the bytes instead: a short while for
 // the upload to begin, then as long as an entry lives for it to end.
 import { randomUUID } from 'node:crypto';
-import { PayloadError } from './wire';
+import { PayloadError } from './ipcFrames';
 
 export const MAX_BINARY_BYTES = 256 * 1024 * 1024;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isOwnAddress } from './ipc';
-import { MAX_MESSAGE_NODES, PAGE_LIMITS, mapBytesSync, parseMessage } from './wire';
+import { MAX_MESSAGE_NODES, PAGE_LIMITS, mapBytesSync, parseMessage } from './ipcFrames';
 
 const ORIGIN = 'http://dashboard.localhost:4100';
 

@@ -12,7 +12,7 @@ import type { BindingCall, PageSession } from './pageSession';
 import {
   DELIVER, MAX_MESSAGE_CHARS, PAGE_LIMITS, PayloadError, mapBytes, mapBytesSync, parseMessage,
   type BinaryMarker, type InvokeAnswer, type PageMessage,
-} from './wire';
+} from './ipcFrames';
 
 export interface IpcWindow extends WindowHandle {
   /** The origin the window's page belongs to. */

@@ -13,7 +13,7 @@ import type { Log } from '../types';
 import type { PageName, SchemeHandler } from '../types';
 import { readPageFile } from '../pageFiles';
 import { UPLOAD_ID, type BinaryStore } from './binaryStore';
-import { BINARY_PATH, SECRET_HEADER, START_PATH, schemePath } from './wire';
+import { BINARY_PATH, SECRET_HEADER, START_PATH, schemePath } from './ipcFrames';
 
 export const PAGE_NAMES: readonly PageName[] = ['dashboard', 'overlay'];
 

@@ -8,7 +8,7 @@
 // change. The page's own loopback requests (its files, the byte channel) never
 // wait for the main process, so bytes move at loopback speed.
 import type { CDPSession, Page } from 'playwright-core';
-import { BINDING, ANSWER } from './wire';
+import { BINDING, ANSWER } from './ipcFrames';
 
 interface ContextCreated { context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } } }
 interface BindingCalled { name: string; payload: string; executionContextId: number }

@@ -29,7 +29,7 @@ import { ChromiumShell } from './shell';
 import { ChromiumTray } from './tray';
 import { ChromiumWeb } from './web';
 import { ChromiumWindow, ChromiumWindows } from './windows';
-import { START_PATH } from './wire';
+import { START_PATH } from './ipcFrames';
 import { XWindows } from './xwindow';
 import { MAX_BINARY_BYTES } from './binaryStore';
 

@@ -15,7 +15,7 @@ import { randomBytes } from 'node:crypto';
 import { cancelable } from './cancelable';
 import { isOwnAddress, type IpcWindow } from './ipc';
 import type { PageSession } from './pageSession';
-import { START_PATH } from './wire';
+import { START_PATH } from './ipcFrames';
 
 function isStartPage(url: string): boolean {
   try { return new URL(url).pathname === START_PATH; } catch { return false; }

@@ -14,7 +14,7 @@ import type { PillState } from '../../bridge/types';
 import type { AppShell } from '../../main/appShell';
 import { boot } from '../../main/boot';
 import { createBackendClient } from '../../main/backendClient';
-import { SessionFileStore } from '../../main/cloud/sessionFileStore';
+import { SessionFileStore } from '../../main/sessionFileStore';
 import { plantedSession, sessionKey } from '../../main/features/account/testing/session';
 import type { SettingsPaths } from '../../main/settings/files';
 import { LocalStore } from '../../main/store/localStore';

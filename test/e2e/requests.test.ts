@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DASHBOARD_REQUESTS } from '../../bridge/channels';
-import { BINDING } from '../../platform/chromium/wire';
+import { BINDING } from '../../platform/chromium/ipcFrames';
 import { badCalls } from './badPayloads';
 import { saveSettings } from '../../main/settings/files';
 import { ensurePagesBuilt, readDb, silenceWav, startProgram, type Run } from './harness';

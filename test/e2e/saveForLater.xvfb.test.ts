@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WindowContext } from '../../main/features/context/windowContext';
-import { SaveForLater } from '../../main/features/later/saveForLater';
+import { SaveForLater } from '../../main/features/capture/later/saveForLater';
 import { defaultSettings, type Settings } from '../../main/settings';
 import { openTempStore, removeTempDirs } from '../../main/store/testing/tempStore';
 import { ChromiumDesktop } from '../../platform/chromium/desktop';

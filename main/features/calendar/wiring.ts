@@ -1,10 +1,10 @@
 // Builds the Google Calendar connector: the connectors client, the calendar client, the
 // connector service, the spoken calendar command and the calendar steps reminders use.
 import type { CommandResult, ConnectorState } from '../../../bridge/types';
-import { calendarResult } from '../dictation';
+import { afterCalendarPrefix, calendarResult, parseCalendarCommand } from './grammar';
 import { GoogleCalendarClient } from './calendarClient';
 import { ConnectorsClient } from './connectorsClient';
-import { ConnectorService, type EventAnswer } from './connectorService';
+import { ConnectorService } from './connectorService';
 
 /** A mirrored reminder's event lasts a quarter of an hour from its due time. */
 export const MIRRORED_EVENT_MS = 900_000;
@@ -41,12 +41,16 @@ export interface ReminderCalendar {
 export interface CalendarFeature {
   service: ConnectorService;
   calendar: GoogleCalendarClient;
-  /** The spoken calendar command: offered by `enabled`, or by `state` to a caller that reads the setting itself. */
+  /**
+   * The spoken calendar command: offered by `enabled`, or by `state` to a caller that reads the setting
+   * itself; its grammar; and its add as the pill tells the answer.
+   */
   voice: {
     enabled(): boolean;
-    add(eventText: string): Promise<CommandResult>;
     state(): ConnectorState['state'];
-    quickAdd(eventText: string): Promise<EventAnswer>;
+    afterPrefix(text: string): string | null;
+    eventOf(text: string): { text: string } | null;
+    add(eventText: string): Promise<CommandResult>;
   };
   reminders: ReminderCalendar;
   /** Runs the listener each time the connector becomes connected. */
@@ -77,9 +81,10 @@ export function wireCalendar(deps: CalendarFeatureDeps): CalendarFeature {
     calendar,
     voice: {
       enabled: () => deps.voiceToCalendar() && ['connected', 'needs-reconnect'].includes(service.current().state),
-      add: async (eventText) => calendarResult(await service.quickAdd(eventText)),
       state: () => service.current().state,
-      quickAdd: (eventText) => service.quickAdd(eventText),
+      afterPrefix: afterCalendarPrefix,
+      eventOf: parseCalendarCommand,
+      add: async (eventText) => calendarResult(await service.quickAdd(eventText)),
     },
     reminders: {
       connected: () => service.current().state === 'connected',

@@ -5,5 +5,5 @@ export type { DictationSeam } from './wiring';
 export { captureTarget } from './captureContext';
 export type { GestureEvent } from './gestures';
 export type { GlueListUndo } from './pillGlue';
-export { processKey, showFromWindowTitle } from './captureContext';
+export { contextLine } from './later';
 export type { MouseInput } from './hotkeys';

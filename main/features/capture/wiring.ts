@@ -4,7 +4,7 @@
 import type { AudioDevice, LaterResult, PillState } from '../../../bridge/types';
 import type { PillRequestPayload } from '../../../bridge/schemas';
 import type { Platform, WindowHandle, WindowInfo } from '../../../platform/types';
-import { OverlayMouse, PillDropDetector, pillAcceptsDrop, pillHitBox } from '../later';
+import { OverlayMouse, PillDropDetector, pillAcceptsDrop, pillHitBox } from './later';
 import { MediaAutoPause } from './autoPause';
 import { captureContextOf, captureTarget } from './captureContext';
 import { GestureDetector } from './gestures';

@@ -1,4 +1,4 @@
-export { foldLines, processKey } from './titles';
+export { foldLines, processKey, showFromWindowTitle } from './titles';
 export type { WindowDescription } from './types';
 export { WindowContext, windowReaderFor } from './windowContext';
 export { startContext, type ContextService } from './feature';

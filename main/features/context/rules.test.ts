@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { WindowInfo, WindowReader } from '../../../platform/types';
 import { describeWindow, filePathOfWindow, windowScreenshot, browserUrlOf, type DescribePorts, type FileAnswer } from './describe';
 import { explorerTabPath, fileFromCommandLine, matchOfficeDocument, splitCommandLine } from './documents';
-import { appDisplayName, isBrowserProcess, normalizeBrowserUrl, windowLabel } from './titles';
+import { appDisplayName, isBrowserProcess, normalizeBrowserUrl, showFromWindowTitle, windowLabel } from './titles';
 
 describe('window titles', () => {
   it.each([
@@ -34,6 +34,25 @@ describe('window titles', () => {
   ])('%s is shown as %s (address readable: %s)', (process, name, browser) => {
     expect(appDisplayName(process)).toBe(name);
     expect(isBrowserProcess(process)).toBe(browser);
+  });
+});
+
+describe('showFromWindowTitle', () => {
+  it.each([
+    ['Learn Spanish in 10 minutes - YouTube - Google Chrome', 'chrome.exe', 'Learn Spanish in 10 minutes'],
+    ['YouTube - Google Chrome', 'chrome.exe', null],
+    ['(3) La Casa de Papel | Netflix - Personal - Microsoft\u200b Edge', 'msedge.exe', 'La Casa de Papel'],
+    ['Money.Heist.S01E01.1080p.WEBRip.x264.mkv - VLC media player', 'vlc.exe', 'Money Heist S01E01'],
+    ['Dark – Staffel 1 — Mozilla Firefox Private Browsing', 'firefox', 'Dark – Staffel 1'],
+    ['Docs and 3 more pages - Google Chrome', 'chrome.exe', 'Docs'],
+    ['New Tab - Google Chrome', 'chrome.exe', null],
+    ['Learn Spanish - YouTube', 'notepad.exe', null],
+  ])('%s (%s) → %s', (title, process, show) => {
+    expect(showFromWindowTitle(title, process)).toBe(show);
+  });
+
+  it('keeps at most 120 characters', () => {
+    expect(showFromWindowTitle(`${'a'.repeat(200)} - YouTube`, 'chrome')).toHaveLength(120);
   });
 });
 

@@ -2,6 +2,8 @@
 // setting off or Google not connected the sentence is no command, so it is pasted.
 import { describe, expect, it, vi } from 'vitest';
 import type { ConnectorState } from '../../../bridge/types';
+import { afterCalendarPrefix, parseCalendarCommand } from '../calendar';
+import { startsWithRemindMe } from '../reminders';
 import { commandPortsOf, type CalendarAdder, type ReminderAdder } from './commandPorts';
 import { routeCommand } from './routing';
 
@@ -11,8 +13,13 @@ const EVENT = 'Calendar, lunch with Ana on Friday at 1 pm';
 const LIST = 'Zindle, add milk';
 
 function ports(options: { settings?: Partial<typeof ON>; reminders?: boolean; calendar?: ConnectorState['state'] | null }) {
-  const reminders: ReminderAdder = { add: vi.fn(async () => ({ ok: true, message: 'Reminder set' })) };
-  const calendar: CalendarAdder = { state: () => options.calendar ?? 'disconnected', quickAdd: vi.fn(async () => ({ error: 'offline' as const })) };
+  const reminders: ReminderAdder = { isReminder: startsWithRemindMe, add: vi.fn(async () => ({ ok: true, message: 'Reminder set' })) };
+  const calendar: CalendarAdder = {
+    state: () => options.calendar ?? 'disconnected',
+    afterPrefix: afterCalendarPrefix,
+    eventOf: parseCalendarCommand,
+    add: vi.fn(async () => ({ ok: false, message: "Can't reach Google." })),
+  };
   return commandPortsOf({
     settings: () => ({ ...ON, ...options.settings }),
     pageTitles: () => ['Groceries'],
@@ -34,17 +41,5 @@ describe('the commands a run offers', () => {
   ])('%s', (_, options, expected) => {
     const offered = ports({ calendar: 'connected', ...options });
     expect([REMINDER, EVENT, LIST].map((text) => routeCommand(text, null, offered)?.kind ?? null)).toEqual(expected);
-  });
-
-  it('a reminder the service did not set and a failed quick add answer as the pill tells them', async () => {
-    const offered = commandPortsOf({
-      settings: () => ON,
-      pageTitles: () => [],
-      reminders: { add: async () => null },
-      calendar: { state: () => 'connected', quickAdd: async () => ({ error: 'needs-reconnect' }) },
-      addToList: async () => ({ ok: true, message: '' }),
-    });
-    expect(await offered.reminder.add(REMINDER)).toEqual({ ok: false, message: "Couldn't set the reminder" });
-    expect(await offered.calendar.add('lunch')).toEqual({ ok: false, message: 'Google access was removed. Reconnect from Connectors.' });
   });
 });

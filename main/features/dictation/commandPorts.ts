@@ -2,17 +2,17 @@
 // services exist and their settings are on (the calendar also needs Google
 // connected), lists while voice-to-lists is on. A command that is not offered
 // leaves its sentence to be pasted as text.
-import type { CalendarAnswer, CommandResult, ConnectorState } from '../../../bridge/types';
+import type { CommandResult, ConnectorState } from '../../../bridge/types';
 import type { WindowInfo } from '../../../platform/types';
 import type { Settings } from '../../settings';
 import { DEFAULT_WAKE_WORDS } from './grammar';
-import { calendarResult, reminderResult, type CommandPorts } from './routing';
+import type { CommandPorts } from './routing';
 
-/** The reminders service's add of a "remind me" sentence; null when it is no reminder. */
-export interface ReminderAdder { add(sentence: string): Promise<CommandResult | null> }
+/** The reminders' spoken command: which sentence is one, and its add as the pill tells the answer. */
+export type ReminderAdder = Pick<CommandPorts['reminder'], 'isReminder' | 'add'>;
 
-/** The Google connection and its quick add of an event text. */
-export interface CalendarAdder { state(): ConnectorState['state']; quickAdd(text: string): Promise<CalendarAnswer> }
+/** The Google connection, the calendar's grammar, and its quick add of an event text as the pill tells the answer. */
+export type CalendarAdder = Pick<CommandPorts['calendar'], 'afterPrefix' | 'eventOf' | 'add'> & { state(): ConnectorState['state'] };
 
 export interface CommandPortsDeps {
   settings(): Pick<Settings, 'voiceReminders' | 'voiceToCalendar' | 'voiceToLists'>;
@@ -31,11 +31,14 @@ export function commandPortsOf(deps: CommandPortsDeps): CommandPorts {
     pageTitles: deps.pageTitles,
     reminder: {
       enabled: () => reminders !== null && deps.settings().voiceReminders,
-      add: async (sentence) => reminderResult(await reminders!.add(sentence)),
+      isReminder: (sentence) => reminders?.isReminder(sentence) ?? false,
+      add: (sentence) => reminders!.add(sentence),
     },
     calendar: {
       enabled: () => calendar !== null && deps.settings().voiceToCalendar && CALENDAR_USABLE.includes(calendar.state()),
-      add: async (text) => calendarResult(await calendar!.quickAdd(text)),
+      afterPrefix: (text) => calendar?.afterPrefix(text) ?? null,
+      eventOf: (text) => calendar?.eventOf(text) ?? null,
+      add: (text) => calendar!.add(text),
     },
     list: {
       enabled: () => deps.settings().voiceToLists,

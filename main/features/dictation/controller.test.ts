@@ -2,9 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import type { CommandResult, PillState } from '../../../bridge/types';
 import type { WindowInfo } from '../../../platform/types';
+import { afterCalendarPrefix, parseCalendarCommand } from '../calendar';
 import type { DictationSeam } from '../capture';
+import { startsWithRemindMe } from '../reminders';
 import { DictationController, type DictationPorts } from './controller';
-import { calendarResult, reminderResult } from './routing';
 
 const flush = () => new Promise((done) => setImmediate(done));
 const WINDOW: WindowInfo = { title: 'Editor', processName: 'code.exe', pid: 7, hwnd: 70 };
@@ -81,8 +82,17 @@ function harness(options: Enabled & { configured?: boolean; blocked?: boolean } 
     log: { warn: (text, values) => warnings.push(`${text} ${JSON.stringify(values)}`) },
     wakeWords: () => ['Zindle'],
     pageTitles: () => ['Groceries'],
-    reminder: { enabled: () => !!options.reminder, add: async (s) => { commands.push(`reminder ${s}`); return result('Reminder set'); } },
-    calendar: { enabled: () => !!options.calendar, add: async (s) => { commands.push(`calendar ${s}`); return result('Added · event'); } },
+    reminder: {
+      enabled: () => !!options.reminder,
+      isReminder: startsWithRemindMe,
+      add: async (s) => { commands.push(`reminder ${s}`); return result('Reminder set'); },
+    },
+    calendar: {
+      enabled: () => !!options.calendar,
+      afterPrefix: afterCalendarPrefix,
+      eventOf: parseCalendarCommand,
+      add: async (s) => { commands.push(`calendar ${s}`); return result('Added · event'); },
+    },
     list: { enabled: () => !!options.list, add: async (s, w) => { commands.push(`list ${s} @${w?.hwnd ?? 'none'}`); return result(`Added · ${s}`, true); } },
   };
   // Typed as the capture wiring's seam too, so the controller keeps fitting it.
@@ -438,25 +448,5 @@ describe('typed text', () => {
     h.controller.handleGesture('start');
     await h.controller.runTyped('call the bank');
     expect(h.commands).toEqual([]);
-  });
-});
-
-describe('command answers', () => {
-  const event = { id: 'e', title: 'Lunch', start: new Date(2026, 2, 4, 13, 5).getTime(), end: 0, allDay: false, link: '' };
-  it.each([
-    ['an event', { event }, { ok: true, message: 'Added · Lunch · Wed 4 Mar, 13:05' }],
-    ['an all-day event', { event: { ...event, allDay: true } }, { ok: true, message: 'Added · Lunch · Wed 4 Mar' }],
-    ['needs a reconnect', { error: 'needs-reconnect' }, { ok: false, message: 'Google access was removed. Reconnect from Connectors.' }],
-    ['not connected', { error: 'not-connected' }, { ok: false, message: 'Connect Google Calendar from Connectors first.' }],
-    ['signed out', { error: 'signed-out' }, { ok: false, message: 'Connect Google Calendar from Connectors first.' }],
-    ['offline', { error: 'offline' }, { ok: false, message: "Can't reach Google." }],
-    ['failed', { error: 'failed' }, { ok: false, message: "Couldn't add the event." }],
-    ['a list of events', { events: [] }, { ok: false, message: "Couldn't add the event." }],
-  ])('calendar: %s', (_name, answer, expected) => {
-    expect(calendarResult(answer as Parameters<typeof calendarResult>[0], 'en-GB')).toEqual(expected);
-  });
-
-  it('an empty reminder answer was not set', () => {
-    expect(reminderResult(null)).toEqual({ ok: false, message: "Couldn't set the reminder" });
   });
 });

@@ -1,8 +1,9 @@
 // Which spoken or typed text is a command: a reminder, a calendar event or a
-// list line; the first that applies wins, reminders first.
-import type { CalendarAnswer, CommandResult } from '../../../bridge/types';
+// list line; the first that applies wins, reminders first. The reminders and the
+// calendar bring their own grammars; the wake word and lists are dictation's.
+import type { CommandResult } from '../../../bridge/types';
 import type { WindowInfo } from '../../../platform/types';
-import { afterCalendarPrefix, matchWakeWordCommand, parseCalendarCommand, startsWithRemindMe } from './grammar';
+import { matchWakeWordCommand } from './grammar';
 
 export type CommandKind = 'reminder' | 'calendar' | 'list';
 
@@ -25,8 +26,20 @@ export interface CommandPorts {
   /** The fixed wake words and the titles of all pages. */
   wakeWords(): readonly string[];
   pageTitles(): readonly string[];
-  reminder: { enabled(): boolean; add(sentence: string): Promise<CommandResult> };
-  calendar: { enabled(): boolean; add(eventText: string): Promise<CommandResult> };
+  reminder: {
+    enabled(): boolean;
+    /** A "remind me …" sentence. */
+    isReminder(sentence: string): boolean;
+    add(sentence: string): Promise<CommandResult>;
+  };
+  calendar: {
+    enabled(): boolean;
+    /** What follows a calendar prefix ("Calendar, …"), or null without one. */
+    afterPrefix(text: string): string | null;
+    /** The event a calendar sentence asks for, or null when it is none. */
+    eventOf(text: string): { text: string } | null;
+    add(eventText: string): Promise<CommandResult>;
+  };
   list: { enabled(): boolean; add(text: string, window: WindowInfo | null): Promise<CommandResult> };
 }
 
@@ -37,13 +50,13 @@ export function routeCommand(text: string, window: WindowInfo | null, ports: Com
   const wake = () => matchWakeWordCommand(text, ports.wakeWords(), { pageTitles: ports.pageTitles() });
   if (ports.reminder.enabled()) {
     // "Zindle, remind me …" and "Calendar, remind me …" are reminders too.
-    for (const candidate of [() => text, () => wake()?.text, () => afterCalendarPrefix(text)]) {
+    for (const candidate of [() => text, () => wake()?.text, () => ports.calendar.afterPrefix(text)]) {
       const sentence = cleanCandidate(candidate());
-      if (sentence !== '' && startsWithRemindMe(sentence)) return command('reminder', () => ports.reminder.add(sentence));
+      if (sentence !== '' && ports.reminder.isReminder(sentence)) return command('reminder', () => ports.reminder.add(sentence));
     }
   }
   if (ports.calendar.enabled()) {
-    const event = parseCalendarCommand(text);
+    const event = ports.calendar.eventOf(text);
     if (event) return command('calendar', () => ports.calendar.add(event.text));
   }
   if (ports.list.enabled()) {
@@ -51,29 +64,4 @@ export function routeCommand(text: string, window: WindowInfo | null, ports: Com
     if (rest) return command('list', () => ports.list.add(rest.text, window));
   }
   return null;
-}
-
-const CALENDAR_FAILURES: Record<string, string> = {
-  'needs-reconnect': 'Google access was removed. Reconnect from Connectors.',
-  'not-connected': 'Connect Google Calendar from Connectors first.',
-  'signed-out': 'Connect Google Calendar from Connectors first.',
-  offline: "Can't reach Google.",
-};
-
-/** The calendar's answer to a quick add, as the pill tells it. */
-export function calendarResult(answer: CalendarAnswer, locale?: string): CommandResult {
-  if ('event' in answer) {
-    const { event } = answer;
-    const start = new Date(event.start);
-    let when = start.toLocaleDateString(locale, { weekday: 'short', day: 'numeric', month: 'short' }).replace(',', '');
-    if (!event.allDay) when += `, ${start.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' })}`;
-    return { ok: true, message: `Added · ${event.title} · ${when}` };
-  }
-  const kind = 'error' in answer ? answer.error : 'failed';
-  return { ok: false, message: CALENDAR_FAILURES[kind] ?? "Couldn't add the event." };
-}
-
-/** A reminder that came back empty was not set. */
-export function reminderResult(answer: CommandResult | null | undefined): CommandResult {
-  return answer ?? { ok: false, message: COMMAND_TEXTS.reminder.failed };
 }

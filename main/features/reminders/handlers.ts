@@ -2,7 +2,7 @@
 // the reminders-changed notice itself.
 import type { ReminderAdded } from '../../../bridge/types';
 import type { RequestTable } from '../../core/requests';
-import { startsWithRemindMe } from '../dictation';
+import { startsWithRemindMe } from './grammar';
 import type { ReminderService } from './reminderService';
 
 export type RemindersRequest =

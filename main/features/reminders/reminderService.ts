@@ -3,7 +3,7 @@
 // Quick notes, never lost. Each reminder is mirrored to Google Calendar while it is connected.
 import type { Reminder, ReminderFields } from '../../../bridge/records';
 import { MIRRORED_EVENT_MS, localIso, systemTimeZone } from '../calendar';
-import { parseReminderCommand } from '../dictation';
+import { parseReminderCommand } from './grammar';
 import { dueLabel } from './dueLabel';
 
 export const SNOOZE_MS = 600_000;

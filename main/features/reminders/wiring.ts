@@ -4,7 +4,7 @@ import type { CommandResult } from '../../../bridge/types';
 import type { Log } from '../../log';
 import type { Notifier } from '../../notifications';
 import type { Reminder } from '../../../bridge/records';
-import { reminderResult } from '../dictation';
+import { startsWithRemindMe } from './grammar';
 import { showReminderNotification } from './notification';
 import { ReminderService, type ReminderServiceDeps, type ReminderStore } from './reminderService';
 import { ReminderScheduler, type ReminderSchedulerDeps } from './scheduler';
@@ -36,8 +36,8 @@ export interface RemindersFeatureDeps {
 export interface RemindersFeature {
   service: ReminderService;
   scheduler: ReminderScheduler;
-  /** The dictation controller's reminder port. */
-  voice: { enabled(): boolean; add(sentence: string): Promise<CommandResult> };
+  /** The spoken reminder command: which sentence is one, and its add as the pill tells the answer. */
+  voice: { enabled(): boolean; isReminder(sentence: string): boolean; add(sentence: string): Promise<CommandResult> };
   /** For the system's resume from sleep. */
   check(): void;
   stop(): void;
@@ -76,9 +76,10 @@ export function wireReminders(deps: RemindersFeatureDeps): RemindersFeature {
     scheduler,
     voice: {
       enabled: deps.voiceReminders,
+      isReminder: startsWithRemindMe,
       add: async (sentence) => {
         const result = await service.add(sentence);
-        return reminderResult(result && { ok: result.ok, message: result.message });
+        return result ? { ok: result.ok, message: result.message } : { ok: false, message: "Couldn't set the reminder" };
       },
     },
     check: () => scheduler.check(),

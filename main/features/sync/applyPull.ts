@@ -5,7 +5,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { conflictTitle, pageImageNames, type LocalStore, type OutboxEntry } from '../../store';
 import { applyMutation, checkedRecord, isPulledRow, isUuid, upsertPulledRow, type Json, type PulledKind } from './pulledRows';
-import { SYNC_KINDS, type PullPage, type PulledPref } from './wire';
+import { SYNC_KINDS, type PullPage, type PulledPref } from './syncRecords';
 
 export interface ChangeFlags { notes: boolean; pages: boolean; folders: boolean; prefs: boolean; fitness: boolean }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings } from '../../settings';
-import { NotSignedInError, RejectedError, ServerUnreachableError, SessionExpiredError, SyncServerError } from '../../cloud/errors';
+import { NotSignedInError, RejectedError, ServerUnreachableError, SessionExpiredError, SyncServerError } from './errors';
 import type { SyncView } from '../../../bridge/types';
 import { noChanges, type ChangeFlags } from './applyPull';
 import { BACKOFF_MS, SyncController } from './controller';

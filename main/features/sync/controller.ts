@@ -3,7 +3,7 @@
 // and asks how much cloud storage is used. It is the only caller of the engine's `sync`.
 import type { Settings } from '../../settings';
 import type { StorageUsage, SyncStatus, SyncView } from '../../../bridge/types';
-import { NotSignedInError, SessionExpiredError, isRetryable } from '../../cloud/errors';
+import { NotSignedInError, SessionExpiredError, isRetryable } from './errors';
 import type { ChangeFlags } from './applyPull';
 import type { SyncResult } from './engine';
 

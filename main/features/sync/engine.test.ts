@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { callFunction } from '../../../backend/testing';
-import { RejectedError, ServerUnreachableError } from '../../cloud/errors';
+import { RejectedError, ServerUnreachableError } from './errors';
 import { removeTempDirs } from '../../store/testing/tempStore';
 import { contents, machine, newUser, startAccount, syncAll, type Account, type Machine } from './testing/machines';
 

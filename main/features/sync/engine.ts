@@ -3,13 +3,13 @@
 // local changes the server has not seen yet. It knows nothing of accounts, timers or retries;
 // the controller decides when it runs and what its failures mean.
 import type { OutboxMutation } from '../../../bridge/records';
-import { RejectedError } from '../../cloud/errors';
+import { RejectedError } from './errors';
 import type { Settings, SettingsPatch } from '../../settings';
 import type { LocalStore } from '../../store';
 import { applyPullPage, joinFlags, noChanges, type ChangeFlags } from './applyPull';
 import { enableSync, queueExistingFiles } from './backfill';
 import { mergeFirstPrefs } from './remotePrefs';
-import { SYNC_KINDS, type PulledPref, type SyncServerPort } from './wire';
+import { SYNC_KINDS, type PulledPref, type SyncServerPort } from './syncRecords';
 
 export const PUSH_COUNT_LIMIT = 100;
 export const PUSH_BYTE_LIMIT = 1_048_576 - 4_096;

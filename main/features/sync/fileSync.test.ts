@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { TEST_KEY } from '../../../backend/testing';
 import {
   AudioNotUploadedError, NotSignedInError, RejectedError, ServerUnreachableError, SessionExpiredError, SyncOffError, SyncServerError,
-} from '../../cloud/errors';
+} from './errors';
 import { removeTempDirs } from '../../store/testing/tempStore';
 import { FileSync, audioFetchReason } from './fileSync';
 import { SyncServerClient } from './serverClient';

@@ -8,9 +8,9 @@ import type { Clock, FileKind, FileOutboxEntry } from '../../../bridge/records';
 import type { FetchAudioResult } from '../../../bridge/types';
 import {
   AudioNotUploadedError, RejectedError, ServerUnreachableError, SyncOffError, SyncServerError,
-} from '../../cloud/errors';
+} from './errors';
 import { pageImageNames, type LocalStore } from '../../store';
-import type { FileServerPort } from './wire';
+import type { FileServerPort } from './syncRecords';
 
 export const DEFER_MS = 3_600_000;
 export const UNREFERENCED_IMAGE_GRACE_MS = 600_000;

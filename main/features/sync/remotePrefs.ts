@@ -3,7 +3,7 @@
 // stored key, the hotkey, the login item) is never applied here.
 import { SETTINGS_SCHEMA, isProfileKey, profileKeys, type Settings, type SettingsPatch } from '../../settings';
 import type { HomeWidget } from '../../../bridge/settingsWidgets';
-import type { PulledPref } from './wire';
+import type { PulledPref } from './syncRecords';
 
 export const HOME_WIDGETS_MAX = 25;
 

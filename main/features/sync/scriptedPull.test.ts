@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings } from '../../settings';
 import { openTempStore, removeTempDirs } from '../../store/testing/tempStore';
 import { SyncEngine } from './engine';
-import type { PullPage, PullRequest, PushRequest } from './wire';
+import type { PullPage, PullRequest, PushRequest } from './syncRecords';
 
 afterEach(removeTempDirs);
 

@@ -4,10 +4,10 @@
 import type { StorageUsage } from '../../../bridge/types';
 import {
   NotSignedInError, RejectedError, ServerUnreachableError, SessionExpiredError, SyncServerError,
-} from '../../cloud/errors';
+} from './errors';
 import type {
   FileServerPort, FileUrlReply, FileUrlRequest, PullPage, PullRequest, PushReply, PushRequest, SyncServerPort,
-} from './wire';
+} from './syncRecords';
 
 export const CALL_TIMEOUT_MS = 30_000;
 export const TRANSFER_TIMEOUT_MS = 600_000;

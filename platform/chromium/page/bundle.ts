@@ -5,7 +5,7 @@
 import { resolve } from 'node:path';
 import type { PageName } from '../../types';
 import { projectRoot } from '../../projectRoot';
-import { schemePath } from '../wire';
+import { schemePath } from '../ipcFrames';
 
 export interface BridgeEntry {
   /** The module that builds the API object over a transport. */

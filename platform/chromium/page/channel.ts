@@ -2,7 +2,7 @@
 // It takes the adapter's one binding off the page's global object and sends
 // every message as one JSON text, `{id}\n{json}`, so the main side can tell
 // which call an oversized text belonged to without parsing it.
-import { ANSWER, BINDING, MAX_MESSAGE_CHARS, type InvokeAnswer, type PageMessage } from '../wire';
+import { ANSWER, BINDING, MAX_MESSAGE_CHARS, type InvokeAnswer, type PageMessage } from '../ipcFrames';
 
 type Body<K> = K extends PageMessage ? Omit<K, 'id'> : never;
 

@@ -7,7 +7,7 @@
 // upload's answer: the main process waits for the bytes, and tells a refusal
 // in the message's own answer.
 import type { Transport } from '../../../bridge/transport';
-import { BINARY_PATH, DELIVER, PAGE_LIMITS, SECRET_HEADER, invokeErrorText, mapBytes, type BinaryMarker } from '../wire';
+import { BINARY_PATH, DELIVER, PAGE_LIMITS, SECRET_HEADER, invokeErrorText, mapBytes, type BinaryMarker } from '../ipcFrames';
 import type { PageChannel } from './channel';
 
 export function createPageTransport(channel: PageChannel, secret: string): Transport {

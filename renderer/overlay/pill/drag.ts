@@ -1,5 +1,6 @@
 // The pill drag's arithmetic: when a press becomes a drag, and what each move sends.
-import type { Point } from '../../../platform/types';
+/** A pointer position on the page, in CSS pixels. */
+export interface Point { x: number; y: number }
 
 export const DRAG_THRESHOLD_PX = 4;
 /** The main side refuses larger steps; a faster move is sent over several messages. */

@@ -2,8 +2,7 @@
 // becomes a drag, each move sends the step since the last one sent, and the
 // click that ends a drag is swallowed.
 import { useRef } from 'react';
-import type { Point } from '../../../platform/types';
-import { beyondThreshold, dragStep } from './drag';
+import { beyondThreshold, dragStep, type Point } from './drag';
 import type { PillApi } from './hooks';
 
 export function usePillDrag(api: PillApi) {

@@ -1,13 +1,6 @@
 // The phonetic fold that makes wake words forgiving, and the one-edit test
 // that lets a single misheard letter through.
 
-/** Blanks and , . : ; ! ? " ' - that a transcript may start with. */
-const LEADING_PUNCTUATION = /^[\s,.:;!?"'-]+/;
-
-export function stripLeadingPunctuation(text: string): string {
-  return text.replace(LEADING_PUNCTUATION, '');
-}
-
 export function phoneticKey(word: string): string {
   let s = word.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '').replace(/[^a-z]/g, '');
   s = s.replace(/ph/g, 'f');

@@ -1,7 +1,8 @@
 // The wake word before a spoken command: an exact match on folded words, or a
 // one-edit match when the rest of the sentence plainly reads as a command.
 import { DEFAULT_WAKE_WORDS } from '../../../../bridge/wakeWords';
-import { phoneticKey, stripLeadingPunctuation, withinOneEdit } from './fold';
+import { stripLeadingPunctuation } from '../../../../bridge/transcriptionText';
+import { phoneticKey, withinOneEdit } from './fold';
 
 export { DEFAULT_WAKE_WORD, DEFAULT_WAKE_WORDS } from '../../../../bridge/wakeWords';
 const GREETINGS = new Set(['hey', 'hi', 'ok', 'okay'].map(phoneticKey));

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
-import type { CipherPort } from '../../platform/types';
-import { asObject, replaceFile } from '../settings/atomicFile';
-import { keepAside, type KeptFile } from '../settings/keptAside';
+import type { CipherPort } from '../platform/types';
+import { asObject, replaceFile } from './files/atomicFile';
+import { keepAside, type KeptFile } from './files/keptAside';
 
 export type SessionCipher = Pick<CipherPort, 'available' | 'encrypt' | 'decrypt'>;
 

@@ -1,7 +1,7 @@
 // The Markdown lines that save-for-later and "this" write: a pointer back to a
 // window, and a dropped link or text. Everything from outside is escaped or
 // encoded so that the line stays one line and one link.
-import { foldLines } from '../context';
+import { foldLines } from '../../context';
 
 export interface ContextFields { label: string; app: string; url?: string; path?: string; imageSrc?: string }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mapBytes, mapBytesSync, type BinaryMarker } from './wire';
+import { mapBytes, mapBytesSync, type BinaryMarker } from './ipcFrames';
 
 describe('byte payloads cross as markers', () => {
   const payload = () => JSON.parse('{"clip":{"__tambryBin":"a"},"list":[{"__tambryBin":"b"}],"__proto__":{"polluted":true}}');

@@ -1,6 +1,6 @@
 // "Remind me …" sentences: the text to be reminded of and the due time said
 // with it, read in local time.
-import { stripLeadingPunctuation } from './fold';
+import { stripLeadingPunctuation } from '../../../bridge/transcriptionText';
 
 export interface ParsedReminder {
   text: string;

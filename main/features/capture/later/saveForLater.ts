@@ -1,10 +1,10 @@
 // "Save this" and drops on the pill: an unchecked task added as today's dated
 // entry to the site's page, or to Review later when no rule matches.
-import type { LaterResult } from '../../../bridge/types';
-import type { WindowInfo } from '../../../platform/types';
-import { ensureLaterPage, type LaterSite, type PageOps, type Settings, type SettingsPatch } from '../../settings';
-import { processKey } from '../context';
-import type { WindowDescription } from '../context';
+import type { LaterResult } from '../../../../bridge/types';
+import type { WindowInfo } from '../../../../platform/types';
+import { ensureLaterPage, type LaterSite, type PageOps, type Settings, type SettingsPatch } from '../../../settings';
+import { processKey } from '../../context';
+import type { WindowDescription } from '../../context';
 import { contextLine, formatLaterLine, parseLaterDrop } from './lines';
 import { pageForLater } from './sites';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { recoverSettingsFiles, saveSettings } from './files';
+import { recoverSettingsFiles, saveSettings } from '../settings/files';
 import { readJsonFile } from './keptAside';
 
 const dirs: string[] = [];

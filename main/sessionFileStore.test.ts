@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { userCipher } from '../../test/userCipher';
+import { userCipher } from '../test/userCipher';
 import { SessionFileStore } from './sessionFileStore';
 
 const tempFile = () => path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-session-')), 'session.json');

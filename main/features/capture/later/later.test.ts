@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { WindowInfo } from '../../../platform/types';
-import { defaultLaterSites, defaultSettings, type Settings, type SettingsPatch } from '../../settings';
-import { manualClock, openTempStore, removeTempDirs } from '../../store/testing/tempStore';
-import type { WindowDescription } from '../context';
+import type { WindowInfo } from '../../../../platform/types';
+import { defaultLaterSites, defaultSettings, type Settings, type SettingsPatch } from '../../../settings';
+import { manualClock, openTempStore, removeTempDirs } from '../../../store/testing/tempStore';
+import type { WindowDescription } from '../../context';
 import { existsSync } from 'node:fs';
 import { removeLaterImage } from './images';
 import { contextLine, formatLaterLine, parseLaterDrop } from './lines';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PillState } from '../../../bridge/types';
+import type { PillState } from '../../../../bridge/types';
 import { OverlayMouse, PillDropDetector, insideBox, pillAcceptsDrop, pillHitBox } from './dropDetector';
 
 const box = pillHitBox({ x: 100, y: 200, width: 320, height: 80 });

@@ -1,7 +1,7 @@
 // Which page a saved link or window goes to: the user's later-site rules, one
 // page per site, matched by the address's host or, for a browser, by its title.
-import type { LaterSite } from '../../settings';
-import { processKey } from '../context';
+import type { LaterSite } from '../../../settings';
+import { processKey } from '../../context';
 
 const TITLE_BROWSERS = new Set(['chrome', 'msedge', 'brave', 'vivaldi', 'opera', 'arc', 'firefox']);
 

@@ -1,7 +1,7 @@
 // Taking back a page image that no page refers to: its queued upload first, so
 // the sync never sends a picture that is about to go, then the file.
 import { rm } from 'node:fs/promises';
-import type { FileKind } from '../../../bridge/records';
+import type { FileKind } from '../../../../bridge/records';
 
 export interface LaterImageStore {
   pages: { imagePath(name: string): string };

@@ -1,9 +1,9 @@
 // The pill window lets the mouse pass through; while a drag from another
 // application is over the pill it must take the mouse so the drop reaches the
 // page. The global mouse stream tells when that is.
-import type { PillState } from '../../../bridge/types';
-import type { Point, Rect } from '../../../platform/types';
-import type { MouseInput } from '../capture';
+import type { PillState } from '../../../../bridge/types';
+import type { Point, Rect } from '../../../../platform/types';
+import type { MouseInput } from '../hotkeys';
 
 const HIT_WIDTH = 240;
 const HIT_HEIGHT = 56;
