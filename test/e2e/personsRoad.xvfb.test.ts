@@ -131,6 +131,11 @@ describe.skipIf(!available)("a person's road: npm start on a Linux desktop", () 
     await screen.click('Skip');
     await screen.find('Home', { timeoutMs: 20_000 });
     await keep('home');
+    // The pill floats over the other windows with no frame of the window manager's.
+    const [pill] = (await xdotool('search', '--onlyvisible', '--name', '^Tambry Overlay$')).split('\n').filter(Boolean);
+    const hints = (await exec('xprop', ['-id', pill, '_NET_WM_STATE', '_NET_FRAME_EXTENTS'], { env: { ...process.env, DISPLAY: display } })).stdout;
+    expect(hints).toContain('_NET_WM_STATE_ABOVE');
+    expect(hints).toContain('_NET_FRAME_EXTENTS(CARDINAL) = 0, 0, 0, 0');
 
     // Words dictated into another application are typed there.
     entry = await openTextWindow(root, display);
