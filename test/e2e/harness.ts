@@ -236,7 +236,11 @@ export async function watchPill(run: Run): Promise<() => Promise<PillState[]>> {
   return () => page.evaluate(() => (window as any).__states as PillState[]);
 }
 
-/** Alt+Win held for `ms`, with the modifier flags the real hook reports alongside each key. */
+/**
+ * Alt+Win held for `ms`, with the modifier flags the real hook reports alongside each key. A side door: the
+ * in-process tests run many programs side by side without an X server each, so the keys go straight to the
+ * hook's listeners; the person's road (personsRoad.xvfb.test.ts) presses them through xdotool into the hook.
+ */
 export function holdCombo(run: Pick<Run, 'platform'>, ms: number): Promise<void> {
   const input = run.platform.test.input;
   input.inject('keydown', { keycode: 56, altKey: true });
@@ -304,7 +308,7 @@ export async function screenshotBothLooks(name: string, page: DashboardPage): Pr
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-/** Ctrl+Win (the default dictation combination) held for `ms`, with the hook's modifier flags. */
+/** Ctrl+Win (the default dictation combination) held for `ms`, with the hook's modifier flags; a side door as `holdCombo` says. */
 export function holdDictation(run: Pick<Run, 'platform'>, ms: number): Promise<void> {
   const input = run.platform.test.input;
   input.inject('keydown', { keycode: 29, ctrlKey: true });

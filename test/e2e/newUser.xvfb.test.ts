@@ -6,6 +6,11 @@
 // second machine of the same account that sees the notes and the list.
 // The cloud stand-in answers a transcript the test sets; the built-in engine's
 // weightless model hears nothing, so its note is checked by its road, not its text.
+// Its doors are side doors, named here because the story needs them: the program runs in the test's
+// process so the cloud stand-in can be told what it hears at each step (a spoken list line needs its
+// own transcript, which the stand-in behind `npm start` never answers), the consent form is followed
+// by the test's own requests, and the keys go straight to the hook. The person's doors are taken by
+// personsRoad.xvfb.test.ts.
 import { spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
