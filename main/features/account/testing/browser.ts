@@ -1,6 +1,8 @@
 // A stand-in for the system browser on the local consent page: it GETs the
-// sign-in address, presses a button of the form and follows the redirect to
-// the program's loopback listener, as a person in a browser would.
+// sign-in address, posts the form as one of its buttons would and follows the
+// redirect to the program's loopback listener. A side door kept for speed: many
+// tests only need the program signed in; the page answered in a real browser is
+// backend/consentPages.browser.test.ts and test/e2e/account.test.ts.
 import { followConsent, type ConsentChoice } from '../../../../backend/testing';
 
 export type { ConsentChoice };
