@@ -3,7 +3,7 @@
 // pages and a fake microphone that plays a WAV file.
 import { startLocalEngineSource } from '../../backend/localEngineSource';
 import type { LocalBackend } from '../../backend/localBackend';
-import { TEST_KEY, answerGooglePage, signIn, startTestBackend } from '../../backend/testing';
+import { TEST_KEY, answerGooglePage, answerSignInPage, signIn, startTestBackend, type PageChoice } from '../../backend/testing';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -64,6 +64,8 @@ export type Line = (text: string, values?: object) => void;
 export interface Launched {
   platform: ChromiumPlatform;
   shell: AppShell;
+  /** What this run logged as an error. */
+  errors: string[];
   /** The arguments of every relaunch the program asked for; the test starts the next run itself. */
   relaunched: (readonly string[])[];
   /** True once the process would have ended. */
@@ -83,7 +85,8 @@ export async function launch(ud: string, backend: { url: string }, options: {
   env?: NodeJS.ProcessEnv;
 }): Promise<Launched> {
   const line: Line = (text, values) => options.lines.push(values ? `${text} ${JSON.stringify(values)}` : text);
-  const log = { info: line, warn: line, error: line };
+  const errors: string[] = [];
+  const log = { info: line, warn: line, error: (text: string, values?: object) => { line(text, values); errors.push(options.lines.at(-1)!); } };
   let exited = false;
   const platform = createChromiumPlatform({
     headless: true, desktop: false, log, exitProcess: () => { exited = true; }, cipherKey: 'file', env: options.env,
@@ -99,7 +102,7 @@ export async function launch(ud: string, backend: { url: string }, options: {
     localEngineSource: () => (options.localEngineSource ?? startLocalEngineSource)(log),
   });
   if (!shell) throw new Error(`boot ended: ${options.lines.join('\n')}`);
-  return { platform, shell, relaunched, exited: () => exited };
+  return { platform, shell, errors, relaunched, exited: () => exited };
 }
 
 /** Signs a program's user-data directory in through the local backend's consent page, as an earlier run would have. */
@@ -313,6 +316,13 @@ export function holdDictation(run: Pick<Run, 'platform'>, ms: number): Promise<v
     input.inject('keyup', { keycode: 29 });
     resolve();
   }, ms));
+}
+
+/** The browser's part of a sign-in: the next address the program opened after `seen`, answered in a real browser; the text it lands on. */
+export async function signInThroughBrowser(run: Pick<Launched, 'platform'>, choice: PageChoice, seen = 0): Promise<string> {
+  const { opened } = run.platform.test.shell;
+  const address = await until(() => opened.filter((o) => o.kind === 'url').slice(seen)[0], (o) => o !== undefined);
+  return visitInSystemBrowser(address!.target, (page) => answerSignInPage(page, choice));
 }
 
 /**
