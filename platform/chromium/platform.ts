@@ -170,8 +170,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       const opener = handedOut.find((page) => !page.isClosed());
       if (opener && !headless) {
         const next = browser.waitForEvent('page', { timeout: 10_000 }).then((page) => { claimed.add(page); return page; });
-        await openPopup(opener, `${originOf('dashboard')}${START_PATH}`, window.options.width, window.options.height);
-        return next;
+        // Awaited together, so the wait fails with the popup (the browser closing) rather than unheard later.
+        const [page] = await Promise.all([next, openPopup(opener, `${originOf('dashboard')}${START_PATH}`, window.options.width, window.options.height)]);
+        return page;
       }
       // Headless there are no windows to tell apart; with no window left to open a popup, an ordinary one.
       return browser.newPage();

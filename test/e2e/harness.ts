@@ -3,7 +3,7 @@
 // pages and a fake microphone that plays a WAV file.
 import { startLocalEngineSource } from '../../backend/localEngineSource';
 import type { LocalBackend } from '../../backend/localBackend';
-import { TEST_KEY, signIn, startTestBackend } from '../../backend/testing';
+import { TEST_KEY, answerGooglePage, answerSignInPage, signIn, startTestBackend, type PageChoice } from '../../backend/testing';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -22,6 +22,7 @@ import { createChromiumPlatform, type ChromiumPlatform } from '../../platform/ch
 import { RENDERER_DIR } from '../../platform/pageFiles';
 import type { Log, WindowHandle } from '../../platform/types';
 import type { LocalSource } from '../../main/features/engine';
+import { visitInSystemBrowser } from '../../platform/chromium/testing/systemBrowser';
 
 
 export const PLANTED_USER_ID = '3f6c1e2a-8b4d-4c7e-9a1f-2d5e6b7c8a90';
@@ -63,6 +64,8 @@ export type Line = (text: string, values?: object) => void;
 export interface Launched {
   platform: ChromiumPlatform;
   shell: AppShell;
+  /** What this run logged as an error. */
+  errors: string[];
   /** The arguments of every relaunch the program asked for; the test starts the next run itself. */
   relaunched: (readonly string[])[];
   /** True once the process would have ended. */
@@ -84,7 +87,8 @@ export async function launch(ud: string, backend: { url: string }, options: {
   desktop?: boolean;
 }): Promise<Launched> {
   const line: Line = (text, values) => options.lines.push(values ? `${text} ${JSON.stringify(values)}` : text);
-  const log = { info: line, warn: line, error: line };
+  const errors: string[] = [];
+  const log = { info: line, warn: line, error: (text: string, values?: object) => { line(text, values); errors.push(options.lines.at(-1)!); } };
   let exited = false;
   const platform = createChromiumPlatform({
     headless: true, desktop: options.desktop ?? false, log, exitProcess: () => { exited = true; }, cipherKey: 'file', env: options.env,
@@ -100,7 +104,7 @@ export async function launch(ud: string, backend: { url: string }, options: {
     localEngineSource: () => (options.localEngineSource ?? startLocalEngineSource)(log),
   });
   if (!shell) throw new Error(`boot ended: ${options.lines.join('\n')}`);
-  return { platform, shell, relaunched, exited: () => exited };
+  return { platform, shell, errors, relaunched, exited: () => exited };
 }
 
 /** Signs a program's user-data directory in through the local backend's consent page, as an earlier run would have. */
@@ -320,19 +324,22 @@ export function holdDictation(run: Pick<Run, 'platform'>, ms: number): Promise<v
   }, ms));
 }
 
+/** The browser's part of a sign-in: the next address the program opened after `seen`, answered in a real browser; the text it lands on. */
+export async function signInThroughBrowser(run: Pick<Launched, 'platform'>, choice: PageChoice, seen = 0): Promise<string> {
+  const { opened } = run.platform.test.shell;
+  const address = await until(() => opened.filter((o) => o.kind === 'url').slice(seen)[0], (o) => o !== undefined);
+  return visitInSystemBrowser(address!.target, (page) => answerSignInPage(page, choice));
+}
+
 /**
  * The browser's part of a Google Calendar connection: the consent page the program opened
- * (the first one after `seen` addresses), the user's "allow" with the calendar ticked, and
- * the return to the program's loopback page, whose text it gives.
+ * (the first one after `seen` addresses) in a real browser, the user's "Allow" with the calendar
+ * ticked, and the return to the program's loopback page, whose text it gives.
  */
 export async function allowGoogle(run: Run, email: string, seen = 0): Promise<{ consent: URL; returned: string }> {
   const { opened } = run.platform.test.shell;
   const address = await until(() => opened.filter((o) => o.kind === 'url').slice(seen)[0], (o) => o !== undefined);
   const consent = new URL(address!.target);
-  const page = await fetch(consent);
-  if (page.status !== 200) throw new Error(`consent page answered ${page.status}`);
-  const form = new URLSearchParams({ state: consent.searchParams.get('state') ?? '', email, action: 'allow', calendar: 'on' });
-  const answer = await fetch(new URL('/google-consent', consent), { method: 'POST', body: form, redirect: 'manual' });
-  const returned = await (await fetch(answer.headers.get('location')!)).text();
+  const returned = await visitInSystemBrowser(consent.href, (page) => answerGooglePage(page, { email, action: 'allow' }));
   return { consent, returned };
 }
