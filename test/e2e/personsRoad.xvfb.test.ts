@@ -11,7 +11,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from '../../platform/chromium/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startXvfb } from '../../platform/chromium/testing/xvfb';
+import { startFreeXvfb } from '../../platform/chromium/testing/xvfb';
 import { ensurePagesBuilt, speechWav, until } from './harness';
 import { startNotificationDaemon } from './testing/notificationDaemon';
 import { npmStart, profileExitType, type NpmStart } from './testing/npmStart';
@@ -22,7 +22,6 @@ import { openTextWindow, tkAvailable, type TextWindow } from './testing/x11TextW
 const has = (tool: string) => spawnSync('which', [tool], { stdio: 'ignore' }).status === 0;
 const available = ['Xvfb', 'openbox', 'dunst', 'dbus-daemon', 'notify-send', 'xdotool', 'xclip', 'tesseract', 'ffmpeg', 'espeak-ng']
   .every(has) && tkAvailable();
-const display = `:${[...Array(40).keys()].map((n) => n + 240).find((n) => !fs.existsSync(`/tmp/.X11-unix/X${n}`)) ?? 279}`;
 const ARTEFACTS = path.resolve(import.meta.dirname, '../../test-artifacts/persons-road');
 /** The local backend's default address, as `npm start` uses it. */
 const BACKEND = 'http://127.0.0.1:54321';
@@ -42,6 +41,7 @@ describe.skipIf(!available)("a person's road: npm start on a Linux desktop", () 
   let env: NodeJS.ProcessEnv;
   let userData: string;
   let step = 0;
+  let display = '';
 
   const xdotool = async (...args: string[]) => (await exec('xdotool', args, { env: { ...process.env, DISPLAY: display } })).stdout;
   /** Keeps a picture of the whole desktop at this step, to be looked at. */
@@ -75,7 +75,7 @@ describe.skipIf(!available)("a person's road: npm start on a Linux desktop", () 
     fs.rmSync(ARTEFACTS, { recursive: true, force: true });
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-road-'));
     // RECORD is how the global key hook hears the keyboard, as on a desktop's X server.
-    xvfb = await startXvfb(display, ['+extension', 'RECORD']);
+    ({ server: xvfb, display } = await startFreeXvfb(['+extension', 'RECORD']));
     windowManager = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
     daemon = await startNotificationDaemon(path.join(root, 'notifications'), display);
     browser = personBrowser(path.join(root, 'person'), 9300 + Number(display.slice(1)) % 100);
