@@ -80,12 +80,14 @@ export async function launch(ud: string, backend: { url: string }, options: {
   localEngineSource?: (log: Log) => Promise<LocalSource>;
   /** The environment the adapter sees (the display, for one). */
   env?: NodeJS.ProcessEnv;
+  /** False shows the browser's windows on the display of `env`. */
+  headless?: boolean;
 }): Promise<Launched> {
   const line: Line = (text, values) => options.lines.push(values ? `${text} ${JSON.stringify(values)}` : text);
   const log = { info: line, warn: line, error: line };
   let exited = false;
   const platform = createChromiumPlatform({
-    headless: true, desktop: false, log, exitProcess: () => { exited = true; }, cipherKey: 'file', env: options.env,
+    headless: options.headless ?? true, desktop: false, log, exitProcess: () => { exited = true; }, cipherKey: 'file', env: options.env,
     fakeAudioWav: options.wav, argv: ['node', 'platform/chromium/main.ts', ...(options.args ?? [])],
   });
   const relaunched: (readonly string[])[] = [];
@@ -184,7 +186,7 @@ export interface Run {
 export async function startProgram(
   wav: (dir: string) => string,
   prepare: (paths: SettingsPaths) => void = () => {},
-  options: { hidden?: boolean; localEngineSource?: (log: Log) => Promise<LocalSource>; env?: NodeJS.ProcessEnv } = {},
+  options: { hidden?: boolean; localEngineSource?: (log: Log) => Promise<LocalSource>; env?: NodeJS.ProcessEnv; headless?: boolean } = {},
 ): Promise<Run> {
   const hidden = options.hidden ?? true;
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-e2e-'));
@@ -195,6 +197,7 @@ export async function startProgram(
   let userId = '';
   const { platform, shell, exited } = await launch(ud, backend, {
     args: hidden ? ['--hidden'] : [], wav: wav(root), lines, localEngineSource: options.localEngineSource, env: options.env,
+    headless: options.headless,
     async before(program) {
       userId = await signInFolder(ud, backend, program.cipher);
       // A profile that syncs to its account, as an earlier run left it.
