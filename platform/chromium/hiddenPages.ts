@@ -313,6 +313,7 @@ export class ChromiumPartitions {
   async stop(): Promise<void> {
     for (const [name, timer] of this.saves) { clearTimeout(timer); this.saves.delete(name); await this.save(name); }
     await Promise.all([...this.shown.keys()].map((name) => this.closeWindow(name)));
+    await Promise.all(this.closing.values());
     const browser = this.browser;
     this.browser = null;
     this.contexts.clear();

@@ -8,6 +8,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { browserPid, processEnded } from './browserProcess';
 import { chromiumHostArgs, type HostRules } from './hostRules';
 import { launchChromium } from './launch';
 
@@ -28,7 +29,7 @@ const titleLock = (title: string) => `(() => {
 })()`;
 
 export interface PartitionWindowOptions {
-  /** Where the window's profile folder is made; every folder left there by an earlier run is removed first. */
+  /** Where the window's profile folder is made. */
   root: string;
   env: NodeJS.ProcessEnv;
   hostRules: HostRules | null;
@@ -57,8 +58,12 @@ export function removeLeftWindows(root: string): void {
 export async function openPartitionWindow(options: PartitionWindowOptions): Promise<PartitionWindow> {
   mkdirSync(options.root, { recursive: true, mode: 0o700 });
   const dir = mkdtempSync(join(options.root, 'w-'));
-  // (the browser may still be writing its profile for a moment after it has let go of the connection)
-  const removeDir = () => { try { rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }); } catch { /* removed at the next run */ } };
+  let pid: number | null = null;
+  // The browser may still be writing its profile for a moment after it has let go of the connection.
+  const removeDir = async () => {
+    if (pid) await processEnded(pid, 5_000);
+    try { rmSync(dir, { recursive: true, force: true, maxRetries: 5 }); } catch { /* removed at the next run */ }
+  };
   let context: BrowserContext;
   try {
     context = await launchChromium({
@@ -70,19 +75,20 @@ export async function openPartitionWindow(options: PartitionWindowOptions): Prom
       ],
     });
   } catch (error) {
-    removeDir();
+    await removeDir();
     throw error;
   }
+  pid = browserPid(dir);
   let gone = false;
   const goneListeners: (() => void)[] = [];
-  context.on('close', () => {
+  const removed = new Promise<void>((resolve) => context.on('close', () => {
     gone = true;
-    removeDir();
     for (const listener of goneListeners.splice(0)) listener();
-  });
+    void removeDir().then(resolve);
+  }));
   try {
     const page = context.pages()[0] ?? await context.waitForEvent('page');
-    if (options.state) await context.setStorageState(options.state);
+    if (options.state) await restore(context, page, options.state);
     // (the session stays attached: the title script lasts only as long as the session that added it)
     const cdp = await context.newCDPSession(page);
     if (options.title) {
@@ -96,6 +102,7 @@ export async function openPartitionWindow(options: PartitionWindowOptions): Prom
       async close() {
         const state = gone ? null : await context.storageState().catch(() => null);
         await context.close().catch(() => {});
+        await removed;
         return state;
       },
       onGone(listener) { if (gone) listener(); else goneListeners.push(listener); },
@@ -103,6 +110,25 @@ export async function openPartitionWindow(options: PartitionWindowOptions): Prom
   } catch (error) {
     await context.close().catch(() => {});
     throw error;
+  }
+}
+
+/**
+ * The storage as Playwright's own restore would leave it, but each origin's local storage is written from the
+ * window's own page on a stand-in document: Playwright's would open a tab of its own, which here is a window on screen.
+ */
+async function restore(context: BrowserContext, page: Page, state: StorageState): Promise<void> {
+  await context.addCookies(state.cookies);
+  if (state.origins.length === 0) return;
+  await page.route('**/*', (route) => route.fulfill({ contentType: 'text/html', body: '<html></html>' }));
+  try {
+    for (const { origin, localStorage } of state.origins) {
+      await page.goto(origin);
+      await page.evaluate((items) => { for (const { name, value } of items) window.localStorage.setItem(name, value); }, localStorage);
+    }
+  } finally {
+    await page.unrouteAll();
+    await page.goto(BLANK);
   }
 }
 

@@ -3,7 +3,7 @@
 // sign-in window is a small app window of its own that a person signs in
 // through with the keyboard and mouse, and an import shows no window at all.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalInstagram, type LocalInstagram } from '../../backend/instagramLocal';
@@ -19,9 +19,10 @@ const TITLE = 'Sign in to Instagram';
 
 const freeDisplay = () => `:${[...Array(50).keys()].map((n) => n + 240).find((n) => !existsSync(`/tmp/.X11-unix/X${n}`)) ?? 289}`;
 
+// How a person closes the window: the window manager's close, or the browser's own key where there is no frame.
 const desktops = [
-  { name: 'without a window manager', wm: false },
-  { name: 'under openbox', wm: true },
+  { name: 'without a window manager', wm: false, closeKey: 'ctrl+w' },
+  { name: 'under openbox', wm: true, closeKey: 'alt+F4' },
 ];
 
 describe.skipIf(!available)('the Instagram windows on a desktop', () => {
@@ -38,7 +39,7 @@ describe.skipIf(!available)('the Instagram windows on a desktop', () => {
     for (const [key, value] of Object.entries(saved)) { if (value === undefined) delete process.env[key]; else process.env[key] = value; }
   });
 
-  it.each(desktops)('$name: the sign-in window is a 460×720 app window a person signs in through, and an import shows no window', async ({ name, wm }) => {
+  it.each(desktops)('$name: the sign-in window is a 460×720 app window a person signs in through, and an import shows no window', async ({ name, wm, closeKey }) => {
     const display = freeDisplay();
     const env = { ...process.env, DISPLAY: display };
     const x = (command: string, ...args: string[]) => spawnSync(command, args, { env, encoding: 'utf8' }).stdout.trim();
@@ -66,9 +67,16 @@ describe.skipIf(!available)('the Instagram windows on a desktop', () => {
       const before = visibleWindows();
 
       await dashboard.getByRole('button', { name: 'Reels', exact: true }).click();
-      await dashboard.getByRole('button', { name: TITLE, exact: true }).first().click();
-      const [id] = await until(() => x('xdotool', 'search', '--onlyvisible', '--name', `^${TITLE}$`).split('\n').filter(Boolean),
-        (ids) => ids.length === 1, 30_000);
+      const signInButton = dashboard.getByRole('button', { name: TITLE, exact: true }).first();
+      const signInWindows = () => x('xdotool', 'search', '--onlyvisible', '--name', `^${TITLE}$`).split('\n').filter(Boolean);
+      // Closed unused, the window leaves no account and no browser behind, and opens again.
+      await signInButton.click();
+      const [first] = await until(signInWindows, (ids) => ids.length === 1, 30_000);
+      x('xdotool', 'mousemove', '--window', first, '100', '300', 'click', '1');
+      x('xdotool', 'key', '--clearmodifiers', closeKey);
+      await until(visibleWindows, (list) => list.join('\n') === before.join('\n'));
+      await signInButton.click();
+      const [id] = await until(signInWindows, (ids) => ids.length === 1, 30_000);
       const info = x('xwininfo', '-id', id);
       expect({ name, width: /Width: (\d+)/.exec(info)?.[1], height: /Height: (\d+)/.exec(info)?.[1] })
         .toEqual({ name, width: '460', height: '720' });
@@ -94,6 +102,10 @@ describe.skipIf(!available)('the Instagram windows on a desktop', () => {
       x('xdotool', 'key', 'Return');
       await dashboard.getByRole('button', { name: 'Get saved reels' }).waitFor({ timeout: 30_000 });
       await until(visibleWindows, (list) => list.join('\n') === before.join('\n'));
+      // The window's profile folder (Chromium keeps cookies there readably) is gone; the session is sealed.
+      const partitions = join(run.root, 'data', 'partitions');
+      expect(readdirSync(partitions).sort()).toEqual([expect.stringMatching(/^ig-[\w-]+\.sealed$/), 'windows']);
+      expect(readdirSync(join(partitions, 'windows'))).toEqual([]);
 
       // The import: the API window, the saved page, thumbnails; not one of them may reach the screen.
       const seen = new Set<string>();
