@@ -69,7 +69,7 @@ describe.skipIf(!available)('the Instagram windows on a desktop', () => {
       await dashboard.getByRole('button', { name: 'Reels', exact: true }).click();
       const signInButton = dashboard.getByRole('button', { name: TITLE, exact: true }).first();
       const signInWindows = () => x('xdotool', 'search', '--onlyvisible', '--name', `^${TITLE}$`).split('\n').filter(Boolean);
-      // Closed unused, the window leaves no account and no browser behind, and opens again.
+      // Closed unused, the window leaves no account (the button still asks to sign in) and no window behind.
       await signInButton.click();
       const [first] = await until(signInWindows, (ids) => ids.length === 1, 30_000);
       x('xdotool', 'mousemove', '--window', first, '100', '300', 'click', '1');
