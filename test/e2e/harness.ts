@@ -85,13 +85,15 @@ export async function launch(ud: string, backend: { url: string }, options: {
   env?: NodeJS.ProcessEnv;
   /** Reach the desktop of `env` (notify-send, xdg-open, the input hook); off by default. */
   desktop?: boolean;
+  /** False shows the browser's windows on the display of `env`. */
+  headless?: boolean;
 }): Promise<Launched> {
   const line: Line = (text, values) => options.lines.push(values ? `${text} ${JSON.stringify(values)}` : text);
   const errors: string[] = [];
   const log = { info: line, warn: line, error: (text: string, values?: object) => { line(text, values); errors.push(options.lines.at(-1)!); } };
   let exited = false;
   const platform = createChromiumPlatform({
-    headless: true, desktop: options.desktop ?? false, log, exitProcess: () => { exited = true; }, cipherKey: 'file', env: options.env,
+    headless: options.headless ?? true, desktop: options.desktop ?? false, log, exitProcess: () => { exited = true; }, cipherKey: 'file', env: options.env,
     fakeAudioWav: options.wav, argv: ['node', 'platform/chromium/main.ts', ...(options.args ?? [])],
   });
   const relaunched: (readonly string[])[] = [];
@@ -190,7 +192,7 @@ export interface Run {
 export async function startProgram(
   wav: (dir: string) => string,
   prepare: (paths: SettingsPaths) => void = () => {},
-  options: { hidden?: boolean; localEngineSource?: (log: Log) => Promise<LocalSource>; env?: NodeJS.ProcessEnv; desktop?: boolean } = {},
+  options: { hidden?: boolean; localEngineSource?: (log: Log) => Promise<LocalSource>; env?: NodeJS.ProcessEnv; desktop?: boolean; headless?: boolean } = {},
 ): Promise<Run> {
   const hidden = options.hidden ?? true;
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-e2e-'));
@@ -200,7 +202,8 @@ export async function startProgram(
   const backend = await startTestBackend();
   let userId = '';
   const { platform, shell, exited } = await launch(ud, backend, {
-    args: hidden ? ['--hidden'] : [], wav: wav(root), lines, localEngineSource: options.localEngineSource, env: options.env, desktop: options.desktop,
+    args: hidden ? ['--hidden'] : [], wav: wav(root), lines, localEngineSource: options.localEngineSource, env: options.env,
+    desktop: options.desktop, headless: options.headless,
     async before(program) {
       userId = await signInFolder(ud, backend, program.cipher);
       // A profile that syncs to its account, as an earlier run left it.
