@@ -26,6 +26,7 @@ import { startPageServer, type PageServer } from './pageServer';
 import { PageSession, openPopup } from './pageSession';
 import { ChromiumScreen } from './screen';
 import { ChromiumShell } from './shell';
+import { runPactl, SystemAudio } from './systemAudio';
 import { ChromiumTray } from './tray';
 import { ChromiumWeb } from './web';
 import { ChromiumWindow, ChromiumWindows } from './windows';
@@ -124,6 +125,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   const headless = options.headless ?? wantsHeadless(env);
   const binary = new BinaryStore();
   const web = new ChromiumWeb();
+  const systemAudio = new SystemAudio({ pactl: runPactl(env), log });
+  web.systemAudio = systemAudio;
   const xwindows = new XWindows(env, log);
   let server: PageServer | null = null;
   let context: BrowserContext | null = null;
@@ -267,7 +270,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     },
     stop: async () => {
       // The two browsers close side by side: a shut-down has only so long before the process ends anyway.
-      await Promise.all([partitions.stop(), context?.close()]);
+      await Promise.all([partitions.stop(), context?.close(), systemAudio.close()]);
       if (browserProcess && !(await processEnded(browserProcess, BROWSER_EXIT_MS))) {
         log.warn('[boot] the browser had not ended when the program did', { pid: browserProcess, waitedMs: BROWSER_EXIT_MS });
       }

@@ -80,12 +80,14 @@ export async function launch(ud: string, backend: { url: string }, options: {
   localEngineSource?: (log: Log) => Promise<LocalSource>;
   /** The environment the adapter sees (the display, for one). */
   env?: NodeJS.ProcessEnv;
+  /** Shows the browser's windows on the environment's display (default headless). */
+  headless?: boolean;
 }): Promise<Launched> {
   const line: Line = (text, values) => options.lines.push(values ? `${text} ${JSON.stringify(values)}` : text);
   const log = { info: line, warn: line, error: line };
   let exited = false;
   const platform = createChromiumPlatform({
-    headless: true, desktop: false, log, exitProcess: () => { exited = true; }, cipherKey: 'file', env: options.env,
+    headless: options.headless ?? true, desktop: false, log, exitProcess: () => { exited = true; }, cipherKey: 'file', env: options.env,
     fakeAudioWav: options.wav, argv: ['node', 'platform/chromium/main.ts', ...(options.args ?? [])],
   });
   const relaunched: (readonly string[])[] = [];
@@ -177,14 +179,16 @@ export interface Run {
 }
 
 /**
+ * `wav` makes the fake microphone that stands in for every input; with null the browser takes the real
+ * inputs of the environment's sound server.
  * `prepare` may write settings into the user-data and profile directories before the start.
  * By default the program starts with `--hidden`, so the pill is its only window. `env` reaches the
  * platform (a `DISPLAY` there lets the desktop port see the windows of a private X server).
  */
 export async function startProgram(
-  wav: (dir: string) => string,
+  wav: ((dir: string) => string) | null,
   prepare: (paths: SettingsPaths) => void = () => {},
-  options: { hidden?: boolean; localEngineSource?: (log: Log) => Promise<LocalSource>; env?: NodeJS.ProcessEnv } = {},
+  options: { hidden?: boolean; localEngineSource?: (log: Log) => Promise<LocalSource>; env?: NodeJS.ProcessEnv; headless?: boolean } = {},
 ): Promise<Run> {
   const hidden = options.hidden ?? true;
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-e2e-'));
@@ -194,7 +198,8 @@ export async function startProgram(
   const backend = await startTestBackend();
   let userId = '';
   const { platform, shell, exited } = await launch(ud, backend, {
-    args: hidden ? ['--hidden'] : [], wav: wav(root), lines, localEngineSource: options.localEngineSource, env: options.env,
+    args: hidden ? ['--hidden'] : [], wav: wav?.(root), lines, localEngineSource: options.localEngineSource, env: options.env,
+    headless: options.headless,
     async before(program) {
       userId = await signInFolder(ud, backend, program.cipher);
       // A profile that syncs to its account, as an earlier run left it.
