@@ -63,9 +63,12 @@ export interface LaunchOptions {
   executablePath?: string;
   /** A WAV file that the fake microphone plays in a loop (it stands in for every real input). */
   fakeAudioWav?: string;
+  /** Chromium's fake media devices in place of the real ones. */
+  fakeDevices?: boolean;
   /**
-   * Fake devices, and every media prompt and share picker accepted (tests of pages outside the
-   * program's windows, whose permissions nothing grants, and of a page's own screen capture).
+   * Fake devices, and every media prompt and share picker accepted. Only for tests of pages on their
+   * own, which call the browser's screen capture: the program's windows never do, and have their
+   * permissions granted.
    */
   fakeMediaUi?: boolean;
   extraArgs?: readonly string[];
@@ -107,8 +110,7 @@ export function chromiumArgs(options: LaunchOptions): string[] {
   const args = [...OFF_NETWORK_FLAGS];
   // Chromium refuses to start its sandbox as root (containers, CI); elsewhere the sandbox stays on.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  // The program's own pages never need the prompts accepted: their permissions are granted per origin.
-  if (options.fakeAudioWav || options.fakeMediaUi) args.push('--use-fake-device-for-media-stream');
+  if (options.fakeAudioWav || options.fakeDevices || options.fakeMediaUi) args.push('--use-fake-device-for-media-stream');
   if (options.fakeMediaUi) args.push('--use-fake-ui-for-media-stream');
   if (options.fakeAudioWav) args.push(`--use-file-for-fake-audio-capture=${options.fakeAudioWav}`);
   args.push('--autoplay-policy=no-user-gesture-required');

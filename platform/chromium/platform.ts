@@ -26,7 +26,7 @@ import { startPageServer, type PageServer } from './pageServer';
 import { PageSession, openPopup } from './pageSession';
 import { ChromiumScreen } from './screen';
 import { ChromiumShell } from './shell';
-import { runPactl, SystemAudio } from './systemAudio';
+import { runPactl, soundServerHasInput, SystemAudio } from './systemAudio';
 import { ChromiumTray } from './tray';
 import { ChromiumWeb } from './web';
 import { ChromiumWindow, ChromiumWindows } from './windows';
@@ -51,7 +51,7 @@ export interface ChromiumPlatformOptions {
   desktop?: boolean;
   /** The fake microphone's WAV (tests). */
   fakeAudioWav?: string;
-  /** Chromium's fake media devices and permission prompts (tests). */
+  /** Chromium's fake media devices (tests). */
   fakeMedia?: boolean;
   displays?: Display[];
   /** Where the cipher's key lives: 'auto' tries the Secret Service first (default), 'file' never does. */
@@ -240,7 +240,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
           headless,
           env,
           fakeAudioWav: options.fakeAudioWav,
-          fakeMediaUi: options.fakeMedia,
+          fakeDevices: options.fakeMedia,
           appUrl: `${server.origins.dashboard}${START_PATH}`,
           // The pages play media from the stand-in hosts too (reel videos), not only the hidden pages.
           extraArgs: hostRules ? chromiumHostArgs(hostRules) : [],
@@ -286,7 +286,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     if (useDesktop && !env.DISPLAY) missing.push('global-hotkey');
     const fakeMic = options.fakeAudioWav || options.fakeMedia
       || userChromiumArgs(env).some((arg) => arg.startsWith('--use-fake-device-for-media-stream'));
-    if (!fakeMic && !hasCaptureDevice()) missing.push('microphone');
+    if (!fakeMic && !hasCaptureDevice() && !soundServerHasInput(env)) missing.push('microphone');
     return missing;
   }
 

@@ -5,7 +5,7 @@
 // `.monitor` source itself. The input is made on first use, made again when
 // the default output changes or the server dropped it, and removed at quit;
 // one left by a run that crashed is removed on the next run's first use.
-import { execFile } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import type { Log } from '../types';
 import { SYSTEM_AUDIO_LABEL } from './wire';
 
@@ -26,6 +26,17 @@ export function runPactl(env: NodeJS.ProcessEnv): Pactl {
       if (error) reject(error);
       else resolve(stdout);
     });
+  });
+}
+
+/** True when the sound server has an input to record from beside the outputs' monitors and this program's own. */
+export function soundServerHasInput(env: NodeJS.ProcessEnv): boolean {
+  // Asked once, at the start, before anything waits on the event loop.
+  const listed = spawnSync('pactl', ['list', 'short', 'sources'], { env, timeout: 2_000, encoding: 'utf8' });
+  if (listed.status !== 0) return false;
+  return listed.stdout.split('\n').some((line) => {
+    const name = line.split('\t')[1] ?? '';
+    return name !== '' && !name.endsWith('.monitor') && !name.startsWith(SOURCE_PREFIX);
   });
 }
 

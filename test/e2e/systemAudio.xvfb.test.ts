@@ -2,7 +2,7 @@
 // with no media switch at all: a private sound server's null sink is the
 // output and its remapped voice sink the microphone, so what a note records is
 // what the test played where. Then the same program with no sound server.
-import { execFileSync, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +11,7 @@ import type { PillState } from '../../bridge/types';
 import { hasCommand } from '../../platform/chromium/notify';
 import { startXvfb } from '../../platform/chromium/testing/xvfb';
 import { dashboardOf, ensurePagesBuilt, holdCombo, readDb, speechWav, startProgram, until, watchPill, type Run } from './harness';
-import { startSoundServer, type SoundServer } from './testing/soundServer';
+import { loudestDb, startSoundServer, type SoundServer } from './testing/soundServer';
 
 interface NoteRow { id: string; source: string; file_path: string }
 const notes = (run: Run) => readDb(run, (db) => db.prepare('SELECT id, source, file_path FROM notes WHERE deleted_at IS NULL ORDER BY created_at').all() as NoteRow[]);
@@ -19,12 +19,6 @@ const errors = (states: PillState[]) => states.flatMap((state) => (state.kind ==
 const ARTEFACTS = path.resolve(import.meta.dirname, '../../test-artifacts/system-audio');
 const ready = ['Xvfb', 'pulseaudio', 'pactl', 'paplay', 'ffmpeg', 'sox', 'espeak-ng'].every(hasCommand);
 
-/** The loudest sample of a recording, in dB below full scale. */
-function loudestDb(file: string): number {
-  const { stderr } = spawnSync('ffmpeg', ['-hide_banner', '-nostats', '-i', file, '-af', 'volumedetect', '-f', 'null', '-'], { encoding: 'utf8' });
-  const found = /max_volume: (-?[\d.]+) dB/.exec(stderr);
-  return found ? Number(found[1]) : -Infinity;
-}
 const loudness = (run: Run, note: NoteRow) => loudestDb(path.join(run.profileDir, note.file_path));
 
 /** Plays the file into the output until the returned function is called. */
@@ -160,11 +154,14 @@ describe.skipIf(!ready)('system audio from the sound server, with no share picke
     }
   });
 
-  it('the program\'s pages have the microphone without a prompt', async () => {
+  it('the program\'s pages have the microphone without a prompt, and the dashboard knows there is one', async () => {
     run.platform.test.tray.clickMenu(['Open dashboard']);
-    for (const page of [await run.platform.test.page(run.overlay), await dashboardOf(run)]) {
+    const dashboard = await dashboardOf(run);
+    for (const page of [await run.platform.test.page(run.overlay), dashboard]) {
       expect(await page.evaluate(async () => (await navigator.permissions.query({ name: 'microphone' as PermissionName })).state)).toBe('granted');
     }
+    await dashboard.getByRole('heading', { name: 'Home' }).waitFor();
+    expect(await dashboard.getByText(/^No microphone/).count()).toBe(0);
   });
 
   it('quitting removes the input from the sound server', async () => {

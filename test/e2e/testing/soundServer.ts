@@ -4,7 +4,7 @@
 // output; a second null sink's monitor, remapped, is the default input, so a
 // program's microphone hears only what `speak` plays and its system audio
 // only what `play` plays.
-import { execFile, spawn } from 'node:child_process';
+import { execFile, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -97,4 +97,11 @@ export async function startSoundServer(dir: string): Promise<SoundServer> {
     speak: (wavPath, signal) => playInto(VOICE, wavPath, signal),
     close,
   };
+}
+
+/** The loudest sample of a recording (any format ffmpeg reads), in dB below full scale; -Infinity for none. */
+export function loudestDb(file: string): number {
+  const { stderr } = spawnSync('ffmpeg', ['-hide_banner', '-nostats', '-i', file, '-af', 'volumedetect', '-f', 'null', '-'], { encoding: 'utf8' });
+  const found = /max_volume: (-?[\d.]+) dB/.exec(stderr);
+  return found ? Number(found[1]) : -Infinity;
 }
