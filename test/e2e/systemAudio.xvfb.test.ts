@@ -28,7 +28,7 @@ function keepPlaying(sound: SoundServer, wav: string): () => Promise<void> {
   return async () => { stop.abort(); await playing; };
 }
 
-/** Counts the media key presses that auto-pause makes. */
+/** Counts the media key presses that auto-pause makes (no media player runs here to hear them). */
 function countPresses(run: Run): { count: number } {
   const pressed = { count: 0 };
   run.platform.desktop.pressMediaPlayPause = () => { pressed.count += 1; return true; };
@@ -47,7 +47,7 @@ async function noteAfterHold(run: Run, states: () => Promise<PillState[]>, ms: n
 
 describe.skipIf(!ready)('system audio from the sound server, with no share picker', () => {
   const display = `:${[...Array(50).keys()].map((n) => n + 290).find((n) => !fs.existsSync(`/tmp/.X11-unix/X${n}`)) ?? 339}`;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-system-audio-'));
+  let dir: string;
   let xvfb: ChildProcess | undefined;
   let sound: SoundServer;
   let run: Run;
@@ -73,6 +73,7 @@ describe.skipIf(!ready)('system audio from the sound server, with no share picke
 
   beforeAll(async () => {
     ensurePagesBuilt();
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-system-audio-'));
     fs.mkdirSync(ARTEFACTS, { recursive: true });
     xvfb = await startXvfb(display);
     // The screen port reads the display from the process's environment, so the pill is placed on this one.
@@ -94,7 +95,7 @@ describe.skipIf(!ready)('system audio from the sound server, with no share picke
     await sound?.close();
     xvfb?.kill();
     process.env.DISPLAY = savedDisplay;
-    fs.rmSync(dir, { recursive: true, force: true });
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('a system-audio note records what the output plays, and nothing covers the pill', async () => {
