@@ -185,12 +185,14 @@ export interface Run {
 }
 
 /**
+ * `wav` makes the fake microphone that stands in for every input; with null the browser takes the real
+ * inputs of the environment's sound server.
  * `prepare` may write settings into the user-data and profile directories before the start.
  * By default the program starts with `--hidden`, so the pill is its only window. `env` reaches the
  * platform (a `DISPLAY` there lets the desktop port see the windows of a private X server).
  */
 export async function startProgram(
-  wav: (dir: string) => string,
+  wav: ((dir: string) => string) | null,
   prepare: (paths: SettingsPaths) => void = () => {},
   options: { hidden?: boolean; localEngineSource?: (log: Log) => Promise<LocalSource>; env?: NodeJS.ProcessEnv; desktop?: boolean; headless?: boolean } = {},
 ): Promise<Run> {
@@ -202,7 +204,7 @@ export async function startProgram(
   const backend = await startTestBackend();
   let userId = '';
   const { platform, shell, exited } = await launch(ud, backend, {
-    args: hidden ? ['--hidden'] : [], wav: wav(root), lines, localEngineSource: options.localEngineSource, env: options.env,
+    args: hidden ? ['--hidden'] : [], wav: wav?.(root), lines, localEngineSource: options.localEngineSource, env: options.env,
     desktop: options.desktop, headless: options.headless,
     async before(program) {
       userId = await signInFolder(ud, backend, program.cipher);
