@@ -4,7 +4,7 @@ import { Copy, Mic, Search, SearchX, Trash2 } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import type { Dictation } from '../../../bridge/records';
 import { api } from '../api';
-import { useSettings } from '../hooks/useSettings';
+import { useSettings } from '../state/settings';
 import { errorText } from '../lib/errorText';
 import { useConfirm } from '../shell/confirm';
 import { useToast } from '../shell/toast';

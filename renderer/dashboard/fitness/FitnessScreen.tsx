@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FoodItem } from '../../../bridge/fitness';
 import type { Settings } from '../../../bridge/settings';
 import { api } from '../api';
-import { useSettings } from '../hooks/useSettings';
+import { useSettings } from '../state/settings';
 import { errorText } from '../lib/errorText';
 import { dayTitle, shiftDayKey, todayKey } from '../lib/fitnessDays';
 import { useSaveSettings } from '../settings/useSaveSettings';

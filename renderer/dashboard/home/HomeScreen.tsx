@@ -4,7 +4,7 @@
 import { Activity, CalendarDays, Clapperboard, FileText, ListTodo, NotebookPen, Plus } from 'lucide-react';
 import { useEffect, useRef, useState, type DragEvent, type ReactNode } from 'react';
 import type { Page } from '../../../bridge/records';
-import { useSettings } from '../hooks/useSettings';
+import { useSettings } from '../state/settings';
 import { clearCurrentDrag, currentDrag } from '../lib/drag';
 import { Button } from '../ui/Button';
 import { Tip } from '../ui/Tooltip';

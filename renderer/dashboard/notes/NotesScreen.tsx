@@ -6,7 +6,7 @@ import type { Folder, Note, Page } from '../../../bridge/records';
 import { api } from '../api';
 import { useHomeWidgets } from '../home/useHomeWidgets';
 import { hasRoom, isPagePinned, lockedPageId } from '../home/widgetList';
-import { useBuiltInPageIds, useSettings } from '../hooks/useSettings';
+import { useBuiltInPageIds, useSettings } from '../state/settings';
 import { groupByDay } from '../lib/days';
 import { DRAG_TYPES, onDragCleared, setCurrentDrag, setDragCountImage } from '../lib/drag';
 import { errorText } from '../lib/errorText';

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { PomodoroSession } from '../../../bridge/records';
 import type { PomodoroAction, PomodoroConfig, PomodoroTimer } from '../../../bridge/types';
 import { api } from '../api';
-import { useSettings } from '../hooks/useSettings';
+import { useSettings } from '../state/settings';
 import { errorText } from '../lib/errorText';
 import { SettingsRow, SettingsSection } from '../settings/SettingsRow';
 import { useConfirm } from '../shell/confirm';

@@ -5,8 +5,8 @@ import { Search } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import type { InstagramAccountView, Reel, ReelCategory } from '../../../bridge/types';
 import { api } from '../api';
-import { useAccount } from '../hooks/useNotice';
-import { rereadSettings, useSettings } from '../hooks/useSettings';
+import { useAccount } from '../state/account';
+import { rereadSettings, useSettings } from '../state/settings';
 import { onDragCleared } from '../lib/drag';
 import { errorText } from '../lib/errorText';
 import { useConfirm } from '../shell/confirm';
@@ -34,7 +34,7 @@ let appliedUnwatched = 0;
 export function ReelsScreen({ onOpenPage, showUnwatched }: { onOpenPage: (id: string) => void; showUnwatched: number }) {
   const { reels, categories, accounts } = useReelsData();
   const settings = useSettings();
-  const user = useAccount();
+  const user = useAccount().data;
   const toast = useToast();
   const confirm = useConfirm();
 

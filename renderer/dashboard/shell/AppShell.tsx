@@ -2,7 +2,7 @@
 // filter and how one screen leads to another.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../api';
-import { useSettings } from '../hooks/useSettings';
+import { useSettings } from '../state/settings';
 import { errorText } from '../lib/errorText';
 import { OnboardingWizard } from '../onboarding/OnboardingWizard';
 import { useOnboarding } from '../onboarding/useOnboarding';

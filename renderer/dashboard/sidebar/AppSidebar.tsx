@@ -6,8 +6,8 @@ import { useCallback, useEffect, useMemo, useState, type DragEvent } from 'react
 import type { Folder, Page } from '../../../bridge/records';
 import { api } from '../api';
 import { useHomeWidgets } from '../home/useHomeWidgets';
-import { useConnector } from '../hooks/useNotice';
-import { useBuiltInPageIds, useNewLines, useSettings } from '../hooks/useSettings';
+import { useConnector } from '../state/account';
+import { useBuiltInPageIds, useNewLines, useSettings } from '../state/settings';
 import { clearCurrentDrag, currentDrag, setCurrentDrag } from '../lib/drag';
 import { errorText } from '../lib/errorText';
 import { buildFolderTree, isInsideFolder } from '../lib/folders';
@@ -42,7 +42,7 @@ export function AppSidebar({ view, onSelect, folders, pages, counts, onNewPage, 
   const toast = useToast();
   const confirm = useConfirm();
   const settings = useSettings();
-  const connector = useConnector();
+  const connector = useConnector().data;
   const builtIn = useBuiltInPageIds();
   const newLines = useNewLines();
   const { widgets, togglePin } = useHomeWidgets();

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import type { Settings } from '../../../bridge/settings';
 import type { KeyInfo } from '../../../bridge/types';
 import { api } from '../api';
-import { useSettings } from '../hooks/useSettings';
+import { useSettings } from '../state/settings';
 import { errorText } from '../lib/errorText';
 import { languageChoices } from '../lib/transcription';
 import { useToast } from '../shell/toast';

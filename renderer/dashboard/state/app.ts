@@ -1,0 +1,23 @@
+// What the main process reports about this machine and this run: the input
+// devices, the frame's notices, updates, the built-in engine, the transcription
+// queue and whether the first-run wizard is pending.
+import type { AudioDevice, LocalEngineStatus, ShellState, TranscriptionStatusMap, UpdateStatus } from '../../../bridge/types';
+import { api } from '../api';
+import { createStore, useStore, type Loaded } from './store';
+
+// A change of the chosen microphone is a settings change, and the list is read again with it.
+export const devicesStore = createStore<AudioDevice[]>({ area: 'devices', read: api.listDevices, follow: ({ reread }) => [api.onSettingsChanged(reread)] });
+export const shellStateStore = createStore<ShellState>({ area: 'shell', read: api.getShellState, follow: ({ set }) => [api.onShellStateChanged(set)] });
+export const updateStore = createStore<UpdateStatus>({ area: 'updates', read: api.getUpdateStatus, follow: ({ set }) => [api.onUpdatesChanged(set)] });
+export const localEngineStore = createStore<LocalEngineStatus>({ area: 'engine', read: api.localStatus, follow: ({ set }) => [api.onLocalChanged(set)] });
+export const transcriptionStatusStore = createStore<TranscriptionStatusMap>({
+  area: 'transcription', read: api.getTranscriptionStatus, follow: ({ set }) => [api.onTranscriptionStatus(set)],
+});
+export const onboardingStore = createStore<boolean>({ area: 'onboarding', read: api.getOnboarding, follow: ({ set }) => [api.onOnboardingChanged(set)] });
+
+export const useDevices = (): Loaded<AudioDevice[]> => useStore(devicesStore);
+export const useShellStateStore = (): Loaded<ShellState> => useStore(shellStateStore);
+export const useUpdateStatusStore = (): Loaded<UpdateStatus> => useStore(updateStore);
+export const useLocalEngine = (): Loaded<LocalEngineStatus> => useStore(localEngineStore);
+export const useTranscriptionStatus = (): Loaded<TranscriptionStatusMap> => useStore(transcriptionStatusStore);
+export const useOnboardingPending = (): Loaded<boolean> => useStore(onboardingStore);
