@@ -30,7 +30,7 @@ export class ScreenBoundary extends Component<Props, State> {
 
   private readonly retry = () => {
     const { failure } = this.state;
-    if (failure instanceof LoadFailure) failure.reload();
+    if (failure instanceof LoadFailure) failure.retry();
     this.setState({ failure: null });
   };
 

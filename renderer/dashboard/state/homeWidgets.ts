@@ -17,7 +17,7 @@ const newest = (): HomeWidgets | null => asked ?? settingsStore.get().data?.home
 
 export function useHomeWidgetList(): Loaded<HomeWidgets> {
   const settings = useSettingsStore();
-  return { data: settings.data?.homeWidgets ?? null, error: settings.error, reload: settings.reload };
+  return { data: settings.data?.homeWidgets ?? null, error: settings.error, reload: settings.reload, retry: settings.retry };
 }
 
 /** Saves `change` of the newest list; a failure puts the stored list back and is thrown. */

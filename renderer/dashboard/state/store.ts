@@ -11,8 +11,10 @@ export interface Loaded<T> {
   readonly data: T | null;
   /** The last read's failure; none once a read answers. */
   readonly error: unknown;
-  /** Reads again, forgetting the failure at once. */
+  /** Reads again; what is shown stays until the answer. */
   readonly reload: () => void;
+  /** Forgets the failure at once and reads again, for a Retry in place of what could not be shown. */
+  readonly retry: () => void;
 }
 
 export interface Feed<T> {
@@ -20,6 +22,8 @@ export interface Feed<T> {
   reread(): void;
   /** Takes a value the main process reported or a save answered. */
   set(value: T): void;
+  /** Changes part of the loaded value, as a notice that carries one piece of it says. */
+  update(change: (value: T) => T): void;
 }
 
 export interface Store<T> {
@@ -28,7 +32,7 @@ export interface Store<T> {
   reload(): void;
   /** Shows the value at once; a read still on its way loses to it. */
   set(value: T): void;
-  /** Changes the loaded value in place of a read (nothing while none is loaded). */
+  /** Patches the loaded value (nothing while none is loaded); a read on its way still lands. */
   update(change: (value: T) => T): void;
 }
 
@@ -47,7 +51,7 @@ export function createStore<T>(source: Source<T>): Store<T> {
   let generation = 0;
 
   const publish = (data: T | null, error: unknown) => {
-    state = { data, error, reload };
+    state = { data, error, reload: read, retry };
     for (const listener of [...listeners]) listener();
   };
   const set = (value: T) => {
@@ -56,24 +60,28 @@ export function createStore<T>(source: Source<T>): Store<T> {
   };
   const read = () => {
     const mine = ++generation;
-    source.read().then((value) => {
+    Promise.resolve().then(() => source.read()).then((value) => {
       if (mine === generation) publish(value, null);
     }, (error: unknown) => {
       console.warn(`[${source.area}] read failed`, error);
       if (mine === generation) publish(state.data, error);
     });
   };
-  const reload = () => {
+  // Unlike `set`, a patch leaves a read on its way to land: that read may bring more than the patch.
+  const update = (change: (value: T) => T) => {
+    if (state.data !== null) publish(change(state.data), state.error);
+  };
+  const retry = () => {
     if (state.error !== null) publish(state.data, null);
     read();
   };
-  let state: Loaded<T> = { data: null, error: null, reload };
+  let state: Loaded<T> = { data: null, error: null, reload: read, retry };
 
   return {
     subscribe(listener) {
       listeners.add(listener);
       if (!following) {
-        following = source.follow({ reread: read, set });
+        following = source.follow({ reread: read, set, update });
         read();
       }
       return () => {
@@ -85,11 +93,9 @@ export function createStore<T>(source: Source<T>): Store<T> {
       };
     },
     get: () => state,
-    reload,
+    reload: read,
     set,
-    update(change) {
-      if (state.data !== null) set(change(state.data));
-    },
+    update,
   };
 }
 
@@ -99,7 +105,7 @@ export function useStore<T>(store: Store<T>): Loaded<T> {
 
 /** A first read that failed, on its way to the screen's boundary with the way to read again. */
 export class LoadFailure extends Error {
-  constructor(readonly reason: unknown, readonly reload: () => void) {
+  constructor(readonly reason: unknown, readonly retry: () => void) {
     super(reason instanceof Error ? reason.message : String(reason));
     this.name = 'LoadFailure';
   }
@@ -107,6 +113,6 @@ export class LoadFailure extends Error {
 
 /** The data, or none while the first read is on its way; a first read that failed is thrown to the screen's boundary. */
 export function dataOf<T>(loaded: Loaded<T>): T | null {
-  if (loaded.data === null && loaded.error !== null) throw new LoadFailure(loaded.error, loaded.reload);
+  if (loaded.data === null && loaded.error !== null) throw new LoadFailure(loaded.error, loaded.retry);
   return loaded.data;
 }
