@@ -32,7 +32,7 @@ export interface SidebarCounts {
 }
 
 /** A list not loaded yet counts as empty. */
-export function sidebarCounts(notes: readonly Note[] | null, pages: readonly Page[] | null): SidebarCounts {
+function sidebarCounts(notes: readonly Note[] | null, pages: readonly Page[] | null): SidebarCounts {
   const items: readonly { folderId: string | null; starred: boolean }[] = [...(notes ?? []), ...(pages ?? [])];
   return {
     inbox: items.filter((x) => x.folderId === null).length,
