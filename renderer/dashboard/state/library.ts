@@ -11,7 +11,7 @@ export const useNotes = (): Loaded<Note[]> => useStore(notesStore);
 export const usePages = (): Loaded<Page[]> => useStore(pagesStore);
 export const useFolders = (): Loaded<Folder[]> => useStore(foldersStore);
 
-/** A page just made goes to the front of the list at once, before the notice brings it. */
+/** A page just made goes to the front of the list at once, before the notice brings it; a read on its way still lands. */
 export function putPageFirst(page: Page): void {
-  pagesStore.set([page, ...(pagesStore.get().data ?? []).filter((p) => p.id !== page.id)]);
+  pagesStore.update((list) => [page, ...(list ?? []).filter((p) => p.id !== page.id)]);
 }

@@ -9,7 +9,7 @@ export const reelsStore = createStore<Reel[]>({
   read: api.reelsList,
   follow: ({ reread, update }) => [
     api.onReelsChanged(reread),
-    api.onReelThumb((event) => update((list) => list.map((r) => (r.id === event.id ? { ...r, thumb: event.thumb, media: event.media } : r)))),
+    api.onReelThumb((event) => update((list) => list && list.map((r) => (r.id === event.id ? { ...r, thumb: event.thumb, media: event.media } : r)))),
   ],
 });
 export const reelCategoriesStore = createStore<ReelCategory[]>({ area: 'reels', read: api.reelsCategories, follow: ({ reread }) => [api.onReelsChanged(reread)] });

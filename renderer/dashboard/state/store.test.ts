@@ -16,7 +16,7 @@ function harness() {
 }
 
 describe('a store of what the main process reports', () => {
-  it('reads once for every listener, lets only the newest read answer, and a reported value beats a read on its way', async () => {
+  it('reads once for every listener, lets only the newest read answer; a reported value beats a read on its way, a patch does not', async () => {
     const { store, answers, feed, settle } = harness();
     const seen: (string | null)[] = [];
     store.subscribe(() => seen.push(store.get().data));
@@ -37,7 +37,15 @@ describe('a store of what the main process reports', () => {
     answers[2].resolve('read before the notice');
     await settle();
     expect(store.get().data).toBe('reported');
-    expect(seen).toEqual(['newer', 'reported']);
+
+    // A patch shows at once, and the read on its way still lands, since it may bring more than the patch.
+    feed().reread();
+    await settle();
+    feed().update((value) => `${value}, patched`);
+    expect(store.get().data).toBe('reported, patched');
+    answers[3].resolve('read after the patch');
+    await settle();
+    expect(seen).toEqual(['newer', 'reported', 'reported, patched', 'read after the patch']);
   });
 
   it('keeps the shown value when a later read fails, and throws only a failed first read, which Retry reads again', async () => {

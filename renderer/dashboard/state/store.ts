@@ -23,7 +23,7 @@ export interface Feed<T> {
   /** Takes a value the main process reported or a save answered. */
   set(value: T): void;
   /** Changes part of the loaded value, as a notice that carries one piece of it says. */
-  update(change: (value: T) => T): void;
+  update(change: (value: T | null) => T | null): void;
 }
 
 export interface Store<T> {
@@ -32,8 +32,8 @@ export interface Store<T> {
   reload(): void;
   /** Shows the value at once; a read still on its way loses to it. */
   set(value: T): void;
-  /** Patches the loaded value (nothing while none is loaded); a read on its way still lands. */
-  update(change: (value: T) => T): void;
+  /** Patches the shown value (none while nothing is loaded); a read on its way still lands and replaces it. */
+  update(change: (value: T | null) => T | null): void;
 }
 
 export interface Source<T> {
@@ -68,8 +68,9 @@ export function createStore<T>(source: Source<T>): Store<T> {
     });
   };
   // Unlike `set`, a patch leaves a read on its way to land: that read may bring more than the patch.
-  const update = (change: (value: T) => T) => {
-    if (state.data !== null) publish(change(state.data), state.error);
+  const update = (change: (value: T | null) => T | null) => {
+    const next = change(state.data);
+    if (next !== state.data) publish(next, state.error);
   };
   const retry = () => {
     if (state.error !== null) publish(state.data, null);
