@@ -1,7 +1,7 @@
 // What the main process reports about this machine and this run: the input
 // devices, the frame's notices, updates, the built-in engine, the transcription
-// queue and whether the first-run wizard is pending.
-import type { AudioDevice, LocalEngineStatus, ShellState, TranscriptionStatusMap, UpdateStatus } from '../../../bridge/types';
+// queue, the transcription server's key and whether the first-run wizard is pending.
+import type { AudioDevice, KeyInfo, LocalEngineStatus, ShellState, TranscriptionStatusMap, UpdateStatus } from '../../../bridge/types';
 import { api } from '../api';
 import { createStore, useStore, type Loaded } from './store';
 
@@ -13,6 +13,8 @@ export const localEngineStore = createStore<LocalEngineStatus>({ area: 'engine',
 export const transcriptionStatusStore = createStore<TranscriptionStatusMap>({
   area: 'transcription', read: api.getTranscriptionStatus, follow: ({ set }) => [api.onTranscriptionStatus(set)],
 });
+// Nothing announces a change of the key: the screen that changes it shows the answer.
+export const keyInfoStore = createStore<KeyInfo>({ area: 'transcription', read: api.getKeyInfo, follow: () => [] });
 export const onboardingStore = createStore<boolean>({ area: 'onboarding', read: api.getOnboarding, follow: ({ set }) => [api.onOnboardingChanged(set)] });
 
 export const useDevices = (): Loaded<AudioDevice[]> => useStore(devicesStore);
@@ -20,4 +22,5 @@ export const useShellStateStore = (): Loaded<ShellState> => useStore(shellStateS
 export const useUpdateStatusStore = (): Loaded<UpdateStatus> => useStore(updateStore);
 export const useLocalEngine = (): Loaded<LocalEngineStatus> => useStore(localEngineStore);
 export const useTranscriptionStatus = (): Loaded<TranscriptionStatusMap> => useStore(transcriptionStatusStore);
+export const useKeyInfo = (): Loaded<KeyInfo> => useStore(keyInfoStore);
 export const useOnboardingPending = (): Loaded<boolean> => useStore(onboardingStore);
