@@ -11,6 +11,7 @@
 // again, and ends the process at once. The rule lives here rather than in the
 // wrapper because a wrapper cannot tell a signal the group got from one sent
 // to it alone, which it must pass on.
+import { logStrayErrors } from '../strayErrors';
 import type { Log } from '../types';
 
 export interface ProcessGuardDeps {
@@ -56,21 +57,13 @@ export function installProcessGuards(deps: ProcessGuardDeps, target: NodeJS.Even
       deps.kill(1);
     }, deps.graceMs ?? 15_000).unref();
   };
-  const onException = (error: unknown) => deps.log.error('[boot] uncaught exception', { error: describe(error) });
-  const onRejection = (reason: unknown) => deps.log.error('[boot] unhandled rejection', { error: describe(reason) });
   const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
   const handlers = signals.map((signal) => [signal, () => onSignal(signal)] as const);
   for (const [signal, handler] of handlers) target.on(signal, handler);
-  target.on('uncaughtException', onException);
-  target.on('unhandledRejection', onRejection);
+  const stopLogging = logStrayErrors(deps.log, target);
   return () => {
     for (const [signal, handler] of handlers) target.off(signal, handler);
-    target.off('uncaughtException', onException);
-    target.off('unhandledRejection', onRejection);
+    stopLogging();
     if (target === process) installed = false;
   };
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}\n${error.stack ?? ''}` : String(error);
 }

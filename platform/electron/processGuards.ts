@@ -3,6 +3,7 @@
 // shows an error dialog and a rejection goes nowhere). Ctrl+C or closing the
 // console a run was started from runs the quit order, and ends the process if
 // that hangs.
+import { logStrayErrors } from '../strayErrors';
 import type { Log } from '../types';
 
 export interface ElectronGuardDeps {
@@ -30,19 +31,11 @@ export function installElectronGuards(deps: ElectronGuardDeps, target: NodeJS.Ev
       deps.exit(1);
     }, deps.graceMs ?? 15_000).unref();
   };
-  const onException = (error: unknown) => deps.log.error('[boot] uncaught exception', { error: describe(error) });
-  const onRejection = (reason: unknown) => deps.log.error('[boot] unhandled rejection', { error: describe(reason) });
   const handlers = SIGNALS.map((signal) => [signal, () => onSignal(signal)] as const);
   for (const [signal, handler] of handlers) target.on(signal, handler);
-  target.on('uncaughtException', onException);
-  target.on('unhandledRejection', onRejection);
+  const stopLogging = logStrayErrors(deps.log, target);
   return () => {
     for (const [signal, handler] of handlers) target.off(signal, handler);
-    target.off('uncaughtException', onException);
-    target.off('unhandledRejection', onRejection);
+    stopLogging();
   };
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}\n${error.stack ?? ''}` : String(error);
 }
