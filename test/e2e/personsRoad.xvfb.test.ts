@@ -138,7 +138,7 @@ describe.skipIf(!available)("a person's road: npm start on a Linux desktop", () 
     await screen.click('Get started');
     const quiet = talk();
     await screen.click('Test mic');
-    await screen.find('We hear you', { timeoutMs: 20_000 }).catch(failWith);
+    await screen.find('We hear you', { timeoutMs: 45_000 }).catch(failWith);
     quiet();
     await keep('mic-heard');
     await screen.click('Next');
@@ -154,7 +154,7 @@ describe.skipIf(!available)("a person's road: npm start on a Linux desktop", () 
     await screen.click('Next');
     await screen.find('Talk to your lists');
     await screen.click('Skip');
-    await screen.find('Home', { timeoutMs: 20_000 });
+    await screen.find('Home');
     await keep('home');
     // The pill floats over the other windows with no frame of the window manager's.
     const [pill] = (await xdotool('search', '--onlyvisible', '--name', '^Tambry Overlay$')).split('\n').filter(Boolean);

@@ -81,7 +81,9 @@ describe.skipIf(!available)('the program on a desktop', () => {
       // The hints are given once the window is placed, a moment after its bounds.
       await expect.poll(() => x('xprop', '-id', overlay.id, '_NET_WM_STATE'), { timeout: 10_000 })
         .toMatch(/_NET_WM_STATE_ABOVE.*_NET_WM_STATE_SKIP_TASKBAR/);
-      await expect.poll(() => x('xprop', '-id', overlay.id, '_MOTIF_WM_HINTS'), { timeout: 10_000 }).toContain('2, 0, 0, 0, 0');
+      // The frame hint carries its own type, or window managers pass it over: decorations (the third value) none.
+      await expect.poll(() => x('xprop', '-id', overlay.id, '_MOTIF_WM_HINTS'), { timeout: 10_000 })
+        .toMatch(/^_MOTIF_WM_HINTS\(_MOTIF_WM_HINTS\) = 0x2, 0x0, 0x0\b/);
 
       ending.end(run);
       expect({ ending: ending.name, code: await run.exited }).toEqual({ ending: ending.name, code: 0 });
