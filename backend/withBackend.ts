@@ -43,13 +43,30 @@ env = { ...env, TAMBRY_RELAUNCH_PID_FILE: relaunched };
 // The same runtime and loader flags (tsx), so the entry runs as it would on its own.
 const child = spawn(process.execPath, [...process.execArgv, entry, ...args], { stdio: 'inherit', env });
 let running: number | null = null;
+/** Whether this process is in its terminal's foreground group: a Ctrl+C there reaches the whole group. */
+function inForegroundGroup(): boolean {
+  try {
+    // /proc/self/stat: "pid (comm) state ppid pgrp session tty_nr tpgid …"; comm may hold spaces.
+    const fields = readFileSync('/proc/self/stat', 'utf8').replace(/^.*\) /s, '').split(' ');
+    const [pgrp, tpgid] = [Number(fields[2]), Number(fields[5])];
+    return tpgid > 0 && tpgid === pgrp;
+  } catch {
+    return false;
+  }
+}
+
 // A signal sent to this process alone must reach the program, so each one is passed on. A terminal's
-// Ctrl+C (or a SIGTERM to the whole group) reaches the first run directly as well; the program takes
-// a copy that follows within a second for the same request (platform/chromium/processGuards.ts).
+// Ctrl+C reaches the first run directly (it shares this process's group), so that one is not passed on;
+// a SIGTERM to the whole group reaches it twice, and the program takes a copy that follows within a few
+// seconds for the same request (platform/chromium/processGuards.ts). A relaunched run has a group of its
+// own and hears only what is passed on.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    if (running === null) child.kill(signal);
-    else try { process.kill(running, signal); } catch { /* already gone */ }
+    if (running !== null) {
+      try { process.kill(running, signal); } catch { /* already gone */ }
+    } else if (!(signal === 'SIGINT' && inForegroundGroup())) {
+      child.kill(signal);
+    }
   });
 }
 

@@ -23,8 +23,8 @@ describe('quit signals', () => {
     ['the terminal\'s Ctrl+C and the wrapper\'s copy of it', [['SIGINT', 0], ['SIGINT', 3]], ['quit', 'exit 0']],
     ['a SIGTERM to the whole group and its copy', [['SIGTERM', 0], ['SIGTERM', 40]], ['quit', 'exit 0']],
     ['another quit signal in the same moment', [['SIGINT', 0], ['SIGTERM', 10]], ['quit', 'exit 0']],
-    ['Ctrl+C pressed again later', [['SIGINT', 0], ['SIGINT', 3], ['SIGINT', 2_000]], ['quit', 'exit 0', 'kill 130']],
-    ['a later SIGTERM', [['SIGINT', 0], ['SIGTERM', 1_500]], ['quit', 'exit 0', 'kill 143']],
+    ['Ctrl+C pressed again later', [['SIGINT', 0], ['SIGINT', 3], ['SIGINT', 4_000]], ['quit', 'exit 0', 'kill 130']],
+    ['a later SIGTERM', [['SIGINT', 0], ['SIGTERM', 3_500]], ['quit', 'exit 0', 'kill 143']],
   ] as const)('%s', (_name, signals, expected) => {
     const run = guarded();
     for (const [name, at] of signals) run.signal(name, at);

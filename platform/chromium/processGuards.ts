@@ -6,8 +6,8 @@
 // Ctrl+C in a terminal reaches every process of the foreground group, so a
 // program started through a wrapper that passes signals on (withBackend, npm)
 // gets the terminal's SIGINT and, a moment later, the wrapper's copy of it; a
-// SIGTERM to the whole group does the same. A quit signal within a second of
-// the first is that copy and is let go; one after that is a person asking
+// SIGTERM to the whole group does the same. A quit signal within three seconds
+// of the first is that copy and is let go; one after that is a person asking
 // again, and ends the process at once. The rule lives here rather than in the
 // wrapper because a wrapper cannot tell a signal the group got from one sent
 // to it alone, which it must pass on.
@@ -29,7 +29,8 @@ export interface ProcessGuardDeps {
   now?(): number;
 }
 
-const REPEAT_MS = 1_000;
+// A busy machine can take a while to pass the wrapper's copy on.
+const REPEAT_MS = 3_000;
 
 let installed = false;
 
