@@ -56,7 +56,10 @@ export async function applyPullPage(deps: ApplyDeps, page: PullPage): Promise<Ch
       const entity = row.entity;
       const table = TABLES[entity];
       const local = db.prepare<[string], Json & { deleted_at: number | null; version: number }>(`SELECT * FROM ${table} WHERE id = ?`).get(row.id);
-      const queued = store.sync.outbox.pending(row.id).filter((e) => e.op.op.startsWith(`${entity}.`));
+      // A change still in flight was answered without being confirmed: the server took the push,
+      // so its row most likely holds the change already, and laying it over again would apply it
+      // twice here. It goes out again next run, and the server's row comes back if it changes.
+      const queued = store.sync.outbox.pending(row.id).filter((e) => e.op.op.startsWith(`${entity}.`) && !e.inFlight);
       if (row.deleted) {
         if (local && local.deleted_at === null) {
           db.prepare(`UPDATE ${table} SET deleted_at = ?, version = ? WHERE id = ?`).run(store.now(), row.version, row.id);
