@@ -250,6 +250,18 @@ describe('two machines on one account', () => {
     expect(a.store.sync.outbox.pending()).toEqual([]);
   });
 
+  it('does not lay a line the server took without confirming over its own row a second time', async () => {
+    const [a, b] = await pair();
+    const page = a.store.pages.create(null);
+    await a.engine.sync();
+    a.store.pages.appendLine(page.id, 'hola');
+    account.backend.faults.script(PUSH, { omitAcked: 'all' });
+    await a.engine.sync();
+    expect(a.store.pages.get(page.id)!.body).toBe('- hola\n');
+    await syncAll(a, b);
+    expect([a.store.pages.get(page.id)!.body, b.store.pages.get(page.id)!.body]).toEqual(['- hola\n', '- hola\n']);
+  });
+
   it("keeps another machine's appended line under a body save that lands after it", async () => {
     const a = machine(account, `a-${randomUUID().slice(0, 6)}`, { timeoutMs: 300 });
     const b = machine(account, `b-${randomUUID().slice(0, 6)}`);
