@@ -15,7 +15,7 @@
 // - the caller's token decides whose data is touched; an id that belongs to another user is
 //   refused.
 import { appendEntryOnDay, appendListLine, setTaskByLineText } from '../main/store/pageBody';
-import type { Statement } from 'better-sqlite3';
+import { cachedStatement } from '../main/store/db';
 import { refuse } from './http';
 import type { BackendState } from './state';
 
@@ -98,8 +98,6 @@ function editBody(data: Json, kind: string, op: Json): Json | null {
 }
 
 export class SyncRules {
-  private readonly statements = new Map<string, Statement>();
-
   constructor(private readonly state: BackendState, private readonly log: (text: string, values?: object) => void = () => {}) {}
 
   private get db() { return this.state.db; }
@@ -182,7 +180,7 @@ export class SyncRules {
       ON CONFLICT (user_id, entity, id) DO UPDATE SET version = @version, seq = @seq, deleted = @deleted, data = @data`)
       .run({ user: userId, entity, id: entityId, version, seq: this.state.nextSeq(), deleted: deleted ? 1 : 0, data: JSON.stringify(next) });
     if (entity === 'page' && (kind === 'append' || kind === 'appendLine')) {
-      this.statement('INSERT INTO body_appends (user_id, page_id, version, client_id, op) VALUES (?, ?, ?, ?, ?)')
+      cachedStatement(this.db, 'INSERT INTO body_appends (user_id, page_id, version, client_id, op) VALUES (?, ?, ?, ?, ?)')
         .run(userId, entityId, version, from, JSON.stringify(op));
     }
     return true;
@@ -190,7 +188,7 @@ export class SyncRules {
 
   /** The saved body with the lines other devices appended after the version it was based on. */
   private keepLaterAppends(userId: string, pageId: string, baseVersion: number, from: string, saved: Json): Json {
-    const appends = this.statement<[string, string, number, string], { op: string }>(
+    const appends = cachedStatement<[string, string, number, string], { op: string }>(this.db,
       'SELECT op FROM body_appends WHERE user_id = ? AND page_id = ? AND version > ? AND client_id <> ? ORDER BY version')
       .all(userId, pageId, baseVersion, from);
     let out = saved;
@@ -200,15 +198,6 @@ export class SyncRules {
       out = { ...(editBody(out, String(append.op).slice('page.'.length), append) ?? out), updatedAt: saved.updatedAt };
     }
     return out;
-  }
-
-  private statement<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R> {
-    let prepared = this.statements.get(sql);
-    if (!prepared) {
-      prepared = this.db.prepare(sql);
-      this.statements.set(sql, prepared);
-    }
-    return prepared as Statement<P, R>;
   }
 
   /** The user's rows and preferences changed after the cursor, in sequence order, one page of them. */

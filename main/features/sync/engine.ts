@@ -2,7 +2,7 @@
 // outbox in batches, pulls the other machines' changes page by page and applies them over the
 // local changes the server has not seen yet. It knows nothing of accounts, timers or retries;
 // the controller decides when it runs and what its failures mean.
-import type { OutboxEntry, OutboxMutation } from '../../../bridge/records';
+import type { Ack, OutboxEntry, OutboxMutation } from '../../../bridge/records';
 import { RejectedError } from './errors';
 import type { Settings, SettingsPatch } from '../../settings';
 import type { LocalStore } from '../../store';
@@ -121,14 +121,30 @@ export class SyncEngine {
     return { flags, problem: this.problem() };
   }
 
-  /** Pushes batch after batch; with `sentOnly`, only rows that went out before unanswered. */
+  /**
+   * Pushes batch after batch; with `sentOnly`, only rows that went out before unanswered. The
+   * answer to one batch is written while the server works on the next, which leaves out the
+   * rows that answer acknowledged: the two overlap instead of taking turns.
+   */
   private async push(sentOnly: boolean): Promise<void> {
     const { outbox } = this.deps.store.sync;
-    for (;;) {
-      this.goOn();
-      const batch = outbox.takeBatch(PUSH_COUNT_LIMIT, PUSH_BYTE_LIMIT, this.hold, sentOnly);
-      if (batch.length === 0) return;
-      await this.send(batch, new Set());
+    let answered: Ack[] = [];
+    try {
+      for (;;) {
+        this.goOn();
+        const batch = outbox.takeBatch(PUSH_COUNT_LIMIT, PUSH_BYTE_LIMIT, this.hold, { sentOnly, answered: new Set(answered.map((a) => a.id)) });
+        if (batch.length === 0) return;
+        const reply = this.send(batch, new Set());
+        if (answered.length > 0) {
+          // Once the request is on its way.
+          await Promise.race([reply.catch(() => {}), nextTurn()]);
+          outbox.ack(answered);
+          answered = [];
+        }
+        answered = await reply;
+      }
+    } finally {
+      outbox.ack(answered);
     }
   }
 
@@ -137,7 +153,7 @@ export class SyncEngine {
    * is found; that change is set aside with the server's reason, its entity's later changes in
    * the batch go back to wait behind it, and everything else still goes.
    */
-  private async send(batch: OutboxEntry[], refusedEntities: Set<string>): Promise<void> {
+  private async send(batch: OutboxEntry[], refusedEntities: Set<string>): Promise<Ack[]> {
     const { store, server } = this.deps;
     const { outbox, state } = store.sync;
     let reply;
@@ -155,20 +171,20 @@ export class SyncEngine {
       if (batch.length === 1) {
         outbox.setAside(batch[0].mutationId, error.message);
         refusedEntities.add(entityKey(batch[0]));
-        return;
+        return [];
       }
       const half = Math.ceil(batch.length / 2);
-      await this.send(batch.slice(0, half), refusedEntities);
+      outbox.ack(await this.send(batch.slice(0, half), refusedEntities));
       const rest = batch.slice(half);
       const behind = rest.filter((e) => refusedEntities.has(entityKey(e)));
       if (behind.length > 0) outbox.release(behind.map((e) => e.mutationId));
       const go = rest.filter((e) => !refusedEntities.has(entityKey(e)));
-      if (go.length === 0) return;
+      if (go.length === 0) return [];
       this.goOn();
-      await this.send(go, refusedEntities);
-      return;
+      outbox.ack(await this.send(go, refusedEntities));
+      return [];
     }
-    outbox.ack(reply.acked);
+    return reply.acked;
   }
 
   private async pull(flags: ChangeFlags, collect?: Set<string>): Promise<void> {
@@ -230,6 +246,8 @@ export class SyncEngine {
     return unconfirmed > 0 ? new UnconfirmedChangesError(unconfirmed) : null;
   }
 }
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 /** Changes of one entity share this key. */
 const entityKey = (entry: OutboxEntry) => `${entry.op.op.slice(0, entry.op.op.indexOf('.'))}:${entry.entityId}`;

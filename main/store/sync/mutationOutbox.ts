@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db';
+import { cachedStatement, type Db } from '../db';
 import type { Ack, Clock, OutboxEntry, OutboxMutation, SyncEntity } from '../../../bridge/records';
 import { entityIdOf, entityOf, isSyncEntity, tableOf } from './entities';
 import { entityKey, sendableRows, sizeOf, type Hold, type OutboxRow } from './sendable';
@@ -23,11 +22,15 @@ function toEntry(row: OutboxRow): OutboxEntry {
   };
 }
 
+export interface TakeOptions {
+  sentOnly?: boolean;
+  answered?: ReadonlySet<string>;
+}
+
 /** The queue of synced changes waiting to be pushed (table `outbox`). */
 export class MutationOutbox {
   /** Told after each change that is queued; what it throws is ignored. */
   onRecord: (() => void) | undefined;
-  private readonly statements = new Map<string, Statement>();
 
   constructor(
     private readonly db: Db,
@@ -69,7 +72,7 @@ export class MutationOutbox {
   pending(entityId?: string): OutboxEntry[] {
     const rows = entityId === undefined
       ? this.db.prepare<[], OutboxRow>('SELECT * FROM outbox ORDER BY seq').all()
-      : this.db.prepare<[string], OutboxRow>('SELECT * FROM outbox WHERE entity_id = ? ORDER BY seq').all(entityId);
+      : cachedStatement<[string], OutboxRow>(this.db, 'SELECT * FROM outbox WHERE entity_id = ? ORDER BY seq').all(entityId);
     return rows.map(toEntry);
   }
 
@@ -85,14 +88,16 @@ export class MutationOutbox {
   /**
    * Marks and returns the next rows to push (see `sendableRows` for what holds an entity back).
    * The scan stops at the first row that does not fit rather than reaching past it for a
-   * smaller one. With `sentOnly`, only rows that went out before and were not answered.
+   * smaller one. With `sentOnly`, only rows that went out before and were not answered;
+   * `answered` are rows acknowledged whose answer is not written yet.
    */
-  takeBatch(countLimit = 100, byteLimit = Infinity, hold: Hold = () => false, sentOnly = false): OutboxEntry[] {
+  takeBatch(countLimit = 100, byteLimit = Infinity, hold: Hold = () => false, options: TakeOptions = {}): OutboxEntry[] {
     return this.db.transaction(() => {
       const batch: OutboxRow[] = [];
       let bytes = 0;
       const pageSize = Math.min(Math.max(countLimit, 1), 1000) + 16;
-      for (const { row, size } of sendableRows(this.db, { byteLimit, hold, sentOnly, pageSize })) {
+      const scan = { byteLimit, hold, sentOnly: options.sentOnly ?? false, answered: options.answered, pageSize };
+      for (const { row, size } of sendableRows(this.db, scan)) {
         if (batch.length >= countLimit || bytes + size > byteLimit) break;
         batch.push(row);
         bytes += size;
@@ -185,23 +190,13 @@ export class MutationOutbox {
 
   /** The server's version of the row as last seen; 0 when it never reached the server. */
   rowVersion(entity: SyncEntity, id: string): number {
-    const row = this.statement(`SELECT version FROM ${tableOf(entity)} WHERE id = ?`).get(id) as { version: number } | undefined;
+    const row = cachedStatement(this.db, `SELECT version FROM ${tableOf(entity)} WHERE id = ?`).get(id) as { version: number } | undefined;
     return row?.version ?? 0;
   }
 
   /** Raises the row's version; an older answer arriving late never lowers it. */
   setRowVersion(entity: SyncEntity, id: string, version: number): void {
-    this.statement(`UPDATE ${tableOf(entity)} SET version = ? WHERE id = ? AND version < ?`).run(version, id, version);
-  }
-
-  /** Statements over the entity tables, prepared once: an acknowledgement runs one per row. */
-  private statement(sql: string): Statement {
-    let prepared = this.statements.get(sql);
-    if (!prepared) {
-      prepared = this.db.prepare(sql);
-      this.statements.set(sql, prepared);
-    }
-    return prepared;
+    cachedStatement(this.db, `UPDATE ${tableOf(entity)} SET version = ? WHERE id = ? AND version < ?`).run(version, id, version);
   }
 
   private waitingRows(entityId: string): OutboxRow[] {

@@ -202,7 +202,9 @@ describe('takeBatch', () => {
     expect(outbox.takeBatch().map((e) => e.op)).toEqual([line('q', 'b')]);
     expect(outbox.inFlightCount()).toBe(2);
     outbox.release([first.mutationId]);
-    expect(outbox.takeBatch(100, Infinity, () => false, true).map((e) => e.op)).toEqual([line('p', 'a')]);
+    expect(outbox.takeBatch(100, Infinity, () => false, { sentOnly: true }).map((e) => e.op)).toEqual([line('p', 'a')]);
+    // Once its answer is in, even before it is written, the entity's next change may go.
+    expect(outbox.takeBatch(100, Infinity, () => false, { answered: new Set([first.mutationId]) }).map((e) => e.op)).toEqual([line('p', 'c')]);
     outbox.release();
     expect(outbox.takeBatch().map((e) => e.op)).toEqual([line('p', 'a'), line('q', 'b'), line('p', 'c')]);
     store.close();

@@ -36,6 +36,8 @@ export interface ScanOptions {
   hold: Hold;
   /** Only rows that went out before, whose fate at the server is not known yet. */
   sentOnly: boolean;
+  /** Rows the server acknowledged, their answer not written yet: they are as good as gone. */
+  answered?: ReadonlySet<string>;
   /** How many rows one read takes. */
   pageSize: number;
 }
@@ -47,7 +49,10 @@ export interface ScanOptions {
  */
 export function* sendableRows(db: Db, options: ScanOptions): Generator<{ row: OutboxRow; size: number }> {
   // Rows are read a page at a time, so a long queue costs a batch only the rows it looks at.
-  const next = db.prepare<[number, number], OutboxRow>('SELECT * FROM outbox WHERE seq > ? ORDER BY seq LIMIT ?');
+  // Unsent rows never come before sent ones of their entity, except what may pass a blocked
+  // body anyway, so a scan of the sent rows alone keeps every entity's order.
+  const next = db.prepare<[number, number], OutboxRow>(
+    `SELECT * FROM outbox WHERE seq > ? ${options.sentOnly ? 'AND sent = 1' : ''} ORDER BY seq LIMIT ?`);
   const laterBody = db.prepare<[string, number], { seq: number }>(
     "SELECT seq FROM outbox WHERE op = 'page.setBody' AND entity_id = ? AND seq > ? LIMIT 1");
   const remove = db.prepare('DELETE FROM outbox WHERE seq = ?');
@@ -59,10 +64,11 @@ export function* sendableRows(db: Db, options: ScanOptions): Generator<{ row: Ou
     const rows = next.all(after, options.pageSize);
     for (const row of rows) {
       after = row.seq;
+      if (options.answered?.has(row.mutation_id)) continue;
       const key = entityKey(row);
       const held = blocked.get(key);
       if (held === 'all' || (held === 'body' && !PAST_A_BODY.has(row.op))) continue;
-      if (row.in_flight === 1 || (options.sentOnly && row.sent === 0) || options.hold(row.op as OutboxMutation['op'])) {
+      if (row.in_flight === 1 || options.hold(row.op as OutboxMutation['op'])) {
         blocked.set(key, 'all');
         continue;
       }
