@@ -84,6 +84,14 @@ function backendAlone(sent: { id: string; op: unknown; baseVersion: number }[]):
   }
 }
 
+/** Makes `count` changes, letting the loop notice the idle sockets the backend closes meanwhile, as a running program does. */
+async function makeChanges(count: number, change: (i: number) => void): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    change(i);
+    if (i % 500 === 0) await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 export async function run(report: (line: string) => void): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tambry-bench-sync-'));
   const backend = await startBackendProcess(dataDir);
@@ -95,11 +103,7 @@ export async function run(report: (line: string) => void): Promise<void> {
     // Both have synced before, as machines that have been in use: the first merge of preferences is behind them.
     await syncAll(a, b);
     const pages = Array.from({ length: PAGES }, () => a.store.pages.create(null));
-    for (let i = pages.length; i < COUNT; i++) {
-      a.store.pages.appendLine(pages[i % pages.length].id, `line ${i}`);
-      // Let the loop notice the idle sockets the backend closes meanwhile, as a running program does.
-      if (i % 500 === 0) await new Promise((resolve) => setImmediate(resolve));
-    }
+    await makeChanges(COUNT - PAGES, (i) => { a.store.pages.appendLine(pages[i % PAGES].id, `line ${i}`); });
     const sent = a.store.sync.outbox.pending().map((e) => ({ id: e.mutationId, op: e.op, baseVersion: e.baseVersion }));
 
     const stalls = monitorEventLoopDelay({ resolution: 5 });
@@ -117,6 +121,18 @@ export async function run(report: (line: string) => void): Promise<void> {
     report(`${sent.length} mutations A → backend process → B: ${ms(wire)} (A's run ${ms(pushed)})`);
     report(`against the backend's own apply (${ms(alone)}): ${(wire / alone).toFixed(2)}×; against a raw insert (${ms(raw)}): ${(wire / raw).toFixed(1)}×`);
     report(`lines on B: ${arrived} of ${COUNT - pages.length}; longest event-loop stall of the client: ${ms(stalls.max / 1e6)}`);
+
+    // The other shape: as many rows to pull as mutations, 500 to a page.
+    const before = b.store.pages.list().length;
+    await makeChanges(COUNT, () => { a.store.pages.create(null); });
+    await a.engine.sync();
+    stalls.reset();
+    stalls.enable();
+    const pulling = performance.now();
+    await b.engine.sync();
+    const pulled = performance.now() - pulling;
+    stalls.disable();
+    report(`${b.store.pages.list().length - before} new pages pulled by B: ${ms(pulled)}; longest event-loop stall: ${ms(stalls.max / 1e6)}`);
     a.store.close();
     b.store.close();
   } finally {
