@@ -29,6 +29,8 @@ const exchange = (code: string, verifier: string) => fetch(`${backend.url}/auth/
   method: 'POST', headers: { apikey: TEST_KEY, 'content-type': 'application/json' }, body: JSON.stringify({ auth_code: code, code_verifier: verifier }),
 });
 
+// The page itself, answered in a real browser, is consentPages.browser.test.ts; these tests are about
+// what the backend does with the answers, and reach the page through `followConsent` (fetch).
 describe('sign-in with PKCE through the consent page', () => {
   it('signs a new account in, stores the session where boot finds it, and offers the account next time', async () => {
     const { client, sessionStore } = testClient(backend);
@@ -51,15 +53,8 @@ describe('sign-in with PKCE through the consent page', () => {
     expect((await signIn(second, { account: first.userId })).userId).toBe(first.userId);
   });
 
-  it('answers Cancel with access_denied on the callback and gives no code', async () => {
-    const listener = await callbackListener();
-    await followConsent(authorizeUrl(pair().challenge, listener.url), { action: 'cancel' });
-    const query = await listener.query;
-    expect(query.get('error')).toBe('access_denied');
-    expect(query.get('error_description')).toBeTruthy();
-    expect(query.get('code')).toBeNull();
-  });
-
+  // A browser does not send what its e-mail field does not take, so only a client that skips that check
+  // reaches the backend's own.
   it('asks again for an e-mail address that is not one, keeping the sign-in open', async () => {
     const listener = await callbackListener();
     const url = authorizeUrl(pair().challenge, listener.url);

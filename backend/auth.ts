@@ -8,7 +8,7 @@ import type { BackendContext } from './context';
 import type { BackendRoute } from './server';
 import { sendText } from './server';
 import { HttpError, answering, apiKey, bearer, readForm, readJsonObject, sendJson } from './http';
-import { CONSENT_PAGE_HEADERS, consentPage, refusalPage, type ConsentAccount } from './consentPage';
+import { consentPageHeaders, consentPage, refusalPage, type ConsentAccount } from './consentPage';
 import { signJwt, verifyJwt } from './tokens';
 import { avatarPng } from './avatar';
 
@@ -193,8 +193,9 @@ function redirect(res: ServerResponse, to: URL): void {
   res.end();
 }
 
-function page(res: ServerResponse, status: number, html: string): void {
-  res.writeHead(status, { ...CONSENT_PAGE_HEADERS, 'content-length': Buffer.byteLength(html) });
+/** `returnTo`, checked by `loopbackRedirect` before it was stored, is where the page's form may hand the browser on. */
+function page(res: ServerResponse, status: number, html: string, returnTo?: URL): void {
+  res.writeHead(status, { ...consentPageHeaders(returnTo?.origin), 'content-length': Buffer.byteLength(html) });
   res.end(html);
 }
 
@@ -211,7 +212,7 @@ export function authRoute(ctx: BackendContext, accounts: Accounts): BackendRoute
       page(res, 400, refusalPage('This sign-in needs a PKCE code challenge (S256)'));
       return;
     }
-    page(res, 200, consentPage(accounts.startConsent(challenge, to.href), asAccounts(accounts.users())));
+    page(res, 200, consentPage(accounts.startConsent(challenge, to.href), asAccounts(accounts.users())), to);
   };
 
   const consentAnswer = async (req: IncomingMessage, res: ServerResponse) => {
@@ -235,7 +236,7 @@ export function authRoute(ctx: BackendContext, accounts: Accounts): BackendRoute
       const name = (form.get('name') ?? '').trim().slice(0, 80);
       const email = (form.get('email') ?? '').trim().toLowerCase();
       if (!EMAIL.test(email) || email.length > 200) {
-        page(res, 400, consentPage(requestId, asAccounts(accounts.users()), 'Enter an e-mail address', { name, email }));
+        page(res, 400, consentPage(requestId, asAccounts(accounts.users()), 'Enter an e-mail address', { name, email }), to);
         return;
       }
       user = accounts.userByEmail(email, name);

@@ -8,7 +8,8 @@ import { GoogleStandInState } from './connectorsState';
 import { startBackendServer } from './server';
 import { readQuickAdd } from './googleCalendarQuickAdd';
 import { startLocalBackend } from './localBackend';
-import { TEST_KEY, signIn, startTestBackend, testClient } from './testing';
+import { visitInSystemBrowser } from '../platform/chromium/testing/systemBrowser';
+import { TEST_KEY, answerGooglePage, signIn, startTestBackend, testClient } from './testing';
 
 let dir: string;
 let google: GoogleStandInServer;
@@ -149,11 +150,13 @@ describe('on the shared local backend', () => {
       expect(await (await ask(first.url, 'GET', 'status')).json()).toEqual({ google: null });
       const { url } = await (await ask(first.url, 'POST', 'google/start')).json() as { url: string };
       expect(url.startsWith(`${first.url}/google-consent?state=`)).toBe(true);
-      // The consent page offers the account's own address.
-      expect(await (await fetch(url)).text()).toContain('ada@example.com');
       const state = new URL(url).searchParams.get('state')!;
-      const form = new URLSearchParams({ state, email: 'ada@example.com', action: 'allow', calendar: 'on' });
-      await fetch(new URL('/google-consent', url), { method: 'POST', body: form, redirect: 'manual' });
+      const landing = await visitInSystemBrowser(url, async (page) => {
+        // The consent page offers the account's own address.
+        expect(await page.getByLabel('Google account').inputValue()).toBe('ada@example.com');
+        await answerGooglePage(page, { action: 'allow' });
+      });
+      expect(landing).toContain('Connected');
       expect(await (await ask(first.url, 'GET', `google/attempt?state=${state}`)).json()).toEqual({ result: 'connected' });
     } finally {
       await first.close();

@@ -18,6 +18,7 @@ export interface ConnectorsFunctionOptions {
   emailOf?(userId: string): string;
 }
 
+const loopbackOrigin = (port: number) => `http://127.0.0.1:${port}`;
 const validPort = (value: unknown): value is number => Number.isInteger(value) && (value as number) > 0 && (value as number) < 65_536;
 
 export function connectorsFunction(options: ConnectorsFunctionOptions): RequestHandler {
@@ -65,7 +66,8 @@ export function connectorsFunction(options: ConnectorsFunctionOptions): RequestH
     if (req.method === 'GET') {
       const row = state.attempt(url.searchParams.get('state') ?? '');
       if (!row || state.outcome(row) !== null) { finish(res, row?.return_port ?? null, row ? state.outcome(row) ?? 'expired' : 'failed'); return; }
-      sendHtml(res, 200, consentPage(row.state, options.emailOf?.(row.user_id) ?? `${row.user_id}@gmail.test`));
+      const returnOrigin = row.return_port === null ? undefined : loopbackOrigin(row.return_port);
+      sendHtml(res, 200, consentPage(row.state, options.emailOf?.(row.user_id) ?? `${row.user_id}@gmail.test`), returnOrigin);
       return;
     }
     if (req.method !== 'POST') { sendJson(res, 405, { error: 'Method not allowed' }); return; }
@@ -83,7 +85,7 @@ export function connectorsFunction(options: ConnectorsFunctionOptions): RequestH
   /** Back to the program's loopback page when it listens, else a page of our own. */
   const finish = (res: ServerResponse, returnPort: number | null, result: string) => {
     if (returnPort === null) { sendHtml(res, 200, consentDonePage(result)); return; }
-    res.writeHead(303, { location: `http://127.0.0.1:${returnPort}/connectors/done?result=${encodeURIComponent(result)}`, 'cache-control': 'no-store' });
+    res.writeHead(303, { location: `${loopbackOrigin(returnPort)}/connectors/done?result=${encodeURIComponent(result)}`, 'cache-control': 'no-store' });
     res.end();
   };
 

@@ -1,5 +1,6 @@
 // Small request and answer helpers of the Google stand-ins.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { consentPageHeaders } from './consentPage';
 
 /** A stand-in's request handler: true when the request was its to answer. */
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean;
@@ -15,15 +16,9 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): v
   res.end(text);
 }
 
-export function sendHtml(res: ServerResponse, status: number, html: string, headers: Record<string, string> = {}): void {
-  res.writeHead(status, {
-    'content-type': 'text/html; charset=utf-8',
-    'content-length': Buffer.byteLength(html),
-    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-    'x-frame-options': 'DENY',
-    'cache-control': 'no-store',
-    ...headers,
-  });
+/** A page whose form may send the browser on to `returnOrigin`, the program's loopback address. */
+export function sendHtml(res: ServerResponse, status: number, html: string, returnOrigin?: string): void {
+  res.writeHead(status, { ...consentPageHeaders(returnOrigin), 'content-length': Buffer.byteLength(html) });
   res.end(html);
 }
 

@@ -6,13 +6,24 @@ export interface ConsentAccount { id: string; name: string; email: string }
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 
-/** The page forbids framing and every script, so no other site can press its buttons. */
-export const CONSENT_PAGE_HEADERS = {
-  'content-type': 'text/html; charset=utf-8',
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-  'x-frame-options': 'DENY',
-  'cache-control': 'no-store',
-};
+// Only the program's loopback address, so no caller can widen the policy beyond it.
+const LOOPBACK_ORIGIN = /^http:\/\/127\.0\.0\.1:\d{1,5}$/;
+
+/**
+ * The page forbids framing and every script, so no other site can press its buttons. Its form posts
+ * here; browsers hold the redirect that answers the post to `form-action` as well, so a page whose
+ * answer sends the browser back to the program names that loopback origin too.
+ */
+export function consentPageHeaders(returnOrigin?: string): Record<string, string> {
+  if (returnOrigin !== undefined && !LOOPBACK_ORIGIN.test(returnOrigin)) throw new Error(`Not a loopback origin: ${returnOrigin}`);
+  const formAction = returnOrigin ? `'self' ${returnOrigin}` : "'self'";
+  return {
+    'content-type': 'text/html; charset=utf-8',
+    'content-security-policy': `default-src 'none'; style-src 'unsafe-inline'; form-action ${formAction}; frame-ancestors 'none'`,
+    'x-frame-options': 'DENY',
+    'cache-control': 'no-store',
+  };
+}
 
 export function consentPage(request: string, accounts: readonly ConsentAccount[], error = '', typed = { name: '', email: '' }): string {
   const choices = accounts.map((a, i) => `

@@ -43,6 +43,9 @@ env = { ...env, TAMBRY_RELAUNCH_PID_FILE: relaunched };
 // The same runtime and loader flags (tsx), so the entry runs as it would on its own.
 const child = spawn(process.execPath, [...process.execArgv, entry, ...args], { stdio: 'inherit', env });
 let running: number | null = null;
+// A signal sent to this process alone must reach the program, so each one is passed on. A terminal's
+// Ctrl+C (or a SIGTERM to the whole group) reaches the first run directly as well; the program takes
+// a copy that follows within a second for the same request (platform/chromium/processGuards.ts).
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (running === null) child.kill(signal);

@@ -70,10 +70,14 @@ describe('the dashboard slot', () => {
     expect(windows.created[0].userClose()).toBe(false);
   });
 
-  it('relaunches with the same arguments less every --hidden, then quits as a quit path', () => {
-    const { shell, calls } = setup(['--hidden', '--profile-check', '--hidden']);
+  it('relaunches with the same arguments less every --hidden, then quits as a quit path, and opens no dashboard after', () => {
+    const { shell, calls, windows } = setup(['--hidden', '--profile-check', '--hidden']);
+    shell.showDashboard();
     shell.relaunchFor();
     expect(calls).toEqual(['relaunch --profile-check', 'quit']);
     expect(shell.isQuitting()).toBe(true);
+    windows.created[0].destroy();
+    shell.showDashboard();
+    expect(windows.created).toHaveLength(1);
   });
 });

@@ -7,7 +7,7 @@ import { liveWindow } from './core/senders';
 export interface AppShell {
   /** The dashboard window while it exists and is not destroyed. */
   dashboard(): WindowHandle | null;
-  /** Creates the dashboard when needed, then brings it to the front; `then` runs once its page is ready. */
+  /** Creates the dashboard when needed, then brings it to the front; `then` runs once its page is ready. Nothing once quitting. */
   showDashboard(then?: () => void): void;
   /** A notice to the dashboard; dropped while there is no window. */
   sendToDashboard(channel: string, payload?: unknown): void;
@@ -40,6 +40,9 @@ export function createAppShell(deps: AppShellDeps): AppShell {
   const shell: AppShell = {
     dashboard: live,
     showDashboard(then) {
+      // A program on its way out opens no window: one asked for late (the sign-in handed back as its
+      // relaunch began, a click on a notification) would only be torn down half-open by the browser's shut-down.
+      if (quitting) return;
       let existing = live();
       const fresh = existing === null;
       if (!existing) {

@@ -14,7 +14,10 @@ export function processNameSync(pid: number): string | null {
 
 export class NodeProc implements ProcPort {
   spawn(command: string, args: readonly string[], options: { cwd?: string; env?: Record<string, string> }): ChildProcessHandle {
-    const child = spawn(command, [...args], { cwd: options.cwd, env: options.env ?? process.env, stdio: ['ignore', 'pipe', 'pipe'] });
+    // On Windows a console program (the built-in engine) would otherwise open a console window of its own.
+    const child = spawn(command, [...args], {
+      cwd: options.cwd, env: options.env ?? process.env, stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true,
+    });
     const exits = new Set<(code: number | null) => void>();
     const outputs = new Set<(text: string) => void>();
     let exited = false;

@@ -1,8 +1,12 @@
 // Partitions and pages of the outside web. They run in a browser of their own,
 // started on first use, so the program's own persistent profile never holds an
-// outside site's cookies. A partition is a browser context: "persist:" ones save
-// their storage state sealed with the platform cipher (it holds live session
-// cookies), in-memory ones are gone at quit.
+// outside site's cookies. That browser is headless even on a desktop, so a
+// hidden page can never come up on screen, with or without a window manager;
+// a page a person is to see (the sign-in window) takes its partition into a
+// window's browser of its own for as long as it is open (partitionWindow.ts).
+// A partition is a browser context: "persist:" ones save their storage state
+// sealed with the platform cipher (it holds live session cookies), in-memory
+// ones are gone at quit.
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -13,12 +17,14 @@ import type {
 import { cancelable } from './cancelable';
 import { chromiumHostArgs, type HostRules } from './hostRules';
 import { findChromium, OFF_NETWORK_FLAGS, SIGNALS_LEFT_TO_PROGRAM } from './launch';
+import { openPartitionWindow, removeLeftWindows, type PartitionWindow, type StorageState } from './partitionWindow';
 
 const PARTITION_NAME = /^(persist:)?[A-Za-z0-9_-]{1,100}$/;
 const COOKIE_POLL_MS = 500;
 
 export interface PartitionsOptions {
   env: NodeJS.ProcessEnv;
+  /** No window can be shown (no display): a page asked to show stays hidden like the others. */
   headless: boolean;
   log: Log;
   userDataDir(): string;
@@ -34,9 +40,31 @@ const emit = <T>(set: Listeners<T>, value: T, log: Log) => {
   }
 };
 
+/** A partition shown in a window: the window once open, and its context as the partition's. */
+interface Shown { window: Promise<PartitionWindow>; context: Promise<BrowserContext> }
+
+/** The last resort for a hidden page that must live in a window's browser: off screen, and minimised where that means anything. */
+async function keepOutOfSight(page: Page): Promise<void> {
+  try {
+    const session = await page.context().newCDPSession(page);
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { left: -32_000, top: -32_000 } });
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    await session.detach();
+  } catch { /* placement is best effort */ }
+}
+
 export class ChromiumPartitions {
   private browser: Promise<Browser> | null = null;
   private readonly contexts = new Map<string, Promise<BrowserContext>>();
+  private readonly shown = new Map<string, Shown>();
+  /** Windows being closed; the partition's next context waits for its storage. */
+  private readonly closing = new Map<string, Promise<void>>();
+  /** Storage a closed window handed back, for the partition's next context. */
+  private readonly handedBack = new Map<string, StorageState>();
+  private readonly windowContexts = new WeakSet<BrowserContext>();
+  private readonly windowPages = new WeakSet<Page>();
+  private leftWindowsRemoved = false;
   private readonly handles = new Map<string, PartitionHandle>();
   private readonly saves = new Map<string, ReturnType<typeof setTimeout>>();
   /** Partitions whose permissions are all refused (the default here: nothing is ever granted). */
@@ -54,11 +82,11 @@ export class ChromiumPartitions {
   private launch(): Promise<Browser> {
     this.browser ??= chromium.launch({
       executablePath: findChromium(this.options.env),
-      headless: this.options.headless,
+      headless: true,
       args: [
         ...OFF_NETWORK_FLAGS,
         ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-        // Outside pages here are hidden workers or the sign-in window: no sound, no throttling while hidden.
+        // Hidden workers: no sound, no throttling of pages nobody looks at.
         '--mute-audio', '--disable-background-timer-throttling', '--disable-renderer-backgrounding',
         '--disable-backgrounding-occluded-windows',
         ...(this.options.hostRules ? chromiumHostArgs(this.options.hostRules) : []),
@@ -74,37 +102,126 @@ export class ChromiumPartitions {
     return join(this.options.userDataDir(), 'partitions', `${name.slice('persist:'.length)}.sealed`);
   }
 
-  private readState(name: string): Parameters<Browser['newContext']>[0] extends infer O ? (O extends { storageState?: infer S } ? S : never) : never {
-    if (!name.startsWith('persist:')) return undefined as never;
+  private readState(name: string): StorageState | undefined {
+    if (!name.startsWith('persist:')) return undefined;
     try {
-      return JSON.parse(this.options.cipher().decrypt(readFileSync(this.stateFile(name)))) as never;
+      return JSON.parse(this.options.cipher().decrypt(readFileSync(this.stateFile(name)))) as StorageState;
     } catch {
-      return undefined as never;
+      return undefined;
     }
+  }
+
+  /** What the partition's next context starts from: a closed window's storage, else the sealed state. */
+  private takeState(name: string): StorageState | undefined {
+    const state = this.handedBack.get(name) ?? this.readState(name);
+    this.handedBack.delete(name);
+    return state;
+  }
+
+  /** Pages that are none of ours (popups) load nothing; their address still reaches the opener's listeners. */
+  private async refuseStrangers(context: BrowserContext): Promise<void> {
+    await context.route('**/*', async (route) => {
+      let page: Page | null = null;
+      try { page = route.request().frame().page(); } catch { /* a popup's first request comes before its page */ }
+      if (page && this.ownPages.has(page)) return route.fallback().catch(() => {});
+      if (route.request().isNavigationRequest()) this.refusedPopups.push(route.request().url());
+      await route.abort('blockedbyclient').catch(() => {});
+    });
   }
 
   context(name: string): Promise<BrowserContext> {
     if (!PARTITION_NAME.test(name)) return Promise.reject(new Error(`Bad partition name: ${name}`));
     let context = this.contexts.get(name);
     if (!context) {
-      context = this.launch().then(async (browser) => {
+      context = (this.closing.get(name) ?? Promise.resolve()).then(() => this.launch()).then(async (browser) => {
         const made = await browser.newContext({
-          storageState: this.readState(name), viewport: null, serviceWorkers: 'block', acceptDownloads: false,
+          storageState: this.takeState(name), viewport: null, serviceWorkers: 'block', acceptDownloads: false,
         });
-        // Pages that are none of ours (popups) load nothing; their address still reaches the opener's listeners.
-        await made.route('**/*', async (route) => {
-          let page: Page | null = null;
-          try { page = route.request().frame().page(); } catch { /* a popup's first request comes before its page */ }
-          if (page && this.ownPages.has(page)) return route.fallback().catch(() => {});
-          if (route.request().isNavigationRequest()) this.refusedPopups.push(route.request().url());
-          await route.abort('blockedbyclient').catch(() => {});
-        });
+        await this.refuseStrangers(made);
         return made;
       });
       this.contexts.set(name, context);
-      context.catch(() => this.contexts.delete(name));
+      const made = context;
+      made.catch(() => { if (this.contexts.get(name) === made) this.contexts.delete(name); });
     }
     return context;
+  }
+
+  /** A new page for `options`: a window of its own when it is to be seen and can be, else a hidden one. */
+  async newPage(options: WebPageOptions): Promise<Page> {
+    if (options.show && !this.headless) return this.openWindow(options);
+    const context = await this.context(options.partition);
+    const page = await context.newPage();
+    this.ownPages.add(page);
+    if (this.windowContexts.has(context)) await keepOutOfSight(page);
+    else await page.setViewportSize({ width: options.width, height: options.height }).catch(() => {});
+    return page;
+  }
+
+  isWindowPage(page: Page): boolean { return this.windowPages.has(page); }
+
+  /**
+   * The partition moves into a window's browser: the storage of its hidden context goes with it, and that context
+   * closes with its last page (pages still open there keep the storage they had).
+   */
+  private openWindow(options: WebPageOptions): Promise<Page> {
+    const name = options.partition;
+    const already = this.shown.get(name);
+    // (nothing shows two windows on one partition; a second one is a tab of the first one's browser)
+    if (already) return already.context.then((context) => context.newPage()).then((page) => { this.ownPages.add(page); return page; });
+    const previous = this.contexts.get(name);
+    const window = (async () => {
+      await this.closing.get(name);
+      const state = previous ? await this.retire(previous) : this.takeState(name);
+      const root = join(this.options.userDataDir(), 'partitions', 'windows');
+      if (!this.leftWindowsRemoved) { this.leftWindowsRemoved = true; removeLeftWindows(root); }
+      const opened = await openPartitionWindow({
+        root, env: this.options.env, hostRules: this.options.hostRules, width: options.width, height: options.height,
+        title: options.title, muted: options.muted, state,
+      });
+      this.windowContexts.add(opened.context);
+      this.windowPages.add(opened.page);
+      this.ownPages.add(opened.page);
+      await this.refuseStrangers(opened.context);
+      opened.onGone(() => this.forget(name, entry));
+      return opened;
+    })();
+    const entry: Shown = { window, context: window.then((w) => w.context) };
+    this.shown.set(name, entry);
+    this.contexts.set(name, entry.context);
+    window.catch(() => this.forget(name, entry));
+    return window.then((w) => w.page);
+  }
+
+  /** The storage of a hidden context the partition leaves. */
+  private async retire(context: Promise<BrowserContext>): Promise<StorageState | undefined> {
+    const made = await context.catch(() => null);
+    if (!made) return undefined;
+    const state = await made.storageState().catch(() => undefined);
+    const closeWhenEmpty = () => { if (made.pages().length === 0) void made.close().catch(() => {}); };
+    for (const page of made.pages()) page.on('close', closeWhenEmpty);
+    closeWhenEmpty();
+    return state;
+  }
+
+  private forget(name: string, entry: Shown): void {
+    if (this.shown.get(name) === entry) this.shown.delete(name);
+    if (this.contexts.get(name) === entry.context) this.contexts.delete(name);
+  }
+
+  /** Closes the partition's window; unless `keep` is off its storage is handed back (and sealed) first. */
+  closeWindow(name: string, keep = true): Promise<void> {
+    const entry = this.shown.get(name);
+    if (!entry) return this.closing.get(name) ?? Promise.resolve();
+    this.forget(name, entry);
+    const done: Promise<void> = entry.window.then(async (window) => {
+      const state = await window.close();
+      if (!state || !keep) return;
+      this.handedBack.set(name, state);
+      this.seal(name, state);
+    }, () => {}).finally(() => { if (this.closing.get(name) === done) this.closing.delete(name); });
+    this.closing.set(name, done);
+    return done;
   }
 
   /** Seals a persistent partition's state a moment after it changed (changes come in bursts). */
@@ -116,8 +233,13 @@ export class ChromiumPartitions {
   private async save(name: string): Promise<void> {
     const context = this.contexts.get(name);
     if (!context) return;
+    const state = await (await context.catch(() => null))?.storageState().catch(() => null);
+    if (state) this.seal(name, state);
+  }
+
+  private seal(name: string, state: StorageState): void {
+    if (!name.startsWith('persist:')) return;
     try {
-      const state = await (await context).storageState();
       const file = this.stateFile(name);
       mkdirSync(join(file, '..'), { recursive: true, mode: 0o700 });
       writeFileSync(`${file}.tmp`, this.options.cipher().encrypt(JSON.stringify(state)), { mode: 0o600 });
@@ -164,6 +286,8 @@ export class ChromiumPartitions {
         };
       },
       clear: async () => {
+        this.handedBack.delete(name);
+        await this.closeWindow(name, false);
         const context = this.contexts.get(name);
         this.contexts.delete(name);
         if (context) await (await context.catch(() => null))?.close().catch(() => {});
@@ -188,6 +312,8 @@ export class ChromiumPartitions {
 
   async stop(): Promise<void> {
     for (const [name, timer] of this.saves) { clearTimeout(timer); this.saves.delete(name); await this.save(name); }
+    await Promise.all([...this.shown.keys()].map((name) => this.closeWindow(name)));
+    await Promise.all(this.closing.values());
     const browser = this.browser;
     this.browser = null;
     this.contexts.clear();
@@ -213,14 +339,9 @@ export class ChromiumWebPage implements WebPageHandle {
   }
 
   private async open(): Promise<Page> {
-    const context = await this.host.context(this.options.partition);
-    if (this.destroyed) throw new Error('The page was destroyed before it opened');
-    const page = await context.newPage();
+    const page = await this.host.newPage(this.options);
     this.page = page;
-    this.host.ownPages.add(page);
-    if (this.destroyed) { await page.close().catch(() => {}); throw new Error('The page was destroyed while it opened'); }
-    await page.setViewportSize({ width: this.options.width, height: this.options.height }).catch(() => {});
-    if (!this.options.show && !this.host.headless) void this.keepOutOfSight(page);
+    if (this.destroyed) { await this.close(page); throw new Error('The page was destroyed while it opened'); }
     page.on('close', () => this.finish());
     page.on('popup', (popup) => void this.refusePopup(popup));
     page.on('response', (response) => {
@@ -245,13 +366,9 @@ export class ChromiumWebPage implements WebPageHandle {
     return page;
   }
 
-  /** With a display every page is a window; a hidden one is kept minimised. */
-  private async keepOutOfSight(page: Page): Promise<void> {
-    try {
-      const session = await page.context().newCDPSession(page);
-      const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
-      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
-    } catch { /* placement is best effort */ }
+  /** A window page goes with its whole window, its storage handed back to the partition first. */
+  private close(page: Page): Promise<void> {
+    return this.host.isWindowPage(page) ? this.host.closeWindow(this.options.partition) : page.close().catch(() => {});
   }
 
   private allowed(url: string, redirect: boolean): boolean {
@@ -309,7 +426,7 @@ export class ChromiumWebPage implements WebPageHandle {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    if (this.page) void this.page.close().catch(() => {});
+    if (this.page) void this.close(this.page);
     else this.finish();
   }
 

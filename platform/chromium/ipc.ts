@@ -6,12 +6,12 @@
 // caps. Anything else is refused before a handler sees it.
 import type { Page } from 'playwright-core';
 import type { Log } from '../types';
-import type { DisplayMediaAnswer, IpcPort, Sender, Unsubscribe, WindowHandle } from '../types';
+import type { IpcPort, Sender, Unsubscribe, WindowHandle } from '../types';
 import { BinaryStore } from './binaryStore';
 import type { BindingCall, PageSession } from './pageSession';
 import {
   DELIVER, MAX_MESSAGE_CHARS, PAGE_LIMITS, PayloadError, mapBytes, mapBytesSync, parseMessage,
-  type BinaryMarker, type InvokeAnswer, type PageMessage,
+  type BinaryMarker, type DisplayMediaReply, type InvokeAnswer, type PageMessage,
 } from './ipcFrames';
 
 export interface IpcWindow extends WindowHandle {
@@ -23,7 +23,7 @@ export interface IpcWindow extends WindowHandle {
 
 /** What the adapter itself answers on a window page's binding, beside the program's channels. */
 export interface PageHooks {
-  displayMedia(sender: Sender, request: { audio: boolean; video: boolean }): Promise<DisplayMediaAnswer | null>;
+  displayMedia(sender: Sender, request: { audio: boolean; video: boolean }): Promise<DisplayMediaReply | null>;
   open(url: string): void;
   visibility(hidden: boolean): void;
 }

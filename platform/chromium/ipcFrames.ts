@@ -29,6 +29,15 @@ export interface BinaryMarker { __tambryBin: string }
 
 export type InvokeAnswer = { ok: true; value: unknown } | { ok: false; message: string };
 
+/**
+ * The answer to a granted display-media request: the label of the audio input
+ * that carries the system's output. A screen would take the browser's share
+ * picker, so none is ever given.
+ */
+export interface DisplayMediaReply { audioLabel: string }
+/** How the labels of those inputs begin; the pages never list them as microphones. */
+export const SYSTEM_AUDIO_LABEL = 'Tambry system audio';
+
 /** What a page's binding call carries; `id` names the answer of a call. */
 export type PageMessage =
   | { kind: 'invoke'; id: number; channel: string; payload?: unknown }

@@ -61,9 +61,15 @@ export interface LaunchOptions {
   profileDir: string;
   headless?: boolean;
   executablePath?: string;
-  /** A WAV file that the fake microphone plays in a loop. */
+  /** A WAV file that the fake microphone plays in a loop (it stands in for every real input). */
   fakeAudioWav?: string;
-  /** Grants microphone/camera without a prompt (tests). */
+  /** Chromium's fake media devices in place of the real ones. */
+  fakeDevices?: boolean;
+  /**
+   * Fake devices, and every media prompt and share picker accepted. Only for tests of pages on their
+   * own, which call the browser's screen capture: the program's windows never do, and have their
+   * permissions granted.
+   */
   fakeMediaUi?: boolean;
   extraArgs?: readonly string[];
   env?: NodeJS.ProcessEnv;
@@ -104,9 +110,8 @@ export function chromiumArgs(options: LaunchOptions): string[] {
   const args = [...OFF_NETWORK_FLAGS];
   // Chromium refuses to start its sandbox as root (containers, CI); elsewhere the sandbox stays on.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  if (options.fakeAudioWav || options.fakeMediaUi) {
-    args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
-  }
+  if (options.fakeAudioWav || options.fakeDevices || options.fakeMediaUi) args.push('--use-fake-device-for-media-stream');
+  if (options.fakeMediaUi) args.push('--use-fake-ui-for-media-stream');
   if (options.fakeAudioWav) args.push(`--use-file-for-fake-audio-capture=${options.fakeAudioWav}`);
   args.push('--autoplay-policy=no-user-gesture-required');
   // As root Chromium warns about --no-sandbox in an info bar across every window.

@@ -386,6 +386,26 @@ describe('display media', () => {
     expect(asked).toHaveLength(1);
     window.destroy();
   });
+
+  it.each([
+    ['no sound server gives system audio', { audio: true, video: true }, null, 'NotAllowedError', 1],
+    ['the input the server made is not among the page\'s inputs', { audio: true, video: true }, 'Tambry system audio 1.1', 'NotFoundError', 1],
+    ['the page asks for the screen alone', { audio: false, video: true }, 'Tambry system audio 1.1', 'NotAllowedError', 0],
+  ])('a granted request fails, never reaching the share picker, when %s', async (_, constraints, label, error, sourced) => {
+    platform.web.setDisplayMediaPolicy(async () => ({ loopbackAudio: true }));
+    let asked = 0;
+    const saved = platform.test.web.systemAudio;
+    platform.test.web.systemAudio = { source: async () => { asked += 1; return label; } };
+    const { window, page } = await openWindow('overlay');
+    try {
+      const answer = await page.evaluate((c) => navigator.mediaDevices.getDisplayMedia(c).then(() => 'granted', (e: Error) => e.name), constraints);
+      expect(answer).toBe(error);
+      expect(asked).toBe(sourced);
+    } finally {
+      platform.test.web.systemAudio = saved;
+      window.destroy();
+    }
+  });
 });
 
 describe('schemes', () => {

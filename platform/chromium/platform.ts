@@ -26,6 +26,7 @@ import { startPageServer, type PageServer } from './pageServer';
 import { PageSession, openPopup } from './pageSession';
 import { ChromiumScreen } from './screen';
 import { ChromiumShell } from './shell';
+import { runPactl, soundServerHasInput, SystemAudio } from './systemAudio';
 import { ChromiumTray } from './tray';
 import { ChromiumWeb } from './web';
 import { ChromiumWindow, ChromiumWindows } from './windows';
@@ -50,7 +51,7 @@ export interface ChromiumPlatformOptions {
   desktop?: boolean;
   /** The fake microphone's WAV (tests). */
   fakeAudioWav?: string;
-  /** Chromium's fake media devices and permission prompts (tests). */
+  /** Chromium's fake media devices (tests). */
   fakeMedia?: boolean;
   displays?: Display[];
   /** Where the cipher's key lives: 'auto' tries the Secret Service first (default), 'file' never does. */
@@ -124,6 +125,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   const headless = options.headless ?? wantsHeadless(env);
   const binary = new BinaryStore();
   const web = new ChromiumWeb();
+  const systemAudio = new SystemAudio({ pactl: runPactl(env), log });
+  web.systemAudio = systemAudio;
   const xwindows = new XWindows(env, log);
   let server: PageServer | null = null;
   let context: BrowserContext | null = null;
@@ -170,8 +173,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       const opener = handedOut.find((page) => !page.isClosed());
       if (opener && !headless) {
         const next = browser.waitForEvent('page', { timeout: 10_000 }).then((page) => { claimed.add(page); return page; });
-        await openPopup(opener, `${originOf('dashboard')}${START_PATH}`, window.options.width, window.options.height);
-        return next;
+        // Awaited together, so the wait fails with the popup (the browser closing) rather than unheard later.
+        const [page] = await Promise.all([next, openPopup(opener, `${originOf('dashboard')}${START_PATH}`, window.options.width, window.options.height)]);
+        return page;
       }
       // Headless there are no windows to tell apart; with no window left to open a popup, an ordinary one.
       return browser.newPage();
@@ -237,7 +241,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
           headless,
           env,
           fakeAudioWav: options.fakeAudioWav,
-          fakeMediaUi: options.fakeMedia,
+          fakeDevices: options.fakeMedia,
           appUrl: `${server.origins.dashboard}${START_PATH}`,
           // The pages play media from the stand-in hosts too (reel videos), not only the hidden pages.
           extraArgs: hostRules ? chromiumHostArgs(hostRules) : [],
@@ -267,7 +271,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     },
     stop: async () => {
       // The two browsers close side by side: a shut-down has only so long before the process ends anyway.
-      await Promise.all([partitions.stop(), context?.close()]);
+      await Promise.all([partitions.stop(), context?.close(), systemAudio.close()]);
       if (browserProcess && !(await processEnded(browserProcess, BROWSER_EXIT_MS))) {
         log.warn('[boot] the browser had not ended when the program did', { pid: browserProcess, waitedMs: BROWSER_EXIT_MS });
       }
@@ -283,7 +287,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     if (useDesktop && !env.DISPLAY) missing.push('global-hotkey');
     const fakeMic = options.fakeAudioWav || options.fakeMedia
       || userChromiumArgs(env).some((arg) => arg.startsWith('--use-fake-device-for-media-stream'));
-    if (!fakeMic && !hasCaptureDevice()) missing.push('microphone');
+    if (!fakeMic && !hasCaptureDevice() && !soundServerHasInput(env)) missing.push('microphone');
     if (!notify.supported()) missing.push('notifications');
     return missing;
   }

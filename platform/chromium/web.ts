@@ -1,6 +1,9 @@
 // Scheme handlers, the permission policy and the display-media policy. The
-// policies are asked when a window's page is prepared, because Chromium
-// grants permissions per origin ahead of use rather than per request.
+// permission policy is asked when a window's page is prepared, because
+// Chromium grants permissions per origin ahead of use rather than per request.
+// A granted display-media request gets system audio from the sound server
+// rather than the browser's share picker, which would cover the window it
+// opened from and take the keyboard focus.
 import type { BrowserContext } from 'playwright-core';
 import { fileResponse } from '../fileResponse';
 import type {
@@ -8,6 +11,7 @@ import type {
   WebPageOptions, WebPort, WindowHandle,
 } from '../types';
 import type { ChromiumPartitions } from './hiddenPages';
+import type { DisplayMediaReply } from './ipcFrames';
 
 /** The runtime permission names as the policy sees them, and Chromium's names for them. */
 const PERMISSIONS: readonly { request: Omit<PermissionRequest, 'window' | 'url' | 'isMainFrame'>; chromium: string }[] = [
@@ -68,8 +72,15 @@ export class ChromiumWeb implements WebPort {
     if (granted.length > 0) await context.grantPermissions(granted, { origin });
   }
 
-  async askDisplayMedia(request: DisplayMediaRequest): Promise<DisplayMediaAnswer | null> {
+  /** Where system audio comes from; set by the platform, and null where nothing gives it. */
+  systemAudio: { source(): Promise<string | null> } | null = null;
+
+  async askDisplayMedia(request: DisplayMediaRequest): Promise<DisplayMediaReply | null> {
     if (!this.displayMedia) return null;
-    return this.displayMedia(request);
+    const answer = await this.displayMedia(request);
+    // Only the audio is ever given: a screen would take the share picker.
+    if (!answer?.loopbackAudio || !request.audio) return null;
+    const audioLabel = (await this.systemAudio?.source()) ?? null;
+    return audioLabel === null ? null : { audioLabel };
   }
 }

@@ -1,5 +1,6 @@
 // The Electron adapter: the Windows product's Platform record.
 import { app, clipboard, net, type WebContents } from 'electron';
+import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { consoleLog as processLog } from '../consoleLog';
 import type { Log } from '../types';
@@ -7,6 +8,7 @@ import { HookInput } from '../hookInput';
 import type { Platform } from '../types';
 import { createElectronApp } from './app';
 import { ElectronIpc } from './ipc';
+import { installElectronGuards } from './processGuards';
 import {
   electronCipher, electronNotify, electronScreen, electronShell, electronTray, electronUpdater, ElectronProc,
 } from './system';
@@ -30,9 +32,10 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
   const log = options.log ?? processLog;
   registerPrivilegedSchemes();
   setWin32Log(log);
+  installElectronGuards({ log, quit: () => app.quit(), exit: (code) => app.exit(code) });
   const windows = new ElectronWindows(options.preloadDir ?? resolve(root, 'dist/preload'));
   const windowOf = (contents: WebContents | null | undefined) => (contents ? windows.windowOf(contents) : null);
-  const web = new ElectronWeb(windowOf);
+  const web = new ElectronWeb(windowOf, log);
   void app.whenReady().then(() => web.servePages(options.rendererDir ?? resolve(root, 'dist/renderer')));
   const ipc = new ElectronIpc({
     windowOf,
@@ -45,7 +48,7 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
     },
     log,
   });
-  const electronApp = createElectronApp();
+  const electronApp = createElectronApp({ log, hookLoads });
   return {
     kind: 'electron',
     app: electronApp,
@@ -82,4 +85,14 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
     },
     proc: new ElectronProc(),
   };
+}
+
+/** A native module built for another runtime's ABI throws when it loads; the hook's does so here, at once. */
+function hookLoads(): boolean {
+  try {
+    createRequire(import.meta.url)('uiohook-napi');
+    return true;
+  } catch {
+    return false;
+  }
 }

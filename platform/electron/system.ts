@@ -17,8 +17,20 @@ export const electronCipher: CipherPort = {
   decrypt: (bytes) => safeStorage.decryptString(Buffer.from(bytes)),
 };
 
-// Notifications must stay referenced until they are clicked or closed, or their events are lost.
-const live = new Set<Notification>();
+// A toast that times out goes on to Action Center and can still be clicked there, but the runtime
+// says `close` when it leaves the screen, and an object nothing references loses its events. So each is
+// held until it is clicked, a button is pressed or it fails; Action Center keeps only an app's latest
+// twenty, and so does this.
+const HELD_MAX = 20;
+const held = new Set<Notification>();
+
+function hold(note: Notification): void {
+  held.add(note);
+  for (const old of held) {
+    if (held.size <= HELD_MAX) break;
+    held.delete(old);
+  }
+}
 
 export const electronNotify: NotifyPort = {
   supported: () => Notification.isSupported(),
@@ -29,13 +41,18 @@ export const electronNotify: NotifyPort = {
       actions: (options.actions ?? []).map((text) => ({ type: 'button' as const, text })),
       timeoutType: options.timeout ?? 'default',
     });
-    live.add(note);
-    note.on('click', () => options.onClick?.());
-    note.on('action', (_event, index) => options.onAction?.(index));
-    note.on('close', () => live.delete(note));
+    hold(note);
+    note.on('click', () => {
+      held.delete(note);
+      options.onClick?.();
+    });
+    note.on('action', (_event, index) => {
+      held.delete(note);
+      options.onAction?.(index);
+    });
     // A toast Windows refused is the caller's to show another way.
     note.on('failed', () => {
-      live.delete(note);
+      held.delete(note);
       options.onFailed?.();
     });
     note.show();
@@ -53,17 +70,24 @@ function template(items: MenuItem[]): MenuItemConstructorOptions[] {
   }));
 }
 
+// A tray icon nothing references is collected with its menu, so each is held until it is destroyed.
+const trays = new Set<Tray>();
+
 export const electronTray: TrayPort = {
   shown: () => true,
   create(options) {
     const tray = new Tray(options.icon ? nativeImage.createFromPath(options.icon) : nativeImage.createEmpty());
+    trays.add(tray);
     tray.setToolTip(options.tooltip);
     tray.setContextMenu(Menu.buildFromTemplate(template(options.menu)));
     if (options.onClick) tray.on('click', () => options.onClick!());
     return {
       setMenu: (menu) => tray.setContextMenu(Menu.buildFromTemplate(template(menu))),
       setTooltip: (text) => tray.setToolTip(text),
-      destroy: () => tray.destroy(),
+      destroy: () => {
+        trays.delete(tray);
+        tray.destroy();
+      },
     };
   },
 };

@@ -6,7 +6,7 @@ import { fileForPath } from '../pageFiles';
 import { contentTypeOf } from '../contentType';
 import { fileResponse } from '../fileResponse';
 import type {
-  DisplayMediaAnswer, DisplayMediaRequest, PageName, PartitionHandle, PermissionPolicy, SchemeHandler, WebPageHandle, WebPageOptions,
+  DisplayMediaAnswer, DisplayMediaRequest, Log, PageName, PartitionHandle, PermissionPolicy, SchemeHandler, WebPageHandle, WebPageOptions,
   WebPort, WindowHandle,
 } from '../types';
 import { PRIVILEGED_SCHEMES } from '../../bridge/schemeUrl';
@@ -25,7 +25,10 @@ export function registerPrivilegedSchemes(): void {
 }
 
 export class ElectronWeb implements WebPort {
-  constructor(private readonly windowOf: (contents: WebContents | null | undefined) => WindowHandle | null) {}
+  constructor(
+    private readonly windowOf: (contents: WebContents | null | undefined) => WindowHandle | null,
+    private readonly log: Log,
+  ) {}
 
   registerSchemes(schemes: readonly string[]): void {
     const unknown = schemes.filter((s) => s !== APP_SCHEME && !PRIVILEGED.includes(s));
@@ -71,18 +74,40 @@ export class ElectronWeb implements WebPort {
 
   setDisplayMediaPolicy(handler: (request: DisplayMediaRequest) => Promise<DisplayMediaAnswer | null>): void {
     session.defaultSession.setDisplayMediaRequestHandler((request, callback) => {
-      const frame = request.frame;
-      const contents = frame ? webContents.fromFrame(frame) ?? null : null;
+      // The runtime takes one answer, and null is its refusal: an empty answer to a video request throws.
+      let answered = false;
+      const answer = (streams: Electron.Streams | null) => {
+        if (answered) return;
+        answered = true;
+        try {
+          (callback as (streams: Electron.Streams | null) => void)(streams);
+        } catch (error) {
+          this.log.error('[capture] display media answer refused', { error: String(error) });
+        }
+      };
       void (async () => {
-        const answer = await handler({
+        const frame = request.frame;
+        const contents = frame ? webContents.fromFrame(frame) ?? null : null;
+        const granted = await handler({
           window: this.windowOf(contents), url: frame?.url ?? request.securityOrigin, isMainFrame: !!frame && frame.parent === null,
           audio: request.audioRequested, video: request.videoRequested,
         });
-        if (!answer) return callback({});
-        const [screen] = await desktopCapturer.getSources({ types: ['screen'] });
-        if (!screen) return callback({});
-        callback(answer.loopbackAudio ? { video: screen, audio: 'loopback' } : { video: screen });
-      })().catch(() => callback({}));
+        if (!granted) return answer(null);
+        let screens: Electron.DesktopCapturerSource[];
+        try {
+          // No thumbnails: only the source is wanted, and drawing them costs a capture of every screen.
+          screens = await desktopCapturer.getSources({ types: ['screen'], thumbnailSize: { width: 0, height: 0 } });
+        } catch (error) {
+          this.log.error('[capture] getSources failed', { error: String(error) });
+          return answer(null);
+        }
+        const [screen] = screens;
+        if (!screen) return answer(null);
+        answer(granted.loopbackAudio ? { video: screen, audio: 'loopback' } : { video: screen });
+      })().catch((error) => {
+        this.log.error('[capture] display media request failed', { error: String(error) });
+        answer(null);
+      });
     });
   }
 

@@ -11,18 +11,21 @@ const KEYEVENTF_EXTENDEDKEY = 0x0001;
 const KEYEVENTF_KEYUP = 0x0002;
 const VK = { shift: 0x10, ctrl: 0x11, alt: 0x12, lwin: 0x5b, rwin: 0x5c } as const;
 
+/** Win32 BOOL is a 4-byte int; koffi's 'bool' is C's one-byte bool and would read or pass only the low byte. */
+export const BOOL = 'int';
+
 interface Win32 {
   GetForegroundWindow(): number;
   GetWindowTextW(hwnd: number, buffer: Buffer, max: number): number;
   GetWindowThreadProcessId(hwnd: number, pid: number[]): number;
-  OpenProcess(access: number, inherit: boolean, pid: number): number;
-  QueryFullProcessImageNameW(handle: number, flags: number, buffer: Buffer, size: number[]): boolean;
-  CloseHandle(handle: number): boolean;
+  OpenProcess(access: number, inherit: number, pid: number): number;
+  QueryFullProcessImageNameW(handle: number, flags: number, buffer: Buffer, size: number[]): number;
+  CloseHandle(handle: number): number;
   keybd_event(vk: number, scan: number, flags: number, extra: number): void;
   GetAsyncKeyState(vk: number): number;
-  GetWindowRect(hwnd: number, rect: WinRect): boolean;
-  IsIconic(hwnd: number): boolean;
-  SetForegroundWindow(hwnd: number): boolean;
+  GetWindowRect(hwnd: number, rect: WinRect): number;
+  IsIconic(hwnd: number): number;
+  SetForegroundWindow(hwnd: number): number;
 }
 
 interface WinRect { left: number; top: number; right: number; bottom: number }
@@ -46,14 +49,14 @@ function win32(): Win32 | null {
       GetForegroundWindow: user32.func('__stdcall', 'GetForegroundWindow', 'intptr', []),
       GetWindowTextW: user32.func('__stdcall', 'GetWindowTextW', 'int', ['intptr', 'void *', 'int']),
       GetWindowThreadProcessId: user32.func('__stdcall', 'GetWindowThreadProcessId', 'uint32', ['intptr', koffi.out(koffi.pointer('uint32'))]),
-      OpenProcess: kernel32.func('__stdcall', 'OpenProcess', 'intptr', ['uint32', 'bool', 'uint32']),
-      QueryFullProcessImageNameW: kernel32.func('__stdcall', 'QueryFullProcessImageNameW', 'bool', ['intptr', 'uint32', 'void *', koffi.inout(koffi.pointer('uint32'))]),
-      CloseHandle: kernel32.func('__stdcall', 'CloseHandle', 'bool', ['intptr']),
+      OpenProcess: kernel32.func('__stdcall', 'OpenProcess', 'intptr', ['uint32', BOOL, 'uint32']),
+      QueryFullProcessImageNameW: kernel32.func('__stdcall', 'QueryFullProcessImageNameW', BOOL, ['intptr', 'uint32', 'void *', koffi.inout(koffi.pointer('uint32'))]),
+      CloseHandle: kernel32.func('__stdcall', 'CloseHandle', BOOL, ['intptr']),
       keybd_event: user32.func('__stdcall', 'keybd_event', 'void', ['uint8', 'uint8', 'uint32', 'uintptr']),
       GetAsyncKeyState: user32.func('__stdcall', 'GetAsyncKeyState', 'int16', ['int']),
-      GetWindowRect: user32.func('__stdcall', 'GetWindowRect', 'bool', ['intptr', koffi.out(koffi.pointer(RECT))]),
-      IsIconic: user32.func('__stdcall', 'IsIconic', 'bool', ['intptr']),
-      SetForegroundWindow: user32.func('__stdcall', 'SetForegroundWindow', 'bool', ['intptr']),
+      GetWindowRect: user32.func('__stdcall', 'GetWindowRect', BOOL, ['intptr', koffi.out(koffi.pointer(RECT))]),
+      IsIconic: user32.func('__stdcall', 'IsIconic', BOOL, ['intptr']),
+      SetForegroundWindow: user32.func('__stdcall', 'SetForegroundWindow', BOOL, ['intptr']),
     } as unknown as Win32;
   } catch (error) {
     loaded = null;
@@ -63,7 +66,7 @@ function win32(): Win32 | null {
 }
 
 function imageName(api: Win32, pid: number): string {
-  const handle = api.OpenProcess(PROCESS_QUERY_LIMITED_INFORMATION, false, pid);
+  const handle = api.OpenProcess(PROCESS_QUERY_LIMITED_INFORMATION, 0, pid);
   if (!handle) return '';
   try {
     const buffer = Buffer.alloc(512 * 2);

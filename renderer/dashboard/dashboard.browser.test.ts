@@ -221,6 +221,23 @@ describe('boot and shell', () => {
   });
 });
 
+describe('a screen whose first read fails', () => {
+  it.each([
+    ['Inbox', 'listNotes', () => row(open!.page, 'Station announcement')],
+    ['Settings', 'getSettings', () => open!.page.getByRole('group', { name: 'Appearance' })],
+    ['Connectors', 'getConnectors', () => open!.page.getByRole('heading', { name: 'Google Calendar' })],
+  ] as const)('%s shows the failure and Retry, and Retry reads it', async (view, request, shown) => {
+    const page = await start({ ...librarySeed(), fail: { [request]: 'The store is busy' } });
+    await page.getByRole('complementary').getByRole('button', { name: new RegExp(`^${view}`) }).first().click();
+    const alert = page.getByRole('main').getByRole('alert');
+    await expect.poll(() => alert.textContent()).toBe('The store is busyRetry');
+    if (view === 'Inbox') await both('failed-load', page);
+    await alert.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => shown().count()).toBe(1);
+    expect(await alert.count()).toBe(0);
+  });
+});
+
 describe('sidebar', () => {
   it('creates a folder inline and stays in it while the folder list is still being read', async () => {
     const page = await start();

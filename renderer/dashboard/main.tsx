@@ -6,6 +6,7 @@ import { api } from './api';
 import { AppShell } from './shell/AppShell';
 import { ConfirmProvider } from './shell/confirm';
 import { SignInOnly } from './shell/SignInOnly';
+import { LoadFailure } from './state/store';
 import { ToastHost } from './shell/toast';
 import { TooltipProvider } from './ui/Tooltip';
 import './styles.css';
@@ -15,7 +16,12 @@ const applyScheme = () => document.documentElement.classList.toggle('dark', sche
 applyScheme();
 scheme.addEventListener('change', applyScheme);
 
-const root = createRoot(document.getElementById('root')!);
+const root = createRoot(document.getElementById('root')!, {
+  // A failed first read was logged by its store; the boundary shows it in place.
+  onCaughtError: (error, info) => {
+    if (!(error instanceof LoadFailure)) console.error('[dashboard] a screen failed', error, info.componentStack);
+  },
+});
 
 async function boot(): Promise<void> {
   const mode = await api.appMode();

@@ -1,11 +1,11 @@
 // The real program from an empty user-data directory: the sign-in screen, the
-// consent page in a stand-in browser, the relaunch into the account's profile,
+// consent page in a real browser, the relaunch into the account's profile,
 // the Account page's sign-out, and the relaunch back into sign-in-only mode.
+// Each run that relaunches quits with no error in its log.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { followNextOpened } from '../../main/features/account/testing/browser';
-import { dashboardOf as dashboard, ensurePagesBuilt, freshFolder, relaunchedWith, type FreshFolder } from './harness';
+import { dashboardOf as dashboard, ensurePagesBuilt, freshFolder, relaunchedWith, signInThroughBrowser, type FreshFolder } from './harness';
 
 describe('signing in and out of the real program', () => {
   let folder: FreshFolder;
@@ -24,9 +24,10 @@ describe('signing in and out of the real program', () => {
     await signIn.getByRole('heading', { name: 'Sign in to Tambry' }).waitFor();
     await signIn.getByRole('button', { name: 'Sign in with Google' }).click();
     await signIn.getByText('Waiting for browser…').waitFor();
-    const answer = await followNextOpened(first.platform.test.shell.opened, 0, { name: 'Ana Lima', email: 'ana.lima@example.com' });
-    expect(answer.text).toContain("You're signed in to Tambry. You can close this tab.");
+    const landed = await signInThroughBrowser(first, { name: 'Ana Lima', email: 'ana.lima@example.com' });
+    expect(landed).toContain("You're signed in to Tambry. You can close this tab.");
     expect(await relaunchedWith(first)).toEqual([['--keep']]);
+    expect(first.errors).toEqual([]);
     const [user] = folder.backend.accounts.users();
     expect(user.email).toBe('ana.lima@example.com');
     expect(fs.existsSync(path.join(folder.ud, 'session.json'))).toBe(true);
@@ -49,6 +50,7 @@ describe('signing in and out of the real program', () => {
     await dialog.getByText('Your notes stay on this PC for the next time you sign in.').waitFor();
     await dialog.getByRole('button', { name: 'Sign out' }).click();
     expect(await relaunchedWith(second)).toEqual([['--keep']]);
+    expect(second.errors).toEqual([]);
     expect(fs.existsSync(path.join(folder.ud, 'session.json'))).toBe(false);
     expect(folder.backend.accounts.sessionsOf(user.id)).toEqual([]);
 

@@ -2,6 +2,7 @@
 // through the main process's handlers, with the database as the witness.
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStore } from '../../main/store/localStore';
@@ -80,7 +81,20 @@ describe('the dashboard on the real program', () => {
     await nav(page, 'Inbox').click();
     await pick(row(page, 'Review later'));
     await pick(row(page, 'Bakery order'), ['Control']);
-    await page.getByRole('toolbar', { name: 'Selection' }).getByRole('button', { name: 'Delete' }).click();
+    const remove = page.getByRole('toolbar', { name: 'Selection' }).getByRole('button', { name: 'Delete' });
+    // The bar's Delete wears the destructive colour over the kit's ghost grey, in both looks.
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await expect.poll(() => remove.evaluate((button) => {
+        const probe = document.body.appendChild(document.createElement('span'));
+        probe.style.color = 'var(--destructive)';
+        const wanted = getComputedStyle(probe).color;
+        probe.remove();
+        return getComputedStyle(button).color === wanted;
+      })).toBe(true);
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    await remove.click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => row(page, 'Bakery order').count()).toBe(0);
     expect(notes()).toEqual([{ title: 'Platform change', starred: 1, gone: 0 }, { title: 'Bakery order', starred: 0, gone: 1 }]);
@@ -143,5 +157,29 @@ describe('the dashboard on the real program', () => {
     await page.keyboard.press('Control+Home');
     await page.waitForFunction(() => (document.querySelector('.cm-md-image') as HTMLImageElement | null)?.naturalWidth === 120);
     await screenshotBothLooks('page', page);
+  });
+
+  it('shows a failed first read of the notes with its error and Retry, and Retry reads them', async () => {
+    // No door a person has makes reading the notes fail, so the test hides the notes table from the
+    // running program for a moment: the failure is then the store's own, as a damaged database gives it.
+    const hide = (from: string, to: string) => {
+      const db = new Database(path.join(run.profileDir, 'tambry.sqlite'));
+      try { db.exec(`ALTER TABLE ${from} RENAME TO ${to}`); } finally { db.close(); }
+    };
+    hide('notes', 'notes_hidden');
+    try {
+      await page.reload();
+      await nav(page, 'Inbox').click();
+      const alert = page.getByRole('main').getByRole('alert');
+      await expect.poll(() => alert.textContent()).toContain('no such table: notes');
+      expect(await row(page, 'Platform change').count()).toBe(0);
+      // The frame around the screen stays usable.
+      expect(await nav(page, 'All notes').count()).toBe(1);
+    } finally {
+      hide('notes_hidden', 'notes');
+    }
+    await page.getByRole('main').getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => row(page, 'Platform change').count()).toBe(1);
+    expect(await page.getByRole('main').getByRole('alert').count()).toBe(0);
   });
 });

@@ -3,7 +3,7 @@
 // pages and a fake microphone that plays a WAV file.
 import { startLocalEngineSource } from '../../backend/localEngineSource';
 import type { LocalBackend } from '../../backend/localBackend';
-import { TEST_KEY, signIn, startTestBackend } from '../../backend/testing';
+import { TEST_KEY, answerGooglePage, answerSignInPage, signIn, startTestBackend, type PageChoice } from '../../backend/testing';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -22,6 +22,7 @@ import { createChromiumPlatform, type ChromiumPlatform } from '../../platform/ch
 import { RENDERER_DIR } from '../../platform/pageFiles';
 import type { Log, WindowHandle } from '../../platform/types';
 import type { LocalSource } from '../../main/features/engine';
+import { visitInSystemBrowser } from '../../platform/chromium/testing/systemBrowser';
 
 
 export const PLANTED_USER_ID = '3f6c1e2a-8b4d-4c7e-9a1f-2d5e6b7c8a90';
@@ -63,6 +64,8 @@ export type Line = (text: string, values?: object) => void;
 export interface Launched {
   platform: ChromiumPlatform;
   shell: AppShell;
+  /** What this run logged as an error. */
+  errors: string[];
   /** The arguments of every relaunch the program asked for; the test starts the next run itself. */
   relaunched: (readonly string[])[];
   /** True once the process would have ended. */
@@ -82,12 +85,15 @@ export async function launch(ud: string, backend: { url: string }, options: {
   env?: NodeJS.ProcessEnv;
   /** Reach the desktop of `env` (notify-send, xdg-open, the input hook); off by default. */
   desktop?: boolean;
+  /** False shows the browser's windows on the display of `env`. */
+  headless?: boolean;
 }): Promise<Launched> {
   const line: Line = (text, values) => options.lines.push(values ? `${text} ${JSON.stringify(values)}` : text);
-  const log = { info: line, warn: line, error: line };
+  const errors: string[] = [];
+  const log = { info: line, warn: line, error: (text: string, values?: object) => { line(text, values); errors.push(options.lines.at(-1)!); } };
   let exited = false;
   const platform = createChromiumPlatform({
-    headless: true, desktop: options.desktop ?? false, log, exitProcess: () => { exited = true; }, cipherKey: 'file', env: options.env,
+    headless: options.headless ?? true, desktop: options.desktop ?? false, log, exitProcess: () => { exited = true; }, cipherKey: 'file', env: options.env,
     fakeAudioWav: options.wav, argv: ['node', 'platform/chromium/main.ts', ...(options.args ?? [])],
   });
   const relaunched: (readonly string[])[] = [];
@@ -100,7 +106,7 @@ export async function launch(ud: string, backend: { url: string }, options: {
     localEngineSource: () => (options.localEngineSource ?? startLocalEngineSource)(log),
   });
   if (!shell) throw new Error(`boot ended: ${options.lines.join('\n')}`);
-  return { platform, shell, relaunched, exited: () => exited };
+  return { platform, shell, errors, relaunched, exited: () => exited };
 }
 
 /** Signs a program's user-data directory in through the local backend's consent page, as an earlier run would have. */
@@ -179,14 +185,16 @@ export interface Run {
 }
 
 /**
+ * `wav` makes the fake microphone that stands in for every input; with null the browser takes the real
+ * inputs of the environment's sound server.
  * `prepare` may write settings into the user-data and profile directories before the start.
  * By default the program starts with `--hidden`, so the pill is its only window. `env` reaches the
  * platform (a `DISPLAY` there lets the desktop port see the windows of a private X server).
  */
 export async function startProgram(
-  wav: (dir: string) => string,
+  wav: ((dir: string) => string) | null,
   prepare: (paths: SettingsPaths) => void = () => {},
-  options: { hidden?: boolean; localEngineSource?: (log: Log) => Promise<LocalSource>; env?: NodeJS.ProcessEnv; desktop?: boolean } = {},
+  options: { hidden?: boolean; localEngineSource?: (log: Log) => Promise<LocalSource>; env?: NodeJS.ProcessEnv; desktop?: boolean; headless?: boolean } = {},
 ): Promise<Run> {
   const hidden = options.hidden ?? true;
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-e2e-'));
@@ -196,7 +204,8 @@ export async function startProgram(
   const backend = await startTestBackend();
   let userId = '';
   const { platform, shell, exited } = await launch(ud, backend, {
-    args: hidden ? ['--hidden'] : [], wav: wav(root), lines, localEngineSource: options.localEngineSource, env: options.env, desktop: options.desktop,
+    args: hidden ? ['--hidden'] : [], wav: wav?.(root), lines, localEngineSource: options.localEngineSource, env: options.env,
+    desktop: options.desktop, headless: options.headless,
     async before(program) {
       userId = await signInFolder(ud, backend, program.cipher);
       // A profile that syncs to its account, as an earlier run left it.
@@ -236,7 +245,11 @@ export async function watchPill(run: Run): Promise<() => Promise<PillState[]>> {
   return () => page.evaluate(() => (window as any).__states as PillState[]);
 }
 
-/** Alt+Win held for `ms`, with the modifier flags the real hook reports alongside each key. */
+/**
+ * Alt+Win held for `ms`, with the modifier flags the real hook reports alongside each key. A side door: the
+ * in-process tests run many programs side by side without an X server each, so the keys go straight to the
+ * hook's listeners; the person's road (personsRoad.xvfb.test.ts) presses them through xdotool into the hook.
+ */
 export function holdCombo(run: Pick<Run, 'platform'>, ms: number): Promise<void> {
   const input = run.platform.test.input;
   input.inject('keydown', { keycode: 56, altKey: true });
@@ -304,7 +317,7 @@ export async function screenshotBothLooks(name: string, page: DashboardPage): Pr
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-/** Ctrl+Win (the default dictation combination) held for `ms`, with the hook's modifier flags. */
+/** Ctrl+Win (the default dictation combination) held for `ms`, with the hook's modifier flags; a side door as `holdCombo` says. */
 export function holdDictation(run: Pick<Run, 'platform'>, ms: number): Promise<void> {
   const input = run.platform.test.input;
   input.inject('keydown', { keycode: 29, ctrlKey: true });
@@ -316,19 +329,22 @@ export function holdDictation(run: Pick<Run, 'platform'>, ms: number): Promise<v
   }, ms));
 }
 
+/** The browser's part of a sign-in: the next address the program opened after `seen`, answered in a real browser; the text it lands on. */
+export async function signInThroughBrowser(run: Pick<Launched, 'platform'>, choice: PageChoice, seen = 0): Promise<string> {
+  const { opened } = run.platform.test.shell;
+  const address = await until(() => opened.filter((o) => o.kind === 'url').slice(seen)[0], (o) => o !== undefined);
+  return visitInSystemBrowser(address!.target, (page) => answerSignInPage(page, choice));
+}
+
 /**
  * The browser's part of a Google Calendar connection: the consent page the program opened
- * (the first one after `seen` addresses), the user's "allow" with the calendar ticked, and
- * the return to the program's loopback page, whose text it gives.
+ * (the first one after `seen` addresses) in a real browser, the user's "Allow" with the calendar
+ * ticked, and the return to the program's loopback page, whose text it gives.
  */
 export async function allowGoogle(run: Run, email: string, seen = 0): Promise<{ consent: URL; returned: string }> {
   const { opened } = run.platform.test.shell;
   const address = await until(() => opened.filter((o) => o.kind === 'url').slice(seen)[0], (o) => o !== undefined);
   const consent = new URL(address!.target);
-  const page = await fetch(consent);
-  if (page.status !== 200) throw new Error(`consent page answered ${page.status}`);
-  const form = new URLSearchParams({ state: consent.searchParams.get('state') ?? '', email, action: 'allow', calendar: 'on' });
-  const answer = await fetch(new URL('/google-consent', consent), { method: 'POST', body: form, redirect: 'manual' });
-  const returned = await (await fetch(answer.headers.get('location')!)).text();
+  const returned = await visitInSystemBrowser(consent.href, (page) => answerGooglePage(page, { email, action: 'allow' }));
   return { consent, returned };
 }

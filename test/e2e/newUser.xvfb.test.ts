@@ -1,22 +1,26 @@
 // The whole program as a new user meets it, in one run of the story: an empty
-// user-data directory, the sign-in through the local backend's consent page and
-// the relaunch, the first-run wizard (microphone, provider, a first note, a
-// spoken list line), a dictation typed into another X11 window, the built-in
+// user-data directory, the sign-in through the local backend's consent page in a
+// real browser and the relaunch, the first-run wizard (microphone, provider, a
+// first note, a spoken list line), a dictation typed into another X11 window, the built-in
 // engine set up on the Transcription screen and a note it transcribes, and a
 // second machine of the same account that sees the notes and the list.
 // The cloud stand-in answers a transcript the test sets; the built-in engine's
 // weightless model hears nothing, so its note is checked by its road, not its text.
+// Its doors are side doors, named here because the story needs them: the program runs in the test's
+// process so the cloud stand-in can be told what it hears at each step (a spoken list line needs its
+// own transcript, which the stand-in behind `npm start` never answers), the consent form is followed
+// by the test's own requests, and the keys go straight to the hook. The person's doors are taken by
+// personsRoad.xvfb.test.ts.
 import { spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildLinuxEngine } from '../../backend/engineSource';
 import type { Note, Page } from '../../bridge/records';
-import { followNextOpened } from '../../main/features/account/testing/browser';
 import { alive } from '../../main/features/engine/testing/server';
 import { startXvfb } from '../../platform/chromium/testing/xvfb';
 import {
-  dashboardOf, ensurePagesBuilt, freshFolder, holdCombo, holdDictation, relaunchedWith, signInFolder, speechWav, until,
+  dashboardOf, ensurePagesBuilt, freshFolder, holdCombo, holdDictation, relaunchedWith, signInFolder, signInThroughBrowser, speechWav, until,
   type DashboardPage, type FreshFolder, type Launched,
 } from './harness';
 import { openTextWindow, tkAvailable, type TextWindow } from './testing/x11TextWindow';
@@ -67,8 +71,7 @@ describe.skipIf(!available)('the whole program, as a new user meets it', () => {
     const signIn = await dashboardOf(first);
     await signIn.getByRole('heading', { name: 'Sign in to Tambry' }).waitFor();
     await signIn.getByRole('button', { name: 'Sign in with Google' }).click();
-    const answer = await followNextOpened(first.platform.test.shell.opened, 0, { name: 'Ana Lima', email: EMAIL });
-    expect(answer.text).toContain("You're signed in to Tambry. You can close this tab.");
+    expect(await signInThroughBrowser(first, { name: 'Ana Lima', email: EMAIL })).toContain("You're signed in to Tambry. You can close this tab.");
     expect(await relaunchedWith(first)).toEqual([[]]);
     const [user] = folder.backend.accounts.users();
 

@@ -2,8 +2,9 @@
 // in its own process group (a terminal), default settings, a window manager, the
 // desktop's default browser opened by `xdg-open` for the consent pages, a real
 // notification daemon on the session bus, keys and clicks through xdotool, and
-// the screen read back as a picture. The one addition to a person's machine is
-// the fake microphone's WAV, given through TAMBRY_CHROMIUM_ARGS.
+// the screen read back as a picture, and a sound server whose microphone hears
+// what the test says into it and whose speakers are a null sink. Nothing is
+// added to a person's machine: no launch switch, no fake device.
 import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,18 +12,18 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from '../../platform/chromium/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startXvfb } from '../../platform/chromium/testing/xvfb';
+import { startFreeXvfb } from '../../platform/chromium/testing/xvfb';
 import { ensurePagesBuilt, speechWav, until } from './harness';
 import { startNotificationDaemon } from './testing/notificationDaemon';
 import { npmStart, profileExitType, type NpmStart } from './testing/npmStart';
 import { personBrowser, type PersonBrowser } from './testing/personBrowser';
 import { screenReader, screenshot, type ScreenReader } from './testing/screenText';
+import { startSoundServer, type SoundServer } from './testing/soundServer';
 import { openTextWindow, tkAvailable, type TextWindow } from './testing/x11TextWindow';
 
 const has = (tool: string) => spawnSync('which', [tool], { stdio: 'ignore' }).status === 0;
-const available = ['Xvfb', 'openbox', 'dunst', 'dbus-daemon', 'notify-send', 'xdotool', 'xclip', 'tesseract', 'ffmpeg', 'espeak-ng']
+const available = ['Xvfb', 'openbox', 'dunst', 'dbus-daemon', 'notify-send', 'pulseaudio', 'pactl', 'xdotool', 'xclip', 'tesseract', 'ffmpeg', 'espeak-ng']
   .every(has) && tkAvailable();
-const display = `:${[...Array(40).keys()].map((n) => n + 240).find((n) => !fs.existsSync(`/tmp/.X11-unix/X${n}`)) ?? 279}`;
 const ARTEFACTS = path.resolve(import.meta.dirname, '../../test-artifacts/persons-road');
 /** The local backend's default address, as `npm start` uses it. */
 const BACKEND = 'http://127.0.0.1:54321';
@@ -35,6 +36,8 @@ describe.skipIf(!available)("a person's road: npm start on a Linux desktop", () 
   let xvfb: ChildProcess | undefined;
   let windowManager: ChildProcess | undefined;
   let daemon: Awaited<ReturnType<typeof startNotificationDaemon>> | undefined;
+  let sound: SoundServer | undefined;
+  let voice = '';
   let browser: PersonBrowser;
   let screen: ScreenReader;
   let run: NpmStart | undefined;
@@ -42,6 +45,7 @@ describe.skipIf(!available)("a person's road: npm start on a Linux desktop", () 
   let env: NodeJS.ProcessEnv;
   let userData: string;
   let step = 0;
+  let display = '';
 
   const xdotool = async (...args: string[]) => (await exec('xdotool', args, { env: { ...process.env, DISPLAY: display } })).stdout;
   /** Keeps a picture of the whole desktop at this step, to be looked at. */
@@ -51,6 +55,21 @@ describe.skipIf(!available)("a person's road: npm start on a Linux desktop", () 
     await new Promise((resolve) => setTimeout(resolve, ms));
     await xdotool('keyup', ...[...keys].reverse());
   };
+  /** The person talks into the microphone until the returned function is called. */
+  const talk = () => {
+    const quiet = new AbortController();
+    void (async () => { while (!quiet.signal.aborted) await sound!.speak(voice, quiet.signal).catch(() => {}); })();
+    return () => quiet.abort();
+  };
+  /** Holds `keys` while the person says the sentence, starting a moment before and ending a moment after. */
+  const sayWhileHolding = async (keys: string[]) => {
+    const quiet = talk();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await hold(keys, 2_500);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    quiet();
+  };
+  const pactlModules = async () => (await exec('pactl', ['list', 'short', 'modules'], { env: { ...process.env, ...sound!.env } })).stdout;
   const log = () => { try { return fs.readFileSync(path.join(userData, 'logs', 'main.log'), 'utf8'); } catch { return ''; } };
   const failWith = (error: Error): never => {
     throw new Error(`${error.message}\n--- terminal\n${run?.output().slice(-2000) ?? ''}\n--- log\n${log().slice(-4000)}`);
@@ -75,17 +94,17 @@ describe.skipIf(!available)("a person's road: npm start on a Linux desktop", () 
     fs.rmSync(ARTEFACTS, { recursive: true, force: true });
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-road-'));
     // RECORD is how the global key hook hears the keyboard, as on a desktop's X server.
-    xvfb = await startXvfb(display, ['+extension', 'RECORD']);
+    ({ server: xvfb, display } = await startFreeXvfb(['+extension', 'RECORD']));
     windowManager = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
     daemon = await startNotificationDaemon(path.join(root, 'notifications'), display);
     browser = personBrowser(path.join(root, 'person'), 9300 + Number(display.slice(1)) % 100);
     screen = screenReader(display, path.join(root, 'ocr'), xdotool);
-    const wav = speechWav(root, 'Hello, this is my first note in Tambry.');
+    sound = await startSoundServer(path.join(root, 'sound'));
+    voice = speechWav(root, 'Hello, this is my first note in Tambry.');
     // A person's environment: the desktop's variables and nothing of the test runner's.
     env = {
       PATH: process.env.PATH, HOME: process.env.HOME, LANG: 'C.UTF-8', TZ: process.env.TZ,
-      DISPLAY: display, ...daemon.env, ...browser.env,
-      TAMBRY_CHROMIUM_ARGS: `--use-fake-device-for-media-stream "--use-file-for-fake-audio-capture=${wav}"`,
+      DISPLAY: display, ...daemon.env, ...browser.env, ...sound.env,
     };
     userData = path.join(browser.env.XDG_CONFIG_HOME, 'Tambry');
   }, 120_000);
@@ -95,6 +114,7 @@ describe.skipIf(!available)("a person's road: npm start on a Linux desktop", () 
     run?.kill();
     await browser?.close();
     await daemon?.close();
+    await sound?.close();
     windowManager?.kill();
     xvfb?.kill();
   });
@@ -116,25 +136,35 @@ describe.skipIf(!available)("a person's road: npm start on a Linux desktop", () 
     await screen.find('Welcome to Tambry', { timeoutMs: 90_000 }).catch(failWith);
     await keep('wizard');
     await screen.click('Get started');
+    const quiet = talk();
     await screen.click('Test mic');
-    await screen.find('We hear you', { timeoutMs: 20_000 }).catch(failWith);
+    await screen.find('We hear you', { timeoutMs: 45_000 }).catch(failWith);
+    quiet();
     await keep('mic-heard');
     await screen.click('Next');
     await screen.click('Tambry Cloud');
     await screen.click('Next');
     await screen.find('Record your first note');
-    await hold(['Alt_L', 'Super_L'], 2_000);
+    await sayWhileHolding(['Alt_L', 'Super_L']);
     await screen.find(CLOUD_TRANSCRIPT, { timeoutMs: 45_000 }).catch(failWith);
     await keep('first-note');
+    // Auto-pause listened to the system audio without a share picker: the sound server's monitor was used.
+    expect(await screen.shows('Choose what to share')).toBe(false);
+    expect(await pactlModules()).toContain('tambry_system_audio');
     await screen.click('Next');
     await screen.find('Talk to your lists');
     await screen.click('Skip');
-    await screen.find('Home', { timeoutMs: 20_000 });
+    await screen.find('Home');
     await keep('home');
+    // The pill floats over the other windows with no frame of the window manager's.
+    const [pill] = (await xdotool('search', '--onlyvisible', '--name', '^Tambry Overlay$')).split('\n').filter(Boolean);
+    const hints = (await exec('xprop', ['-id', pill, '_NET_WM_STATE', '_NET_FRAME_EXTENTS'], { env: { ...process.env, DISPLAY: display } })).stdout;
+    expect(hints).toContain('_NET_WM_STATE_ABOVE');
+    expect(hints).toContain('_NET_FRAME_EXTENTS(CARDINAL) = 0, 0, 0, 0');
 
     // Words dictated into another application are typed there.
     entry = await openTextWindow(root, display);
-    await hold(['Control_L', 'Super_L'], 2_000);
+    await sayWhileHolding(['Control_L', 'Super_L']);
     const typed = await until(() => entry!.text(), (text) => text.includes('transcribed by Tambry Cloud'), 45_000).catch(failWith);
     expect(typed.trim()).toBe(CLOUD_TRANSCRIPT);
     await keep('dictated');
@@ -164,6 +194,7 @@ describe.skipIf(!available)("a person's road: npm start on a Linux desktop", () 
     run.interrupt();
     await run.ended(40_000);
     expect(profileExitType(userData)).toBe('Normal');
+    expect(await pactlModules()).not.toContain('tambry_system_audio');
 
     // Started again: no "Restore pages?" and the same signed-in dashboard.
     run = npmStart(env);

@@ -1,12 +1,15 @@
 // Film mode and rewind end to end: the tray's film switch, the real pill page
-// keeping the display-media loopback through its worklet (served by the page
-// server under the page's policy), the rewind combination through the input
-// hook, and the rewind note in the store.
+// keeping the system audio of a private sound server through its worklet
+// (served by the page server under the page's policy), the rewind combination
+// through the input hook, and the rewind note in the store.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PillState } from '../../bridge/types';
 import { ensurePagesBuilt, pressRewind, readDb, startProgram, speechWav, until, watchPill, type Run } from './harness';
+import { loudestDb, startSoundServer, type SoundServer } from './testing/soundServer';
 
 interface NoteRow { id: string; kind: string; source: string; duration_ms: number; file_path: string; mime_type: string }
 const notes = (run: Run) => readDb(run, (db) => db.prepare('SELECT * FROM notes WHERE deleted_at IS NULL').all() as NoteRow[]);
@@ -15,14 +18,27 @@ const FILM_ITEM = ['Film mode (Alt+Win+Shift rewinds)'];
 
 
 describe('film mode and rewind', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tambry-rewind-'));
+  const playing = new AbortController();
+  let sound: SoundServer;
   let run: Run;
   let states: () => Promise<PillState[]>;
   beforeAll(async () => {
     ensurePagesBuilt();
-    run = await startProgram((dir) => speechWav(dir, 'Buenos dias. Hoy vamos a ver una pelicula.'));
+    sound = await startSoundServer(dir);
+    // The film plays on the system's output all along.
+    const film = path.join(dir, 'film.wav');
+    execFileSync('sox', [speechWav(dir, 'Buenos dias. Hoy vamos a ver una pelicula.'), film, 'repeat', '30']);
+    void sound.play(film, playing.signal);
+    run = await startProgram(null, () => {}, { env: { ...process.env, ...sound.env } });
     states = await watchPill(run);
   }, 120_000);
-  afterAll(async () => { await run?.close(); });
+  afterAll(async () => {
+    await run?.close();
+    playing.abort();
+    await sound?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
 
   it('with film mode off the rewind combination says "Turn on film mode to rewind" and saves nothing', async () => {
     pressRewind(run);
@@ -62,5 +78,6 @@ describe('film mode and rewind', () => {
     const file = fs.readFileSync(path.join(run.profileDir, note.file_path));
     expect([...file.subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
     expect(file.includes(Buffer.from('A_OPUS'))).toBe(true);
+    expect(loudestDb(path.join(run.profileDir, note.file_path))).toBeGreaterThan(-30);
   }, 60_000);
 });

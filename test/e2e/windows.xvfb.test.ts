@@ -2,7 +2,7 @@
 // program windows of their own, seen through X, and a signal or its Quit
 // button that ends it cleanly enough that the browser offers no restore at
 // the next start.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pillBounds, PILL_HEIGHT, PILL_WIDTH } from '../../main/core/windows/placement';
 import { startXvfb } from '../../platform/chromium/testing/xvfb';
 import { ensurePagesBuilt } from './harness';
+import { browserExitState, startProgramProcess } from './testing/programProcess';
 
 const has = (tool: string) => spawnSync('which', [tool]).status === 0;
 const available = has('Xvfb') && has('xdotool') && has('xprop');
@@ -28,29 +29,7 @@ function programWindows(): XWindow[] {
   });
 }
 
-function startProgram(userData: string, seed: boolean) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'fixtures/desktopRun.ts')], {
-    cwd: join(import.meta.dirname, '../..'),
-    env: { ...env, TAMBRY_USER_DATA: userData, TAMBRY_TEST_SEED: seed ? '1' : '0' },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout!.on('data', (chunk) => { out += chunk; });
-  child.stderr!.on('data', (chunk) => { out += chunk; });
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, exited, output: () => out };
-}
-
-/** What the browser recorded of its last exit: anything but a clean one makes it offer to restore the pages. */
-function browserExitState(userData: string) {
-  const read = (file: string) => {
-    try { return JSON.parse(readFileSync(join(userData, 'chromium-profile', file), 'utf8')); } catch { return {}; }
-  };
-  return {
-    exitType: read('Default/Preferences').profile?.exit_type,
-    exitedCleanly: read('Local State').user_experience_metrics?.stability?.exited_cleanly,
-  };
-}
+const startProgram = (userData: string, seed: boolean) => startProgramProcess(userData, { env, seed });
 
 /** The ways a person ends the program; each must leave the browser's profile as cleanly closed. */
 const endings: { name: string; end(run: ReturnType<typeof startProgram>): void }[] = [
@@ -102,7 +81,9 @@ describe.skipIf(!available)('the program on a desktop', () => {
       // The hints are given once the window is placed, a moment after its bounds.
       await expect.poll(() => x('xprop', '-id', overlay.id, '_NET_WM_STATE'), { timeout: 10_000 })
         .toMatch(/_NET_WM_STATE_ABOVE.*_NET_WM_STATE_SKIP_TASKBAR/);
-      await expect.poll(() => x('xprop', '-id', overlay.id, '_MOTIF_WM_HINTS'), { timeout: 10_000 }).toContain('2, 0, 0, 0, 0');
+      // The frame hint carries its own type, or window managers pass it over: decorations (the third value) none.
+      await expect.poll(() => x('xprop', '-id', overlay.id, '_MOTIF_WM_HINTS'), { timeout: 10_000 })
+        .toMatch(/^_MOTIF_WM_HINTS\(_MOTIF_WM_HINTS\) = 0x2, 0x0, 0x0\b/);
 
       ending.end(run);
       expect({ ending: ending.name, code: await run.exited }).toEqual({ ending: ending.name, code: 0 });

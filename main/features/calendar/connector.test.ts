@@ -4,10 +4,12 @@ import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ConnectorState } from '../../../bridge/types';
 import { STAND_IN_API_KEY, startGoogleStandIn, type GoogleStandInServer } from '../../../backend/connectorsServer';
 import { ATTEMPT_LIFETIME_MS } from '../../../backend/connectorsState';
+import { answerGooglePage } from '../../../backend/testing';
+import { systemBrowser, type SystemBrowser } from '../../../platform/chromium/testing/systemBrowser';
 import { GoogleCalendarClient } from './calendarClient';
 import { ConnectorsClient } from './connectorsClient';
 import { ConnectorService } from './connectorService';
@@ -26,17 +28,33 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** What the user does in the browser: reads the consent page, decides, and lands where it sends them. */
-type Decision = { action: 'allow' | 'cancel'; calendar: boolean; email?: string };
+/** What the user does in the browser: reads the consent page, decides, and lands where it sends them (its title). */
+type Decision = { action: 'allow' | 'cancel'; calendar: boolean };
+let browser: SystemBrowser;
+beforeAll(async () => { browser = await systemBrowser(); });
+afterAll(() => browser?.close());
 async function decideInBrowser(url: string, decision: Decision): Promise<string> {
-  const page = await fetch(url);
-  expect(await page.text()).toContain('Tambry wants to access your Google Account');
-  const form = new URLSearchParams({ state: new URL(url).searchParams.get('state')!, email: decision.email ?? 'ada@gmail.test', action: decision.action });
-  if (decision.calendar) form.set('calendar', 'on');
+  const page = await browser.open(url);
+  try {
+    await page.getByRole('heading', { name: 'Tambry wants to access your Google Account' }).waitFor();
+    await answerGooglePage(page, decision);
+    expect(browser.violations.splice(0)).toEqual([]);
+    return await page.title();
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * The browser will not send an address that is not one (the field is an e-mail field), so only a
+ * client that skips its checks reaches the stand-in's own refusal: posted here without a browser.
+ */
+async function postPastTheBrowser(url: string, email: string): Promise<string> {
+  const form = new URLSearchParams({ state: new URL(url).searchParams.get('state')!, email, action: 'allow', calendar: 'on' });
   const answer = await fetch(new URL('/google-consent', url), { method: 'POST', body: form, redirect: 'manual' });
   expect(answer.status).toBe(303);
-  const landing = await fetch(answer.headers.get('location')!);
-  return landing.text();
+  const landing = await (await fetch(answer.headers.get('location')!)).text();
+  return /<title>(.*)<\/title>/.exec(landing)?.[1].replace('&#39;', "'") ?? '';
 }
 
 function connector(options: { user?: string | null; browser?: (url: string) => Promise<unknown> | void; pollMs?: number; listen?: typeof startConnectorLoopback } = {}) {
@@ -63,18 +81,20 @@ describe('connecting through the consent page', () => {
   it.each([
     [{ action: 'allow', calendar: true }, { state: 'connected', email: 'ada@gmail.test' }, 'Google Calendar connected · Tambry'],
     [{ action: 'cancel', calendar: true }, { state: 'disconnected', error: "Google Calendar wasn't connected." }, 'Not connected · Tambry'],
-    [{ action: 'allow', calendar: false }, { state: 'disconnected', error: "Calendar access wasn't granted. Tick the calendar box and try again." }, "Calendar access wasn&#39;t granted · Tambry"],
+    [{ action: 'allow', calendar: false }, { state: 'disconnected', error: "Calendar access wasn't granted. Tick the calendar box and try again." }, "Calendar access wasn't granted · Tambry"],
     [{ action: 'allow', calendar: true, email: 'not an address' }, { state: 'disconnected', error: 'Something went wrong at Google. Try again.' }, 'Something went wrong · Tambry'],
   ] as const)('%o ends as %o', async (decision, final, title) => {
     let landing = '';
-    const c = connector({ browser: async (url) => { landing = await decideInBrowser(url, decision); } });
+    const c = connector({
+      browser: async (url) => { landing = await ('email' in decision ? postPastTheBrowser(url, decision.email) : decideInBrowser(url, decision)); },
+    });
     const started = Date.now();
     await c.service.connect();
     await Promise.all(c.landings);
     // The loopback page cuts the 2-second wait short.
     expect(Date.now() - started).toBeLessThan(1_500);
     expect(c.states).toEqual([{ state: 'connecting' }, final]);
-    expect(landing).toContain(`<title>${title}</title>`);
+    expect(landing).toBe(title);
     expect(c.focused).toHaveLength(final.state === 'connected' ? 1 : 0);
   });
 
@@ -92,11 +112,7 @@ describe('connecting through the consent page', () => {
     const c = connector({
       pollMs: 20,
       listen: async () => { throw new Error('EACCES'); },
-      browser: async (url) => {
-        const form = new URLSearchParams({ state: new URL(url).searchParams.get('state')!, email: 'ada@gmail.test', action: 'allow', calendar: 'on' });
-        const answer = await fetch(new URL('/google-consent', url), { method: 'POST', body: form, redirect: 'manual' });
-        expect(answer.status).toBe(200);
-      },
+      browser: async (url) => { expect(await decideInBrowser(url, { action: 'allow', calendar: true })).toBe('Tambry'); },
     });
     await c.service.connect();
     expect(c.service.current()).toEqual({ state: 'connected', email: 'ada@gmail.test' });

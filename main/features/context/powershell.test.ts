@@ -43,13 +43,15 @@ describe('runPowerShell with a stand-in executable', () => {
     expect(await run(script)).toEqual(answer);
   });
 
-  it('kills a run that takes longer than 3 seconds', async () => {
+  it('waits for a slow cold start, and kills a run past its time-out', async () => {
+    // The stand-in answers after 4 s, as a cold start may.
+    expect(await run('SLEEP')).toEqual({ late: true });
     const started = Date.now();
-    expect(await run('SLEEP')).toBeNull();
+    expect(await run('SLEEP', {}, 1_000)).toBeNull();
     const took = Date.now() - started;
-    expect(took).toBeGreaterThanOrEqual(2_900);
-    expect(took).toBeLessThan(3_900);
-  }, 10_000);
+    expect(took).toBeGreaterThanOrEqual(900);
+    expect(took).toBeLessThan(1_900);
+  }, 15_000);
 
   it('answers null when the program cannot start', async () => {
     expect(await runPowerShell('x', {}, { executable: join(dir, 'missing') })).toBeNull();

@@ -12,13 +12,18 @@ export interface PowerShellOptions {
   timeoutMs?: number;
 }
 
-const TIMEOUT_MS = 3_000;
+/**
+ * The first run after sign-in starts PowerShell cold (seconds, with the script scanner reading it), and
+ * the address-bar script then loads UI Automation while the browser builds its accessibility tree on
+ * that first query; three seconds cut such a run short. A run past this bound still answers null.
+ */
+const TIMEOUT_MS = 10_000;
 
 export function encodeScript(script: string): string {
   return Buffer.from(`${PRELUDE}${script}`, 'utf16le').toString('base64');
 }
 
-/** The last line of the output parsed as JSON; null on a failed start, an error, a non-zero exit, 3 s passing, or no JSON. */
+/** The last line of the output parsed as JSON; null on a failed start, an error, a non-zero exit, the time-out, or no JSON. */
 export function runPowerShell(script: string, env: Record<string, string>, options: PowerShellOptions = {}): Promise<unknown> {
   const args = ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-EncodedCommand', encodeScript(script)];
   return new Promise((resolve) => {

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { STAND_IN_API_KEY, startGoogleStandIn, type GoogleStandInServer } from '../../../backend/connectorsServer';
+import { answerGooglePage } from '../../../backend/testing';
+import { visitInSystemBrowser } from '../../../platform/chromium/testing/systemBrowser';
 import { openTempStore, removeTempDirs } from '../../store/testing/tempStore';
 import { wireCalendar, type CalendarFeature } from '../calendar';
 import { wireReminders } from './wiring';
@@ -22,9 +24,7 @@ afterEach(async () => {
 
 /** Allows calendar access on the stand-in's consent page, as the user would in the browser. */
 async function allowInBrowser(url: string): Promise<void> {
-  const form = new URLSearchParams({ state: new URL(url).searchParams.get('state')!, email: 'ada@gmail.test', action: 'allow', calendar: 'on' });
-  const answer = await fetch(new URL('/google-consent', url), { method: 'POST', body: form, redirect: 'manual' });
-  await fetch(answer.headers.get('location')!);
+  await visitInSystemBrowser(url, (page) => answerGooglePage(page, { action: 'allow' }));
 }
 
 it('mirrors a reminder, moves its event on snooze, and removes the event of one cancelled while access was gone once reconnected', async () => {

@@ -49,6 +49,8 @@ export async function openTestPage(options: TestPageOptions = {}): Promise<TestP
     profileDir,
     headless: true,
     fakeAudioWav: options.fakeAudioWav,
+    // Some pages tested here capture the screen through the browser itself, which only this switch
+    // answers without the share picker; the program's windows never do.
     fakeMediaUi: options.grantMic,
   });
   const close = async () => {

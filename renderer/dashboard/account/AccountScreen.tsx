@@ -3,7 +3,8 @@
 import { useEffect, useState } from 'react';
 import { api } from '../api';
 import { CloudUsageCard } from '../cloud/CloudUsageCard';
-import { useAccount } from '../hooks/useNotice';
+import { useAccount } from '../state/account';
+import { dataOf } from '../state/store';
 import { errorText } from '../lib/errorText';
 import { useConfirm } from '../shell/confirm';
 import { useToast } from '../shell/toast';
@@ -13,7 +14,7 @@ import { signOutQuestion } from './signOutText';
 import { SyncCard } from './SyncCard';
 
 export function AccountScreen({ onSignedOut }: { onSignedOut: () => void }) {
-  const account = useAccount();
+  const account = dataOf(useAccount());
   const confirm = useConfirm();
   const toast = useToast();
   const [asking, setAsking] = useState(false);

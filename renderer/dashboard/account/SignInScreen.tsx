@@ -3,14 +3,14 @@
 // the program into the account's profile, so there is no signed-in view.
 import { useState } from 'react';
 import { api } from '../api';
-import { useAccount } from '../hooks/useNotice';
+import { useAccount } from '../state/account';
 import { errorText } from '../lib/errorText';
 import { AppLogo } from '../ui/AppLogo';
 import { Button } from '../ui/Button';
 import { Spinner } from '../ui/controls';
 
 export function SignInScreen() {
-  const account = useAccount();
+  const account = useAccount().data;
   const [ownError, setOwnError] = useState<string | null>(null);
   const signingIn = account?.state === 'signing-in';
   const error = ownError ?? (account?.state === 'signed-out' ? account.error ?? null : null);

@@ -1,7 +1,8 @@
 // The sync state on the Account page. Drawn again every 30 seconds so "min ago" moves on.
 import { useEffect, useState } from 'react';
 import { api } from '../api';
-import { useSync } from '../hooks/useNotice';
+import { useSync } from '../state/account';
+import { dataOf } from '../state/store';
 import { errorText } from '../lib/errorText';
 import { useConfirm } from '../shell/confirm';
 import { useToast } from '../shell/toast';
@@ -10,7 +11,7 @@ import { SyncCardView } from './SyncCardView';
 const REDRAW_MS = 30_000;
 
 export function SyncCard() {
-  const sync = useSync();
+  const sync = dataOf(useSync());
   const toast = useToast();
   const confirm = useConfirm();
   const [now, setNow] = useState(() => Date.now());

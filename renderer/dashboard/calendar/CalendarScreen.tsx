@@ -3,7 +3,8 @@
 import { ChevronLeft, ChevronRight, Plus } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import type { CalendarError, CalendarEvent } from '../../../bridge/types';
-import { useConnector } from '../hooks/useNotice';
+import { useConnector } from '../state/account';
+import { dataOf } from '../state/store';
 import { dayStart, firstWeekday, monthGrid, monthStart } from '../lib/calendar';
 import { Button, IconButton } from '../ui/Button';
 import { DayEventsDialog, EventDetailsDialog } from './EventDialogs';
@@ -17,7 +18,7 @@ const LOAD_ERRORS: Partial<Record<CalendarError, string>> = {
 };
 
 export function CalendarScreen({ onOpenConnectors }: { onOpenConnectors: () => void }) {
-  const connector = useConnector();
+  const connector = dataOf(useConnector());
   if (!connector) return null;
   if (connector.state !== 'connected') {
     return (

@@ -1,7 +1,8 @@
 // The Connectors screen: the Google Calendar connection and the switches of the voice
 // features that lean on the backend.
-import { useConnector } from '../hooks/useNotice';
-import { useSettings } from '../hooks/useSettings';
+import { useConnector } from '../state/account';
+import { useSettings } from '../state/settings';
+import { dataOf } from '../state/store';
 import { Card, SwitchRow } from './Card';
 import { GoogleCalendarCard } from './GoogleCalendarCard';
 import { SettingSwitch } from './SettingSwitch';
@@ -29,7 +30,7 @@ const FITNESS_POINTS = [
 ];
 
 export function ConnectorsScreen() {
-  const connector = useConnector();
+  const connector = dataOf(useConnector());
   const settings = useSettings();
   const calendarUsable = connector?.state === 'connected' || connector?.state === 'needs-reconnect';
   return (

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { Settings } from '../../../bridge/settings';
 import { api } from '../api';
-import { rereadSettings, useSettings } from '../hooks/useSettings';
+import { rereadSettings, useSettings } from '../state/settings';
 import { errorText } from '../lib/errorText';
 import { useToast } from '../shell/toast';
 import { Switch } from '../ui/controls';

@@ -1,10 +1,12 @@
 // The dictation history: what dictation typed into other applications during
 // the last day, newest first, with a search, a copy per entry and "Clear all".
 import { Copy, Mic, Search, SearchX, Trash2 } from 'lucide-react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { Dictation } from '../../../bridge/records';
 import { api } from '../api';
-import { useSettings } from '../hooks/useSettings';
+import { useDictations } from '../state/records';
+import { useSettings } from '../state/settings';
+import { dataOf } from '../state/store';
 import { errorText } from '../lib/errorText';
 import { useConfirm } from '../shell/confirm';
 import { useToast } from '../shell/toast';
@@ -15,27 +17,11 @@ import { matchDictations, timeOfDay } from './matchDictations';
 const FALLBACK_LABEL = 'Ctrl+Win';
 
 export function DictationScreen() {
-  const [list, setList] = useState<Dictation[] | null>(null);
+  const list = dataOf(useDictations());
   const [search, setSearch] = useState('');
   const label = useSettings()?.dictationHotkeyLabel || FALLBACK_LABEL;
   const toast = useToast();
   const confirm = useConfirm();
-
-  useEffect(() => {
-    let live = true;
-    let asked = 0;
-    // A slow first answer must not replace the list a later notice brought.
-    const read = () => {
-      const mine = ++asked;
-      api.listDictations().then(
-        (next) => { if (live && mine === asked) setList(next); },
-        (error: unknown) => console.warn('[dictation] list failed', error),
-      );
-    };
-    const off = api.onDictationsChanged(read);
-    read();
-    return () => { live = false; off(); };
-  }, []);
 
   const copy = useCallback((id: string) => {
     api.copyDictation(id).then(() => toast('Copied'), (error: unknown) => toast(errorText(error)));

@@ -1,11 +1,11 @@
 // The Fitness view: one day against its targets, its water, the meals logged and the week.
 // It holds only the chosen day and its forms: every change comes back through the fitness notice.
 import { ChevronLeft, ChevronRight, UserRound } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { FoodItem } from '../../../bridge/fitness';
 import type { Settings } from '../../../bridge/settings';
 import { api } from '../api';
-import { useSettings } from '../hooks/useSettings';
+import { useSettings } from '../state/settings';
 import { errorText } from '../lib/errorText';
 import { dayTitle, shiftDayKey, todayKey } from '../lib/fitnessDays';
 import { useSaveSettings } from '../settings/useSaveSettings';
@@ -27,14 +27,12 @@ export function FitnessScreen() {
   const settings = useSettings();
   const saveSettings = useSaveSettings();
   const [profileOpen, setProfileOpen] = useState(false);
-  const autoOpened = useRef(false);
-
-  useEffect(() => {
-    if (data && !data.profile && !autoOpened.current) {
-      autoOpened.current = true;
-      setProfileOpen(true);
-    }
-  }, [data]);
+  // Without a profile the dialog opens by itself, once a visit.
+  const [autoOpened, setAutoOpened] = useState(false);
+  if (data && !data.profile && !autoOpened) {
+    setAutoOpened(true);
+    setProfileOpen(true);
+  }
 
   /** Sends a request; its failure is one toast. */
   const send = useCallback((request: () => Promise<unknown>) => { request().catch(fail); }, [fail]);

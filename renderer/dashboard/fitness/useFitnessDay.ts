@@ -1,42 +1,22 @@
-// The day view and its week as the main process answers them: read at once, and again on
-// every fitness notice, whenever the window gains the focus and whenever the day changes.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The chosen day and its week as the screen shows them: the day before stays in
+// view while a newly chosen day is read, and every failed read is one toast.
+import { useEffect, useState } from 'react';
 import type { FitnessDayView, FitnessWeekDay } from '../../../bridge/fitness';
-import { api } from '../api';
+import { useFitnessDayView, useFitnessWeek } from '../state/fitness';
 
 export interface FitnessDay {
   data: FitnessDayView | undefined;
   week: FitnessWeekDay[];
-  reload: () => void;
 }
 
+const NO_WEEK: FitnessWeekDay[] = [];
+
 export function useFitnessDay(day: string, fail: (error: unknown) => void): FitnessDay {
-  const [data, setData] = useState<FitnessDayView>();
-  const [week, setWeek] = useState<FitnessWeekDay[]>([]);
-  const asked = useRef(0);
-  const failRef = useRef(fail);
-  failRef.current = fail;
-
-  const reload = useCallback(() => {
-    // Only the newest read may land: a slow answer for the day before must not replace it.
-    const mine = ++asked.current;
-    Promise.all([api.fitnessDay(day), api.fitnessWeek(day)]).then(([view, days]) => {
-      if (mine !== asked.current) return;
-      setData(view);
-      setWeek(days);
-    }, (error: unknown) => { if (mine === asked.current) failRef.current(error); });
-  }, [day]);
-
-  useEffect(() => {
-    reload();
-    const off = api.onFitnessChanged(reload);
-    window.addEventListener('focus', reload);
-    return () => {
-      asked.current++;
-      off();
-      window.removeEventListener('focus', reload);
-    };
-  }, [reload]);
-
-  return { data, week, reload };
+  const view = useFitnessDayView(day);
+  const week = useFitnessWeek(day);
+  const [shown, setShown] = useState<{ data?: FitnessDayView; week: FitnessWeekDay[] }>({ week: NO_WEEK });
+  if (view.data && week.data && (view.data !== shown.data || week.data !== shown.week)) setShown({ data: view.data, week: week.data });
+  useEffect(() => { if (view.error !== null) fail(view.error); }, [view.error, fail]);
+  useEffect(() => { if (week.error !== null) fail(week.error); }, [week.error, fail]);
+  return { data: shown.data, week: shown.week };
 }

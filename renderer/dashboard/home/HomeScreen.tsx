@@ -4,7 +4,9 @@
 import { Activity, CalendarDays, Clapperboard, FileText, ListTodo, NotebookPen, Plus } from 'lucide-react';
 import { useEffect, useRef, useState, type DragEvent, type ReactNode } from 'react';
 import type { Page } from '../../../bridge/records';
-import { useSettings } from '../hooks/useSettings';
+import { usePages } from '../state/library';
+import { useSettingsStore } from '../state/settings';
+import { dataOf } from '../state/store';
 import { clearCurrentDrag, currentDrag } from '../lib/drag';
 import { Button } from '../ui/Button';
 import { Tip } from '../ui/Tooltip';
@@ -23,7 +25,6 @@ import { ReelsWidget } from './widgets/ReelsWidget';
 import { RemindersWidget } from './widgets/RemindersWidget';
 
 export interface HomeScreenProps {
-  pages: Page[] | null;
   onOpenPage(id: string): void;
   onOpenConnectors(): void;
   onOpenReminders(): void;
@@ -48,8 +49,8 @@ function useWidth<T extends HTMLElement>(shown: boolean): [React.RefObject<T | n
 }
 
 export function HomeScreen(props: HomeScreenProps) {
-  const { pages } = props;
-  const settings = useSettings();
+  const pages = dataOf(usePages());
+  const settings = dataOf(useSettingsStore());
   const { widgets, save, run } = useHomeWidgets();
   const newLines = settings?.newLines ?? {};
   const [over, setOver] = useState<string | null>(null);

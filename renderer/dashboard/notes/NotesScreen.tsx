@@ -1,19 +1,21 @@
 // The library: voice notes and text pages in one list, newest first, grouped by
 // day, with search across folders, selection, drag onto the sidebar and playback.
 import { Trash2, X } from 'lucide-react';
-import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent } from 'react';
-import type { Folder, Note, Page } from '../../../bridge/records';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
+import type { Folder, Note } from '../../../bridge/records';
 import { api } from '../api';
 import { useHomeWidgets } from '../home/useHomeWidgets';
 import { hasRoom, isPagePinned, lockedPageId } from '../home/widgetList';
-import { useBuiltInPageIds, useSettings } from '../hooks/useSettings';
+import { useBuiltInPageIds, useSettings } from '../state/settings';
 import { groupByDay } from '../lib/days';
 import { DRAG_TYPES, onDragCleared, setCurrentDrag, setDragCountImage } from '../lib/drag';
 import { errorText } from '../lib/errorText';
-import { folderLabel, folderPath, rangeBetween } from '../lib/folders';
+import { folderLabel, folderPath } from '../lib/folders';
 import { filterItems, itemFolder, itemId, itemStarred, itemTime, mergeItems, splitNoteAndPageIds, untranscribedSelection, type ListItem } from '../lib/items';
 import { isFiltering, type NoteFilter } from '../lib/search';
 import { useConfirm } from '../shell/confirm';
+import { useFolders, useNotes, usePages } from '../state/library';
+import { dataOf } from '../state/store';
 import { useToast } from '../shell/toast';
 import type { DashboardView, LibraryView } from '../shell/view';
 import { Button } from '../ui/Button';
@@ -24,21 +26,24 @@ import { PageRow } from './PageRow';
 import { polishFailureText } from './texts';
 import { Toolbar } from './Toolbar';
 import { usePlayer, type Version } from './usePlayer';
+import { useSelection } from './useSelection';
 import { useTranscription } from './useTranscription';
 
 const TITLES = { inbox: 'Inbox', all: 'All notes', starred: 'Starred' } as const;
 
-export function NotesScreen({ view, filter, setFilter, notes, pages, folders, onNavigate, onOpenPage, onNewPage }: {
+const NO_FOLDERS: Folder[] = [];
+
+export function NotesScreen({ view, filter: chosen, setFilter, onNavigate, onOpenPage, onNewPage }: {
   view: LibraryView;
   filter: NoteFilter;
   setFilter: (filter: NoteFilter) => void;
-  notes: Note[] | null;
-  pages: Page[] | null;
-  folders: Folder[];
   onNavigate: (view: DashboardView) => void;
   onOpenPage: (id: string) => void;
   onNewPage: (folderId: string | null) => void;
 }) {
+  const notes = dataOf(useNotes());
+  const pages = dataOf(usePages());
+  const folders = dataOf(useFolders()) ?? NO_FOLDERS;
   const toast = useToast();
   const confirm = useConfirm();
   const settings = useSettings();
@@ -46,14 +51,17 @@ export function NotesScreen({ view, filter, setFilter, notes, pages, folders, on
   const { widgets, togglePin } = useHomeWidgets();
   const transcription = useTranscription();
   const player = usePlayer();
-  const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
-  const anchor = useRef<string | null>(null);
   const [versions, setVersions] = useState<Record<string, Version>>({});
   const [polishing, setPolishing] = useState<ReadonlySet<string>>(new Set());
   const searchBox = useRef<HTMLInputElement>(null);
   const hotkeyLabel = settings?.hotkeyLabel ?? 'your hotkey';
   const fail = useCallback((error: unknown) => toast(errorText(error)), [toast]);
 
+  // A show that no note has any more is no longer a filter; the next change of the filter keeps it cleared.
+  const filter = useMemo(
+    () => (chosen.show !== null && notes && !notes.some((n) => n.show === chosen.show) ? { ...chosen, show: null } : chosen),
+    [chosen, notes],
+  );
   const filtering = isFiltering(filter);
   const loaded = notes !== null && pages !== null;
   const items = useMemo(() => (loaded ? mergeItems(notes, pages) : []), [loaded, notes, pages]);
@@ -67,6 +75,7 @@ export function NotesScreen({ view, filter, setFilter, notes, pages, folders, on
     }
   }, [items, filter, filtering, view]);
   const visibleIds = useMemo(() => visible.map(itemId), [visible]);
+  const { selection, select: onSelect, clear: clearSelection } = useSelection(view.kind === 'folder' ? `folder:${view.id}` : view.kind, visibleIds);
   const sections = useMemo(() => groupByDay(visible, Date.now(), itemTime), [visible]);
 
   const protectedIds = useMemo(() => {
@@ -76,24 +85,12 @@ export function NotesScreen({ view, filter, setFilter, notes, pages, folders, on
     return ids;
   }, [builtIn, widgets]);
 
-  const clearSelection = useCallback(() => {
-    setSelection(new Set());
-    anchor.current = null;
-  }, []);
-
-  const viewKey = view.kind === 'folder' ? `folder:${view.id}` : view.kind;
-  useEffect(clearSelection, [viewKey, clearSelection]);
   useEffect(() => onDragCleared(clearSelection), [clearSelection]);
 
+  // The player is outside React: it is told to stop once its note has left the list.
   useEffect(() => {
-    const shown = new Set(visibleIds);
-    setSelection((current) => ([...current].every((id) => shown.has(id)) ? current : new Set([...current].filter((id) => shown.has(id)))));
-    if (player.playing && !shown.has(player.playing.id)) player.stop();
+    if (player.playing && !visibleIds.includes(player.playing.id)) player.stop();
   }, [visibleIds, player]);
-
-  useEffect(() => {
-    if (filter.show !== null && notes && !notes.some((n) => n.show === filter.show)) setFilter({ ...filter, show: null });
-  }, [notes, filter, setFilter]);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -106,23 +103,6 @@ export function NotesScreen({ view, filter, setFilter, notes, pages, folders, on
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [clearSelection]);
-
-  const onSelect = (id: string, click: MouseEvent) => {
-    if (click.shiftKey && anchor.current !== null) {
-      setSelection(new Set(rangeBetween(visibleIds, anchor.current, id)));
-      return;
-    }
-    anchor.current = id;
-    if (click.ctrlKey || click.metaKey) {
-      setSelection((current) => {
-        const next = new Set(current);
-        if (!next.delete(id)) next.add(id);
-        return next;
-      });
-    } else {
-      setSelection(new Set([id]));
-    }
-  };
 
   const onDragStart = (id: string, event: DragEvent) => {
     const ids = selection.has(id) ? visibleIds.filter((v) => selection.has(v)) : [id];

@@ -1,7 +1,7 @@
 // Recording a first note: only one made while the step is open counts.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Note } from '../../../bridge/records';
-import { api } from '../api';
+import { useNotes } from '../state/library';
 import { KeyChip } from '../ui/KeyChip';
 import { StepHeading, StepText } from './StepHeading';
 import { StepSuccess } from './StepSuccess';
@@ -12,19 +12,14 @@ function detailOf(note: Note, transcribed: boolean): string | null {
   return transcribed ? 'Transcribing…' : null;
 }
 
+function newestSince(notes: readonly Note[], since: number): Note | null {
+  return notes.filter((n) => n.createdAt >= since).sort((a, b) => b.createdAt - a.createdAt)[0] ?? null;
+}
+
 export function FirstNoteStep({ label, transcribed }: { label: string; transcribed: boolean }) {
   const [openedAt] = useState(() => Date.now());
-  const [note, setNote] = useState<Note | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    const read = () => api.listNotes().then((notes) => {
-      const fresh = notes.filter((n) => n.createdAt >= openedAt).sort((a, b) => b.createdAt - a.createdAt);
-      if (live && fresh.length > 0) setNote(fresh[0]);
-    }, (error: unknown) => console.warn('[onboarding] notes not read', error));
-    const off = api.onNotesChanged(() => void read());
-    return () => { live = false; off(); };
-  }, [openedAt]);
+  const notes = useNotes().data;
+  const note = newestSince(notes ?? [], openedAt);
 
   return (
     <div>

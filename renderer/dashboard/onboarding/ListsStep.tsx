@@ -1,7 +1,7 @@
 // A first spoken list command: any line added to the starter grocery list while the step is open.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Page } from '../../../bridge/records';
-import { api } from '../api';
+import { usePages } from '../state/library';
 import { KeyChip } from '../ui/KeyChip';
 import { StepHeading, StepText } from './StepHeading';
 import { StepSuccess } from './StepSuccess';
@@ -13,21 +13,13 @@ export const groceryLines = (pages: readonly Page[]): number =>
   pages.find((page) => page.title === GROCERY_LIST)?.body.split('\n').length ?? 1;
 
 export function ListsStep({ label, wake }: { label: string; wake: string }) {
+  const pages = usePages().data;
+  const count = pages ? groceryLines(pages) : null;
+  // The lines there were when the step first saw the list; a line added since counts, and stays counted.
+  const [baseline, setBaseline] = useState(count);
   const [added, setAdded] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    let baseline: number | null = null;
-    const read = () => api.listPages().then((pages) => {
-      if (!live) return;
-      const count = groceryLines(pages);
-      if (baseline === null) baseline = count;
-      else if (count > baseline) setAdded(true);
-    }, (error: unknown) => console.warn('[onboarding] pages not read', error));
-    void read();
-    const off = api.onPagesChanged(() => void read());
-    return () => { live = false; off(); };
-  }, []);
+  if (baseline === null && count !== null) setBaseline(count);
+  if (!added && baseline !== null && count !== null && count > baseline) setAdded(true);
 
   return (
     <div>

@@ -2,10 +2,10 @@
 import { Mic } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { Settings } from '../../../bridge/settings';
-import type { AudioDevice } from '../../../bridge/types';
 import { api } from '../api';
 import { errorText } from '../lib/errorText';
 import { useToast } from '../shell/toast';
+import { useDevices } from '../state/app';
 import { Button } from '../ui/Button';
 import { cn } from '../ui/cn';
 import { Progress, Select } from '../ui/controls';
@@ -15,13 +15,12 @@ import { StepHeading } from './StepHeading';
 const DEFAULT_MIC = 'default';
 
 export function MicCheckStep({ settings, onSettings }: { settings: Settings; onSettings: (settings: Settings) => void }) {
-  const [devices, setDevices] = useState<AudioDevice[]>([]);
+  const devices = useDevices().data ?? [];
   const [check, setCheck] = useState(IDLE_CHECK);
   const toast = useToast();
 
   useEffect(() => {
     let live = true;
-    api.listDevices().then((list) => { if (live) setDevices(list); }, (error: unknown) => console.warn('[onboarding] devices not read', error));
     const off = api.onMicLevel((report) => { if (live) setCheck((current) => reportedCheck(current, report)); });
     return () => { live = false; off(); };
   }, []);

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { Settings } from '../../../bridge/settings';
 import { DEFAULT_WAKE_WORD } from '../../../bridge/wakeWords';
 import { api } from '../api';
-import { adoptSettings, useSettings } from '../hooks/useSettings';
+import { adoptSettings, useSettings } from '../state/settings';
 import { errorText } from '../lib/errorText';
 import { useToast } from '../shell/toast';
 import { AppLogo } from '../ui/AppLogo';

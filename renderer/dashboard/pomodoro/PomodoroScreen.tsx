@@ -5,7 +5,8 @@ import { useCallback, useEffect, useState } from 'react';
 import type { PomodoroSession } from '../../../bridge/records';
 import type { PomodoroAction, PomodoroConfig, PomodoroTimer } from '../../../bridge/types';
 import { api } from '../api';
-import { useSettings } from '../hooks/useSettings';
+import { usePomodoroSessions, usePomodoroTimer } from '../state/records';
+import { useSettings } from '../state/settings';
 import { errorText } from '../lib/errorText';
 import { SettingsRow, SettingsSection } from '../settings/SettingsRow';
 import { useConfirm } from '../shell/confirm';
@@ -18,6 +19,8 @@ import { PomodoroWeekChart } from './PomodoroWeekChart';
 import { countText, minutesText, pomodoroStats, type Tally } from './stats';
 
 const TICK_MS = 250;
+const OFF: PomodoroTimer = { status: 'off' };
+const NO_SESSIONS: PomodoroSession[] = [];
 
 function PomodoroStatTile({ label, value, line }: { label: string; value: string; line: string }) {
   return (
@@ -50,24 +53,15 @@ export function PomodoroScreen() {
   const settings = useSettings();
   const toast = useToast();
   const confirm = useConfirm();
-  const [timer, setTimer] = useState<PomodoroTimer>({ status: 'off' });
+  const timerRead = usePomodoroTimer();
+  const sessionsRead = usePomodoroSessions();
+  const timer = timerRead.data ?? OFF;
+  const sessions = sessionsRead.data ?? NO_SESSIONS;
   const [now, setNow] = useState(() => Date.now());
-  const [sessions, setSessions] = useState<PomodoroSession[]>([]);
 
-  useEffect(() => {
-    let live = true;
-    let heard = false;
-    let asked = 0;
-    const offTimer = api.onPomodoroChanged((next) => { heard = true; if (live) setTimer(next); });
-    api.getPomodoro().then((first) => { if (live && !heard) setTimer(first); }, (error: unknown) => toast(errorText(error)));
-    const readSessions = () => {
-      const mine = ++asked;
-      api.pomodoroSessions().then((list) => { if (live && mine === asked) setSessions(list); }, (error: unknown) => toast(errorText(error)));
-    };
-    const offSessions = api.onPomodoroSessionsChanged(readSessions);
-    readSessions();
-    return () => { live = false; offTimer(); offSessions(); };
-  }, [toast]);
+  // Each failed read is told once, as every failed request of this screen is.
+  useEffect(() => { if (timerRead.error !== null) toast(errorText(timerRead.error)); }, [timerRead.error, toast]);
+  useEffect(() => { if (sessionsRead.error !== null) toast(errorText(sessionsRead.error)); }, [sessionsRead.error, toast]);
 
   useEffect(() => {
     setNow(Date.now());

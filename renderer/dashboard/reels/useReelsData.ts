@@ -1,37 +1,23 @@
-// The reels, categories and accounts: read on mount, on every reels notice and
-// whenever the window gains focus; a thumbnail event patches its one reel.
-import { useCallback, useEffect, useState } from 'react';
+// The reels, categories and accounts the screen shows: from their stores, and
+// read again whenever the window gains focus while the screen is open.
 import type { InstagramAccountView, Reel, ReelCategory } from '../../../bridge/types';
-import { api } from '../api';
+import { useWindowFocus } from '../cloud/useWindowFocus';
+import { reloadReels, useReelAccounts, useReelCategories, useReels } from '../state/reels';
+import { dataOf } from '../state/store';
 
 export interface ReelsData {
   reels: Reel[] | null;
   categories: ReelCategory[];
   accounts: InstagramAccountView[];
-  reload(): void;
 }
 
+const NO_CATEGORIES: ReelCategory[] = [];
+const NO_ACCOUNTS: InstagramAccountView[] = [];
+
 export function useReelsData(): ReelsData {
-  const [reels, setReels] = useState<Reel[] | null>(null);
-  const [categories, setCategories] = useState<ReelCategory[]>([]);
-  const [accounts, setAccounts] = useState<InstagramAccountView[]>([]);
-
-  const reload = useCallback(() => {
-    const failed = (error: unknown) => console.warn('[reels] read failed', error);
-    api.reelsList().then(setReels, failed);
-    api.reelsCategories().then(setCategories, failed);
-    api.reelsAccounts().then(setAccounts, failed);
-  }, []);
-
-  useEffect(() => {
-    reload();
-    const offs = [
-      api.onReelsChanged(reload),
-      api.onReelThumb((event) => setReels((list) => list?.map((r) => (r.id === event.id ? { ...r, thumb: event.thumb, media: event.media } : r)) ?? list)),
-    ];
-    window.addEventListener('focus', reload);
-    return () => { for (const off of offs) off(); window.removeEventListener('focus', reload); };
-  }, [reload]);
-
-  return { reels, categories, accounts, reload };
+  const reels = dataOf(useReels());
+  const categories = useReelCategories().data ?? NO_CATEGORIES;
+  const accounts = useReelAccounts().data ?? NO_ACCOUNTS;
+  useWindowFocus(reloadReels);
+  return { reels, categories, accounts };
 }

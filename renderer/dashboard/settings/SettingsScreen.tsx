@@ -1,10 +1,11 @@
 // The Settings screen: every row saves its own key at once; there is no save button.
 import { Monitor, Moon, Sun } from 'lucide-react';
-import { useEffect, useState } from 'react';
 import { rewindSecondsChoices, type Settings } from '../../../bridge/settings';
 import type { AudioDevice } from '../../../bridge/types';
 import { api } from '../api';
-import { useSettings } from '../hooks/useSettings';
+import { useDevices } from '../state/app';
+import { useSettingsStore } from '../state/settings';
+import { dataOf } from '../state/store';
 import { errorText } from '../lib/errorText';
 import { dictationCleanupOn } from '../lib/transcription';
 import { useToast } from '../shell/toast';
@@ -22,18 +23,6 @@ import { useSaveSettings, type SaveSettings } from './useSaveSettings';
 const DEFAULT_MIC = 'default';
 
 type BoolKey = { [K in keyof Settings]: Settings[K] extends boolean ? K : never }[keyof Settings];
-
-function useDevices(): AudioDevice[] {
-  const [devices, setDevices] = useState<AudioDevice[]>([]);
-  useEffect(() => {
-    let live = true;
-    const read = () => api.listDevices().then((list) => { if (live) setDevices(list); }, (error: unknown) => console.warn('[settings] devices read failed', error));
-    const off = api.onSettingsChanged(read);
-    read();
-    return () => { live = false; off(); };
-  }, []);
-  return devices;
-}
 
 function ThemeButtons({ value, onChange }: { value: Settings['theme']; onChange: (theme: Settings['theme']) => void }) {
   const choices = [
@@ -147,8 +136,8 @@ function Rows({ settings, save, devices }: { settings: Settings; save: SaveSetti
 }
 
 export function SettingsScreen() {
-  const settings = useSettings();
-  const devices = useDevices();
+  const settings = dataOf(useSettingsStore());
+  const devices = useDevices().data ?? [];
   const save = useSaveSettings();
   return (
     <div className="mx-auto max-w-3xl px-8 pb-16 pt-7">

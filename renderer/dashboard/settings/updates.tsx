@@ -3,7 +3,7 @@
 import { useCallback, useState } from 'react';
 import type { UpdateStatus } from '../../../bridge/types';
 import { api } from '../api';
-import { useReported } from '../hooks/useNotice';
+import { useUpdateStatusStore } from '../state/app';
 import { errorText } from '../lib/errorText';
 import { RELEASE_NOTES_URL } from '../lib/links';
 import { readyText, releaseNotesUrl, updateHint } from '../lib/updates';
@@ -11,7 +11,7 @@ import { useToast } from '../shell/toast';
 import { Button } from '../ui/Button';
 import { SettingsRow } from './SettingsRow';
 
-export const useUpdateStatus = (): UpdateStatus | null => useReported(api.getUpdateStatus, api.onUpdatesChanged);
+export const useUpdateStatus = (): UpdateStatus | null => useUpdateStatusStore().data;
 
 function useUpdateActions() {
   const toast = useToast();

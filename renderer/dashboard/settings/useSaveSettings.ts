@@ -4,7 +4,7 @@
 import { useCallback } from 'react';
 import type { Settings, SettingsPatch } from '../../../bridge/settings';
 import { api } from '../api';
-import { adoptSettings, rereadSettings } from '../hooks/useSettings';
+import { adoptSettings, rereadSettings } from '../state/settings';
 import { errorText } from '../lib/errorText';
 import { useToast } from '../shell/toast';
 

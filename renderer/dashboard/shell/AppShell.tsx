@@ -1,38 +1,56 @@
-// The root of the full dashboard: the lists, the current screen, the notes
-// filter and how one screen leads to another.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+// The root of the full dashboard: the current screen, the notes filter and how
+// one screen leads to another. The data each screen shows comes from the stores.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Folder, Page } from '../../../bridge/records';
 import { api } from '../api';
-import { useSettings } from '../hooks/useSettings';
 import { errorText } from '../lib/errorText';
 import { OnboardingWizard } from '../onboarding/OnboardingWizard';
 import { useOnboarding } from '../onboarding/useOnboarding';
 import { defaultFilter, type NoteFilter } from '../lib/search';
-import { AppSidebar, type SidebarCounts } from '../sidebar/AppSidebar';
+import { showUnwatchedReels } from '../reels/reelsFilter';
+import { AppSidebar } from '../sidebar/AppSidebar';
 import { UpdateBanner } from '../settings/updates';
+import { putPageFirst, useFolders, usePages } from '../state/library';
+import { useSettings } from '../state/settings';
 import { AppLogo } from '../ui/AppLogo';
 import { QuitEntry, ShellNotices, useShellState } from './frame';
 import { Notifications } from './notifications';
+import { ScreenBoundary } from './ScreenBoundary';
 import { screens, type ShellContext } from './screens';
 import { useToast } from './toast';
-import { useLoadedList } from './useLists';
 import { isLibraryView, type DashboardView } from './view';
+
+/** Where the view must go instead: a folder or page that is gone leads to the inbox, a hidden fitness tab to Home. */
+function goneTo(view: DashboardView, folders: { now: Folder[] | null; changed: boolean }, pages: Page[] | null, fitnessOff: boolean): DashboardView | null {
+  // Only a change of the folder list itself sends a folder view away: a folder made a moment
+  // ago is shown before the list that holds it has been read again.
+  if (view.kind === 'folder' && folders.changed && folders.now && !folders.now.some((f) => f.id === view.id)) return { kind: 'inbox' };
+  // A page view stays while the page list is not loaded yet.
+  if (view.kind === 'page' && pages && !pages.some((p) => p.id === view.id)) return { kind: 'inbox' };
+  if (view.kind === 'fitness' && fitnessOff) return { kind: 'home' };
+  return null;
+}
 
 export function AppShell() {
   const [view, setView] = useState<DashboardView>({ kind: 'home' });
   const [filter, setFilter] = useState<NoteFilter>(defaultFilter);
-  const [notes] = useLoadedList(api.listNotes, api.onNotesChanged);
-  const [pages, setPages] = useLoadedList(api.listPages, api.onPagesChanged);
-  const [loadedFolders] = useLoadedList(api.listFolders, api.onFoldersChanged);
-  const folders = useMemo(() => loadedFolders ?? [], [loadedFolders]);
+  const pages = usePages().data;
+  const folders = useFolders().data;
+  const [seenFolders, setSeenFolders] = useState(folders);
   const remembered = useRef<DashboardView>({ kind: 'inbox' });
   const [freshPage, setFreshPage] = useState<string | null>(null);
-  const [unwatched, setUnwatched] = useState(0);
   const toast = useToast();
   const settings = useSettings();
   const onboarding = useOnboarding();
   const shellState = useShellState();
-  const viewNow = useRef(view);
-  viewNow.current = view;
+
+  // Adjusted while rendering, so no screen is drawn for a view that is already gone.
+  const away = goneTo(view, { now: folders, changed: folders !== seenFolders }, pages, settings?.fitnessTab === false);
+  if (folders !== seenFolders) setSeenFolders(folders);
+  if (away) {
+    setView(away);
+    if (away.kind === 'inbox') setFilter(defaultFilter);
+  }
 
   const navigate = useCallback((next: DashboardView) => {
     setView(next);
@@ -49,16 +67,14 @@ export function AppShell() {
 
   const newPage = useCallback((folderId: string | null) => {
     api.createPage(folderId).then((page) => {
-      setPages((list) => [page, ...(list ?? []).filter((p) => p.id !== page.id)]);
+      putPageFirst(page);
       setFilter(defaultFilter);
       openPage(page.id, true);
     }, (error: unknown) => toast(errorText(error)));
-  }, [openPage, setPages, toast]);
-
-  const leaveAccount = useCallback(() => navigate({ kind: 'home' }), [navigate]);
+  }, [openPage, toast]);
 
   const watchReels = useCallback(() => {
-    setUnwatched((n) => n + 1);
+    showUnwatchedReels();
     navigate({ kind: 'reels' });
   }, [navigate]);
 
@@ -71,35 +87,10 @@ export function AppShell() {
     return () => { for (const off of offs) off(); };
   }, [navigate, watchReels]);
 
-  useEffect(() => {
-    if (settings && !settings.fitnessTab) setView((current) => (current.kind === 'fitness' ? { kind: 'home' } : current));
-  }, [settings]);
-
-  // Only a change of the folder list itself sends a folder view away: a folder made a moment
-  // ago is shown before the list that holds it has been read again.
-  useEffect(() => {
-    const current = viewNow.current;
-    if (loadedFolders === null || current.kind !== 'folder') return;
-    if (!loadedFolders.some((f) => f.id === current.id)) navigate({ kind: 'inbox' });
-  }, [loadedFolders, navigate]);
-
-  useEffect(() => {
-    if (view.kind === 'page' && pages && !pages.some((p) => p.id === view.id)) navigate({ kind: 'inbox' });
-  }, [pages, view, navigate]);
-
-  const counts = useMemo<SidebarCounts>(() => {
-    const n = notes ?? [];
-    const p = pages ?? [];
-    return {
-      inbox: n.filter((x) => x.folderId === null).length + p.filter((x) => x.folderId === null).length,
-      all: n.length + p.length,
-      starred: n.filter((x) => x.starred).length + p.filter((x) => x.starred).length,
-    };
-  }, [notes, pages]);
-
   const context: ShellContext = {
-    view, filter, setFilter, notes, pages, folders, navigate, show: setView, openPage, newPage, freshPage, unwatched, watchReels, leaveAccount,
+    view, filter, setFilter, navigate, openPage, newPage, freshPage, watchReels,
     back: () => setView(remembered.current),
+    leaveAccount: () => navigate({ kind: 'home' }),
   };
 
   return (
@@ -117,16 +108,10 @@ export function AppShell() {
       <Notifications />
       <UpdateBanner />
       <div className="flex min-h-0 flex-1">
-        <AppSidebar
-          view={view}
-          onSelect={navigate}
-          folders={folders}
-          pages={pages}
-          counts={counts}
-          onNewPage={newPage}
-          onOpenPage={openPage}
-        />
-        <main className="min-w-0 flex-1 overflow-y-auto bg-background">{screens[view.kind](context)}</main>
+        <AppSidebar view={view} onSelect={navigate} onNewPage={newPage} onOpenPage={openPage} />
+        <main className="min-w-0 flex-1 overflow-y-auto bg-background">
+          <ScreenBoundary view={view}>{screens[view.kind](context)}</ScreenBoundary>
+        </main>
       </div>
       {onboarding.shown && (
         <OnboardingWizard onDone={(notCloud) => {

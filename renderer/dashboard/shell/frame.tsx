@@ -5,12 +5,12 @@ import { useState } from 'react';
 import { X } from 'lucide-react';
 import type { AppNotice, ShellState } from '../../../bridge/types';
 import { api } from '../api';
-import { useReported } from '../hooks/useNotice';
+import { useShellStateStore } from '../state/app';
 import { errorText } from '../lib/errorText';
 import { Button, IconButton } from '../ui/Button';
 import { useToast } from './toast';
 
-export const useShellState = (): ShellState | null => useReported(api.getShellState, api.onShellStateChanged);
+export const useShellState = (): ShellState | null => useShellStateStore().data;
 
 const OPENS_LABEL: Record<NonNullable<AppNotice['opens']>, string> = { transcription: 'Set up transcription' };
 

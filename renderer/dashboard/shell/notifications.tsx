@@ -5,13 +5,13 @@
 import { Bell, X } from 'lucide-react';
 import type { DashboardNotification, NotificationPress } from '../../../bridge/types';
 import { api } from '../api';
-import { useReported } from '../hooks/useNotice';
 import { errorText } from '../lib/errorText';
+import { useDashboardNotifications } from '../state/app';
 import { Button, IconButton } from '../ui/Button';
 import { useToast } from './toast';
 
 export function Notifications() {
-  const list = useReported(api.getNotifications, api.onNotificationsChanged);
+  const list = useDashboardNotifications().data;
   const toast = useToast();
   if (!list?.length) return null;
   const press = (id: string, what: NotificationPress) => {

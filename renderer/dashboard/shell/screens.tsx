@@ -1,8 +1,7 @@
 // The screens of the dashboard, one entry per view kind. The shell renders the
-// entry of the current view and passes it what the shell holds; a new screen
-// replaces its entry here and takes from the context what it needs.
-import { useEffect, useState, type ReactNode } from 'react';
-import type { Folder, Note, Page } from '../../../bridge/records';
+// entry of the current view and passes it the view and the ways to move on; a
+// screen reads the data it shows from the stores itself.
+import { useState, type ReactNode } from 'react';
 import { DictationScreen } from '../dictations/DictationScreen';
 import type { NoteFilter } from '../lib/search';
 import { AccountScreen } from '../account/AccountScreen';
@@ -20,6 +19,8 @@ import { SettingsScreen } from '../settings/SettingsScreen';
 import { TranscriptionScreen } from '../transcription/TranscriptionScreen';
 import { ReelsScreen } from '../reels/ReelsScreen';
 import { VoiceScreen } from '../voice/VoiceScreen';
+import { usePages } from '../state/library';
+import { dataOf } from '../state/store';
 import { Placeholder } from './Placeholder';
 import { useToast } from './toast';
 import type { DashboardView, LibraryView, ViewKind } from './view';
@@ -28,21 +29,15 @@ export interface ShellContext {
   view: DashboardView;
   filter: NoteFilter;
   setFilter: (filter: NoteFilter) => void;
-  notes: Note[] | null;
-  pages: Page[] | null;
-  folders: Folder[];
   /** Sets the view and clears the notes filter. */
   navigate: (view: DashboardView) => void;
-  /** Sets the view and keeps the filter. */
-  show: (view: DashboardView) => void;
   openPage: (id: string, fresh?: boolean) => void;
   newPage: (folderId: string | null) => void;
   /** Back from a page: the list view it was opened from. */
   back: () => void;
   /** The page just created, whose title is to be selected. */
   freshPage: string | null;
-  /** Raised on every request to show the unwatched reels. */
-  unwatched: number;
+  /** Shows the unwatched reels. */
   watchReels: () => void;
   /** Off the Account page once nobody is signed in. */
   leaveAccount: () => void;
@@ -55,9 +50,6 @@ const library: Screen = (c) => (
     view={c.view as LibraryView}
     filter={c.filter}
     setFilter={c.setFilter}
-    notes={c.notes}
-    pages={c.pages}
-    folders={c.folders}
     onNavigate={c.navigate}
     onOpenPage={c.openPage}
     onNewPage={c.newPage}
@@ -66,18 +58,18 @@ const library: Screen = (c) => (
 
 function PageView({ context: c, id }: { context: ShellContext; id: string }) {
   const toast = useToast();
-  const page = c.pages?.find((p) => p.id === id) ?? null;
+  const pages = dataOf(usePages());
+  const page = pages?.find((p) => p.id === id) ?? null;
   // Once open, the screen itself handles the page going away; before that the list may still be on its way.
   const [opened, setOpened] = useState(false);
-  useEffect(() => { if (page) setOpened(true); }, [page]);
-  if (!page && !opened) return c.pages === null ? null : <Placeholder title="Page not found" />;
+  if (page && !opened) setOpened(true);
+  if (!page && !opened) return pages === null ? null : <Placeholder title="Page not found" />;
   return <PageScreen page={page} fresh={c.freshPage === id} onBack={c.back} api={window.dashboardApi} toast={toast} errorText={errorText} pin={<PinToHomeButton pageId={id} />} />;
 }
 
 export const screens: Record<ViewKind, Screen> = {
   home: (c) => (
     <HomeScreen
-      pages={c.pages}
       onOpenPage={(id) => c.openPage(id)}
       onOpenConnectors={() => c.navigate({ kind: 'connectors' })}
       onOpenReminders={() => c.navigate({ kind: 'reminders' })}
@@ -96,7 +88,7 @@ export const screens: Record<ViewKind, Screen> = {
   dictation: () => <DictationScreen />,
   pomodoro: () => <PomodoroScreen />,
   fitness: () => <FitnessScreen />,
-  reels: (c) => <ReelsScreen onOpenPage={c.openPage} showUnwatched={c.unwatched} />,
+  reels: (c) => <ReelsScreen onOpenPage={c.openPage} />,
   voice: () => <VoiceScreen />,
   settings: () => <SettingsScreen />,
   transcription: () => <TranscriptionScreen />,

@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import type { SyncStatus } from '../../../bridge/types';
 import { api } from '../api';
-import { useAccount, useSync } from '../hooks/useNotice';
+import { useAccount, useSync } from '../state/account';
 import { errorText } from '../lib/errorText';
 import { useToast } from '../shell/toast';
 import { Button } from '../ui/Button';
@@ -40,8 +40,8 @@ export function SyncDot({ mode }: { mode: SyncStatus['mode'] }) {
 }
 
 export function AccountChip({ active, onOpen }: { active: boolean; onOpen: () => void }) {
-  const account = useAccount();
-  const sync = useSync();
+  const account = useAccount().data;
+  const sync = useSync().data;
   const toast = useToast();
 
   useEffect(() => {

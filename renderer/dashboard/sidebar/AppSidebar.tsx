@@ -3,11 +3,12 @@
 // account and setup entries at its foot.
 import { FilePlus, FolderPlus } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState, type DragEvent } from 'react';
-import type { Folder, Page } from '../../../bridge/records';
+import type { Folder, Note, Page } from '../../../bridge/records';
+import { useFolders, useNotes, usePages } from '../state/library';
 import { api } from '../api';
 import { useHomeWidgets } from '../home/useHomeWidgets';
-import { useConnector } from '../hooks/useNotice';
-import { useBuiltInPageIds, useNewLines, useSettings } from '../hooks/useSettings';
+import { useConnector } from '../state/account';
+import { useBuiltInPageIds, useNewLines, useSettings } from '../state/settings';
 import { clearCurrentDrag, currentDrag, setCurrentDrag } from '../lib/drag';
 import { errorText } from '../lib/errorText';
 import { buildFolderTree, isInsideFolder } from '../lib/folders';
@@ -30,19 +31,32 @@ export interface SidebarCounts {
   starred: number;
 }
 
-export function AppSidebar({ view, onSelect, folders, pages, counts, onNewPage, onOpenPage }: {
+/** A list not loaded yet counts as empty. */
+function sidebarCounts(notes: readonly Note[] | null, pages: readonly Page[] | null): SidebarCounts {
+  const items: readonly { folderId: string | null; starred: boolean }[] = [...(notes ?? []), ...(pages ?? [])];
+  return {
+    inbox: items.filter((x) => x.folderId === null).length,
+    all: items.length,
+    starred: items.filter((x) => x.starred).length,
+  };
+}
+
+const NO_FOLDERS: Folder[] = [];
+
+export function AppSidebar({ view, onSelect, onNewPage, onOpenPage }: {
   view: DashboardView;
   onSelect: (view: DashboardView) => void;
-  folders: Folder[];
-  pages: Page[] | null;
-  counts: SidebarCounts;
   onNewPage: (folderId: string | null) => void;
   onOpenPage: (id: string) => void;
 }) {
+  const notes = useNotes().data;
+  const pages = usePages().data;
+  const folders = useFolders().data ?? NO_FOLDERS;
+  const counts = useMemo(() => sidebarCounts(notes, pages), [notes, pages]);
   const toast = useToast();
   const confirm = useConfirm();
   const settings = useSettings();
-  const connector = useConnector();
+  const connector = useConnector().data;
   const builtIn = useBuiltInPageIds();
   const newLines = useNewLines();
   const { widgets, togglePin } = useHomeWidgets();

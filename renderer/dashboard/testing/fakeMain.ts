@@ -54,6 +54,8 @@ export interface FakeSeed extends FakeReelsSeed, FakeHomeSeed {
   fitness?: FakeFitnessSeed;
   /** The first-run wizard is pending. */
   onboarding?: boolean;
+  /** Requests whose next answer fails with this message, the first read at start among them. */
+  fail?: Partial<Record<keyof typeof R, string>>;
   /** What the pill page reports during each microphone test, one report every 100 ms; "busy" refuses the test. */
   micTest?: MicLevelReport[] | 'busy';
 }
@@ -89,7 +91,7 @@ const engine: LocalEngineStatus & { stepMs: number; failWith: string | null } = 
 const captures = [...(seed.captures ?? [])];
 const reels = fakeReels(seed, (channel, payload) => emit(channel, payload));
 const calls: { name: string; payload: unknown }[] = [];
-const fail: Partial<Record<Name, string>> = {};
+const fail: Partial<Record<Name, string>> = { ...seed.fail };
 const delay: Partial<Record<Name, number>> = {};
 const listeners = new Map<string, Set<(payload: unknown) => void>>();
 let counter = 0;

@@ -6,7 +6,8 @@ import { useEffect, useState, type KeyboardEvent } from 'react';
 import type { Settings } from '../../../bridge/settings';
 import type { LocalEngineStatus, TestResult } from '../../../bridge/types';
 import { api } from '../api';
-import { useReported } from '../hooks/useNotice';
+import { useLocalEngine } from '../state/app';
+import { dataOf } from '../state/store';
 import { engineAction, isLastModel, jobPercent, jobText, resultSeconds } from '../lib/engineCard';
 import { errorText } from '../lib/errorText';
 import { VC_RUNTIME_URL } from '../lib/links';
@@ -68,7 +69,7 @@ function ModelList({ status, selected, onSelect }: { status: LocalEngineStatus; 
 }
 
 export function BuiltInEngineCard({ settings, save }: { settings: Settings; save: SaveSettings }) {
-  const status = useReported(api.localStatus, api.onLocalChanged);
+  const status = dataOf(useLocalEngine());
   const [picked, setPicked] = useState<string | null>(null);
   const [testing, setTesting] = useState(false);
   const [result, setResult] = useState<TestResult | null>(null);

@@ -7,6 +7,7 @@ import { api } from '../api';
 import { errorText } from '../lib/errorText';
 import { minutesUsageText, usageLevel } from '../lib/usage';
 import { useToast } from '../shell/toast';
+import { useAccount } from '../state/account';
 import { Button } from '../ui/Button';
 import { cn } from '../ui/cn';
 import { Card } from '../ui/Tabs';
@@ -18,18 +19,8 @@ const REFRESH_MS = 1_000;
 
 /** Until the account service answers, a program without one reads as signed out. */
 function useAccountState(): AccountState | null {
-  const [account, setAccount] = useState<AccountState | null>(null);
-  useEffect(() => {
-    let live = true;
-    let heard = false;
-    const off = api.onAccountChanged((next) => { heard = true; if (live) setAccount(next); });
-    api.getAccount().then(
-      (first) => { if (live && !heard) setAccount(first); },
-      () => { if (live && !heard) setAccount({ state: 'signed-out' }); },
-    );
-    return () => { live = false; off(); };
-  }, []);
-  return account;
+  const account = useAccount();
+  return account.data ?? (account.error !== null ? { state: 'signed-out' } : null);
 }
 
 function useUsage(signedIn: boolean, provider: Settings['transcription']['provider']): UsageView | null {

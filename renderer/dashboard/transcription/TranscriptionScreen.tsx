@@ -1,13 +1,12 @@
 // The Transcription screen: where notes are turned into text, in which language,
 // and which words to expect.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Settings } from '../../../bridge/settings';
 import type { KeyInfo } from '../../../bridge/types';
-import { api } from '../api';
-import { useSettings } from '../hooks/useSettings';
-import { errorText } from '../lib/errorText';
+import { keyInfoStore, useKeyInfo } from '../state/app';
+import { useSettingsStore } from '../state/settings';
+import { dataOf } from '../state/store';
 import { languageChoices } from '../lib/transcription';
-import { useToast } from '../shell/toast';
 import { Select } from '../ui/controls';
 import { TabPanel, Tabs } from '../ui/Tabs';
 import { ScreenTitle, SettingsRow, SettingsSection } from '../settings/SettingsRow';
@@ -24,17 +23,6 @@ const tabOf = (settings: Settings): Tab => {
   const provider = settings.transcription.provider;
   return provider === 'local' || provider === 'cloud' ? provider : 'server';
 };
-
-function useKeyInfo(): [KeyInfo | null, (info: KeyInfo) => void] {
-  const [info, setInfo] = useState<KeyInfo | null>(null);
-  const toast = useToast();
-  useEffect(() => {
-    let live = true;
-    api.getKeyInfo().then((first) => { if (live) setInfo(first); }, (error: unknown) => toast(errorText(error)));
-    return () => { live = false; };
-  }, [toast]);
-  return [info, setInfo];
-}
 
 function Body({ settings, keyInfo, onKeyInfo }: { settings: Settings; keyInfo: KeyInfo; onKeyInfo: (info: KeyInfo) => void }) {
   const [tab, setTab] = useState<Tab>(() => tabOf(settings));
@@ -77,12 +65,12 @@ function Body({ settings, keyInfo, onKeyInfo }: { settings: Settings; keyInfo: K
 }
 
 export function TranscriptionScreen() {
-  const settings = useSettings();
-  const [keyInfo, setKeyInfo] = useKeyInfo();
+  const settings = dataOf(useSettingsStore());
+  const keyInfo = dataOf(useKeyInfo());
   return (
     <div className="mx-auto max-w-3xl px-8 pb-16 pt-7">
       <ScreenTitle title="Transcription" subtitle="Turn voice notes and dictation into text. Pick where it runs." />
-      {settings && keyInfo && <Body settings={settings} keyInfo={keyInfo} onKeyInfo={setKeyInfo} />}
+      {settings && keyInfo && <Body settings={settings} keyInfo={keyInfo} onKeyInfo={keyInfoStore.set} />}
     </div>
   );
 }

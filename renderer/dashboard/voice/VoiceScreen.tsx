@@ -5,7 +5,7 @@ import { Pause, Play } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { api } from '../api';
 import { errorText } from '../lib/errorText';
-import { rereadSettings, useSettings } from '../hooks/useSettings';
+import { rereadSettings, useSettings } from '../state/settings';
 import { useToast } from '../shell/toast';
 import { IconButton } from '../ui/Button';
 import { blobAddress } from './sampleAudio';

@@ -1,26 +1,18 @@
-// The read-aloud voice as the main process reports it: read when the screen opens
-// and on every focus of the window. A failed read keeps a list already shown.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The read-aloud voice as the screen shows it: read when the screen opens and on
+// every focus of the window. A failed read keeps a list already shown.
+import { useCallback } from 'react';
 import type { VoiceState } from '../../../bridge/types';
-import { api } from '../api';
 import { useWindowFocus } from '../cloud/useWindowFocus';
+import { useVoiceStore, voiceStore } from '../state/voice';
 
 export type Voice = null | 'signed-out' | 'offline' | VoiceState;
 
+const setVoice = (voice: VoiceState) => voiceStore.set(voice);
+
 export function useVoiceState(): { voice: Voice; setVoice: (voice: VoiceState) => void; reload: () => void } {
-  const [voice, setVoice] = useState<Voice>(null);
-  const live = useRef(true);
-  const reload = useCallback(() => {
-    api.getVoiceState().then(
-      (state) => { if (live.current) setVoice(state.signedOut ? 'signed-out' : state); },
-      () => { if (live.current) setVoice((shown) => (shown !== null && typeof shown === 'object' ? shown : 'offline')); },
-    );
-  }, []);
-  useEffect(() => {
-    live.current = true;
-    reload();
-    return () => { live.current = false; };
-  }, [reload]);
-  useWindowFocus(reload);
+  const { data, error, reload } = useVoiceStore();
+  useWindowFocus(useCallback(() => reload(), [reload]));
+  const shown = data && !data.signedOut ? data : null;
+  const voice: Voice = error !== null ? shown ?? 'offline' : data === null ? null : shown ?? 'signed-out';
   return { voice, setVoice, reload };
 }

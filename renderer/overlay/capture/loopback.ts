@@ -1,6 +1,7 @@
 // System audio comes through the display-media request, which the main
-// process answers for the pill page with the first screen and its loopback
-// audio. Only the audio is kept.
+// process grants the pill page alone: on Windows the first screen with its
+// loopback audio, on Linux the sound server's copy of the output with no
+// screen. Only the audio is kept.
 
 export async function captureLoopback(): Promise<MediaStream> {
   const display = await navigator.mediaDevices.getDisplayMedia({ audio: true, video: true });

@@ -3,7 +3,7 @@
 // answers) with dunst on the test's X display. What reached dunst is read off the
 // bus: every Notify call that dunst answered, with its buttons.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface ShownNotification {
@@ -65,6 +65,7 @@ function collect(child: ChildProcess): () => string {
 }
 
 export async function startNotificationDaemon(dir: string, display: string): Promise<NotificationDaemon> {
+  mkdirSync(dir, { recursive: true });
   const children: ChildProcess[] = [];
   const close = async () => {
     await Promise.all(children.reverse().map((child) => new Promise<void>((resolve) => {

@@ -129,7 +129,8 @@ export function screenReader(display: string, scratch: string, xdotool: (...args
     return best?.box ?? null;
   };
   const find = async (label: string, options: { within?: Box; timeoutMs?: number } = {}): Promise<Box> => {
-    const end = Date.now() + (options.timeoutMs ?? 20_000);
+    // A busy machine (CI runs many browsers at once) draws late and reads slowly.
+    const end = Date.now() + (options.timeoutMs ?? 40_000);
     for (;;) {
       const box = await locate(label, options.within);
       if (box) return box;

@@ -1,6 +1,8 @@
 // A stand-in for the system browser on the local consent page: it GETs the
-// sign-in address, presses a button of the form and follows the redirect to
-// the program's loopback listener, as a person in a browser would.
+// sign-in address, posts the form as one of its buttons would and follows the
+// redirect to the program's loopback listener. A side door kept for speed: many
+// tests only need the program signed in; the page answered in a real browser is
+// backend/consentPages.browser.test.ts and the e2e tests' `signInThroughBrowser`.
 import { followConsent, type ConsentChoice } from '../../../../backend/testing';
 
 export type { ConsentChoice };
@@ -27,18 +29,4 @@ export function browserStandIn(choice: ConsentChoice | null): BrowserStandIn {
     },
   };
   return browser;
-}
-
-/** Waits for the program to open an address beyond the first `seen`, then follows it with `choice`. */
-export async function followNextOpened(opened: { kind: string; target: string }[], seen: number, choice: ConsentChoice, timeoutMs = 15_000): Promise<{ status: number; text: string }> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const next = opened.slice(seen).find((entry) => entry.kind === 'url');
-    if (next) {
-      const res = await followConsent(next.target, choice);
-      return { status: res.status, text: await res.text() };
-    }
-    if (Date.now() > end) throw new Error('the program opened no sign-in page');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }

@@ -1,7 +1,7 @@
 // Today's calories, protein and water against the targets, with a glass button.
 import { ArrowUpRight, Droplet, Plus } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api';
+import { useFitnessDayView } from '../../state/fitness';
 import { TargetBar } from '../../fitness/TargetBar';
 import { errorText } from '../../lib/errorText';
 import { useToast } from '../../shell/toast';
@@ -22,24 +22,7 @@ export const litres = (ml: number) => String(Math.round(ml / 10) / 100);
 
 export function FitnessWidget({ onOpenFitness }: { onOpenFitness: () => void }) {
   const toast = useToast();
-  const [day, setDay] = useState<DayFigures | null>(null);
-  const asked = useRef(0);
-
-  const load = useCallback(() => {
-    const mine = ++asked.current;
-    api.fitnessDay(todayKey()).then(
-      (view) => { if (mine === asked.current) setDay(view as DayFigures); },
-      (error: unknown) => console.warn('[fitness] day failed', error),
-    );
-  }, []);
-
-  useEffect(() => {
-    const off = api.onFitnessChanged(load);
-    window.addEventListener('focus', load);
-    load();
-    return () => { asked.current += 1; off(); window.removeEventListener('focus', load); };
-  }, [load]);
-
+  const day: DayFigures | null = useFitnessDayView(todayKey()).data;
   if (day === null) return null;
   const { targets } = day;
   if (!targets) {

@@ -1,24 +1,11 @@
 // This week's saved reels: how many came, how many are not watched, and a way to watch them.
-import { useEffect, useState } from 'react';
 import { digestStats } from '../../../../bridge/reelStats';
-import type { Reel } from '../../../../bridge/types';
-import { api } from '../../api';
+import { useReels } from '../../state/reels';
 import { Button } from '../../ui/Button';
 import { WidgetMetricRow } from './WidgetMetricRow';
 
 export function ReelsWidget({ onWatchUnwatched }: { onWatchUnwatched: () => void }) {
-  const [reels, setReels] = useState<Reel[] | null>(null);
-  useEffect(() => {
-    let live = true;
-    let asked = 0;
-    const read = () => {
-      const mine = ++asked;
-      api.reelsList().then((list) => { if (live && mine === asked) setReels(list); }, (error: unknown) => console.warn('[reels] list failed', error));
-    };
-    const off = api.onReelsChanged(read);
-    read();
-    return () => { live = false; off(); };
-  }, []);
+  const reels = useReels().data;
   if (reels === null) return null;
   const stats = digestStats(reels, Date.now());
   return (

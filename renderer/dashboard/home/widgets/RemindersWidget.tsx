@@ -12,7 +12,7 @@ const SHOWN = 5;
 
 export function RemindersWidget({ onOpenReminders }: { onOpenReminders: () => void }) {
   const toast = useToast();
-  const { reminders, now } = useReminders();
+  const { reminders, now } = useReminders(false);
   if (reminders === null) return null;
   const next = reminders.filter((r) => r.status === 'pending').slice(0, SHOWN);
 
