@@ -84,7 +84,7 @@ describe('two machines on one account', () => {
     await a.engine.sync();
     a.store.pages.appendLine(page.id, 'buy milk');
     const ids = a.store.sync.outbox.pending().map((e) => e.mutationId);
-    account.backend.faults.script(PUSH, { delayMs: 700 });
+    account.backend.faults.script(PUSH, { answerAfterMs: 700 });
     await expect(a.engine.sync()).rejects.toBeInstanceOf(ServerUnreachableError);
     expect(a.store.sync.outbox.pending().map((e) => [e.mutationId, e.inFlight])).toEqual(ids.map((id) => [id, false]));
     await new Promise((resolve) => setTimeout(resolve, 600));
