@@ -44,6 +44,37 @@ describe('scripted faults', () => {
     expect((await push([a])).json.acked).toEqual([{ id: a.id, version: 1 }]);
   });
 
+  it('refuses one mutation of a push and every later push holding it, until cleared', async () => {
+    const [a, b, c] = [create(), create(), create()];
+    backend.faults.script(PUSH, { refuseOneAt: 0.5 });
+    const first = await push([a, b]);
+    expect([first.status, first.json.error]).toEqual([400, 'Mutation 1 (folder.create) is refused']);
+    expect((await push([c, b])).json.error).toBe('Mutation 1 (folder.create) is refused');
+    expect((await push([a])).status).toBe(200);
+    backend.faults.clear();
+    expect((await push([b])).json.acked).toEqual([{ id: b.id, version: 1 }]);
+  });
+
+  it('leaves one id out of acked, answers after applying, and applies after the client gave up', async () => {
+    const [a, b] = [create(), create()];
+    backend.faults.script(PUSH, { omitOneAt: 0 });
+    expect((await push([a, b])).json.acked.map((x: { id: string }) => x.id)).toEqual([b.id]);
+    const late = create();
+    const applied = () => backend.state.db.prepare('SELECT COUNT(*) AS n FROM mutations WHERE id = ?').get(late.id) as { n: number };
+    for (const fault of [{ answerAfterMs: 300 }, { applyAfterMs: 300 }]) {
+      backend.state.db.prepare('DELETE FROM mutations WHERE id = ?').run(late.id);
+      backend.faults.script(PUSH, fault);
+      const gaveUp = fetch(`${backend.url}${PUSH}`, {
+        method: 'POST', headers: { apikey: TEST_KEY, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ clientId: 'dev', mutations: [late] }), signal: AbortSignal.timeout(100),
+      });
+      await expect(gaveUp).rejects.toThrow();
+      expect(applied().n, JSON.stringify(fault)).toBe('answerAfterMs' in fault ? 1 : 0);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(applied().n, JSON.stringify(fault)).toBe(1);
+    }
+  });
+
   it('logs every request with its headers', async () => {
     backend.faults.clear();
     await push([]);

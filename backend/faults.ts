@@ -13,7 +13,18 @@ export type Fault =
   /** Cut the connection without an answer. */
   | { drop: true; times?: number }
   /** A push applies everything but leaves these mutation ids ("all": every id) out of `acked`. */
-  | { omitAcked: string[] | 'all'; times?: number };
+  | { omitAcked: string[] | 'all'; times?: number }
+  /** A push applies everything but leaves out of `acked` the mutation at this fraction of its list (0 the first). */
+  | { omitOneAt: number; times?: number }
+  /**
+   * A push refuses the mutation at this fraction of its list with 400, and from then on every
+   * push that holds it, until `clear`.
+   */
+  | { refuseOneAt: number; times?: number }
+  /** A push is applied and answered this much later (past a client's time-out it sees none). */
+  | { answerAfterMs: number; times?: number }
+  /** A push waits this long and is then applied, even when its client gave up on it meanwhile. */
+  | { applyAfterMs: number; times?: number };
 
 export interface LoggedRequest {
   method: string;
@@ -29,6 +40,8 @@ const LOG_LIMIT = 10_000;
 export class Faults {
   private readonly scripted = new Map<string, Fault[]>();
   readonly requests: LoggedRequest[] = [];
+  /** Mutation ids that every push refuses, by `refuseOneAt`. */
+  readonly refused = new Set<string>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -41,6 +54,7 @@ export class Faults {
   clear(): void {
     this.scripted.clear();
     this.requests.length = 0;
+    this.refused.clear();
   }
 
   /** The requests to one path (every request without one). */
@@ -56,6 +70,21 @@ export class Faults {
     fault.times = (fault.times ?? 1) - 1;
     if (fault.times <= 0) list.splice(list.indexOf(fault), 1);
     return fault;
+  }
+
+  /** A push of these mutation ids: the index of the one it must refuse, or -1. */
+  refusal(path: string, ids: readonly string[]): number {
+    const pick = this.take(path, (f): f is { refuseOneAt: number } => 'refuseOneAt' in f);
+    if (pick && ids.length > 0) this.refused.add(ids[atFraction(pick.refuseOneAt, ids.length)]);
+    return ids.findIndex((id) => this.refused.has(id));
+  }
+
+  /** The ids a push leaves out of its acknowledgement. */
+  omitted(path: string, ids: readonly string[]): Set<string> {
+    const listed = this.take(path, (f): f is { omitAcked: string[] | 'all' } => 'omitAcked' in f);
+    if (listed) return new Set(listed.omitAcked === 'all' ? ids : listed.omitAcked);
+    const one = this.take(path, (f): f is { omitOneAt: number } => 'omitOneAt' in f);
+    return new Set(one && ids.length > 0 ? [ids[atFraction(one.omitOneAt, ids.length)]] : []);
   }
 
   /** The server's hook before the routes: logs the request and plays a scripted fault. */
@@ -75,3 +104,5 @@ export class Faults {
     return res.destroyed;
   }
 }
+
+const atFraction = (fraction: number, length: number) => Math.min(length - 1, Math.max(0, Math.floor(fraction * length)));

@@ -79,6 +79,15 @@ export const BACKEND_MIGRATIONS: readonly string[] = [
      count INTEGER NOT NULL,
      PRIMARY KEY (user_id, day, fn)
    );`,
+  // 2: the lines appended to each page, so a body save based on an older version keeps them.
+  `CREATE TABLE body_appends (
+     user_id TEXT NOT NULL,
+     page_id TEXT NOT NULL,
+     version INTEGER NOT NULL,
+     client_id TEXT NOT NULL,
+     op TEXT NOT NULL,
+     PRIMARY KEY (user_id, page_id, version)
+   );`,
 ];
 
 export interface BackendState {

@@ -15,7 +15,7 @@ afterAll(() => backend.close());
 
 interface Sent { id: string; op: Record<string, unknown>; baseVersion: number }
 const m = (op: Record<string, unknown>): Sent => ({ id: randomUUID(), op, baseVersion: 0 });
-const push = (token: string, mutations: Sent[]) => callFunction(backend, 'sync/push', token, { clientId: 'dev', deviceName: 'desk', mutations });
+const push = (token: string, mutations: Sent[], clientId = 'dev') => callFunction(backend, 'sync/push', token, { clientId, deviceName: 'desk', mutations });
 const pull = (token: string, cursor: number, entities?: string[]) => callFunction(backend, 'sync/pull', token, { clientId: 'dev', cursor, entities });
 
 async function rowOf(token: string, id: string) {
@@ -34,8 +34,8 @@ const page = (id: string, row: Record<string, unknown> = {}) =>
 
 interface Rule {
   name: string;
-  /** The pushes in order, of user A unless a step names B; the first page is id P. */
-  steps: (p: string) => ({ as?: 'B'; mutations: Sent[] } | Sent[])[];
+  /** The pushes in order, of user A's device "dev" unless a step names B or another device; the first page is id P. */
+  steps: (p: string) => ({ as?: 'B'; from?: string; mutations: Sent[] } | Sent[])[];
   status?: number;
   acks?: number[];
   row: Record<string, unknown> | null;
@@ -70,6 +70,16 @@ describe('the sync function applies pushes by its rules', () => {
       name: 'setBody replaces the body',
       steps: (p) => [[page(p, { body: 'old' }), m({ op: 'page.setBody', id: p, body: 'new', at: 4 })]],
       row: { version: 2, data: { body: 'new', updatedAt: 4 } },
+    },
+    {
+      name: "a body save based on an older version keeps what other devices appended since, and its own device's appends only as saved",
+      steps: (p) => [
+        [page(p, { body: '- a\n' })],
+        { from: 'laptop', mutations: [m({ op: 'page.appendLine', id: p, text: 'from the laptop', at: 2 })] },
+        [m({ op: 'page.appendLine', id: p, text: 'own', at: 3 })],
+        [{ ...m({ op: 'page.setBody', id: p, body: '- a\n- own\n- edited\n', at: 4 }), baseVersion: 1 }],
+      ],
+      row: { version: 4, data: { body: '- a\n- own\n- edited\n- from the laptop\n', updatedAt: 4 } },
     },
     {
       name: 'a create on a live id acts as an update',
@@ -107,8 +117,8 @@ describe('the sync function applies pushes by its rules', () => {
     const p = randomUUID();
     let last = { status: 0, json: null as any };
     for (const step of rule.steps(p)) {
-      const { as, mutations } = Array.isArray(step) ? { as: undefined, mutations: step } : step;
-      last = await push(as === 'B' ? B : A, mutations);
+      const { as, from, mutations } = Array.isArray(step) ? { as: undefined, from: undefined, mutations: step } : step;
+      last = await push(as === 'B' ? B : A, mutations, from);
     }
     expect(last.status).toBe(rule.status ?? 200);
     if (rule.acks) expect(last.json.acked.map((a: { version: number }) => a.version)).toEqual(rule.acks);

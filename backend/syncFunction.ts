@@ -10,6 +10,8 @@ import { ENTITY_KINDS, parseMutations, type SyncRules } from './syncRules';
 
 export const SYNC_PREFIX = '/functions/v1/sync';
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 export function syncFunction(ctx: BackendContext, accounts: Accounts, rules: SyncRules, files: FileStore, realtime: Realtime): BackendRoute {
   return {
     prefix: SYNC_PREFIX,
@@ -21,11 +23,19 @@ export function syncFunction(ctx: BackendContext, accounts: Accounts, rules: Syn
         case '/push': {
           const mutations = parseMutations(body.mutations);
           const from = typeof body.clientId === 'string' ? body.clientId : '';
-          const { acked, changed } = rules.push(caller.userId, mutations);
+          const { faults } = ctx;
+          const route = `${SYNC_PREFIX}${path}`;
+          const late = faults.take(route, (f): f is { applyAfterMs: number } => 'applyAfterMs' in f);
+          if (late) await sleep(late.applyAfterMs);
+          const ids = mutations.map((m) => m.id);
+          const refused = faults.refusal(route, ids);
+          if (refused >= 0) throw refuse(400, `Mutation ${refused} (${mutations[refused].op.op}) is refused`);
+          const { acked, changed } = rules.push(caller.userId, mutations, from);
           if (changed) realtime.changed(caller.userId, from, caller.sessionId);
-          const omit = ctx.faults.take(`${SYNC_PREFIX}${path}`, (f): f is { omitAcked: string[] | 'all' } => 'omitAcked' in f);
-          const left = omit ? acked.filter((a) => omit.omitAcked !== 'all' && !omit.omitAcked.includes(a.id)) : acked;
-          sendJson(res, 200, { acked: left });
+          const omitted = faults.omitted(route, ids);
+          const slow = faults.take(route, (f): f is { answerAfterMs: number } => 'answerAfterMs' in f);
+          if (slow) await sleep(slow.answerAfterMs);
+          if (!res.destroyed) sendJson(res, 200, { acked: acked.filter((a) => !omitted.has(a.id)) });
           return;
         }
         case '/pull': {

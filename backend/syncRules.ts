@@ -6,12 +6,16 @@
 //   row (the last writer wins per field); setBody, prefs.set and fitness.set replace; the page
 //   body edits run on the server's body with the same functions the client uses; a create on
 //   a live id acts as an update;
+// - a body save carries the version it was based on: the lines that other machines appended
+//   after that version are appended to the saved body again, so a late save loses none of them
+//   (its own machine's appends were in its body when it saved);
 // - delete wins: a mutation on a tombstone is acked and not applied;
 // - each applied change raises the entity's version by one and takes the next value of one
 //   global sequence, which is the pull cursor;
 // - the caller's token decides whose data is touched; an id that belongs to another user is
 //   refused.
 import { appendEntryOnDay, appendListLine, setTaskByLineText } from '../main/store/pageBody';
+import { cachedStatement } from '../main/store/db';
 import { refuse } from './http';
 import type { BackendState } from './state';
 
@@ -30,7 +34,15 @@ const OPERATIONS: Record<string, readonly string[]> = {
 
 type Json = Record<string, unknown>;
 
-export interface Mutation { id: string; entity: string; kind: string; entityId: string; op: Json }
+export interface Mutation {
+  id: string;
+  entity: string;
+  kind: string;
+  entityId: string;
+  op: Json;
+  /** The entity's version the change was made on; null when the client did not say. */
+  baseVersion: number | null;
+}
 export interface Ack { id: string; version: number }
 export interface PulledRow { entity: string; id: string; version: number; deleted: boolean; data: unknown }
 export interface PullPage { rows: PulledRow[]; prefs: { key: string; value: unknown }[]; cursor: number; hasMore: boolean; kinds: string[] }
@@ -63,7 +75,8 @@ export function parseMutations(value: unknown): Mutation[] {
     const [entity, kind, extra] = m.op.op.split('.');
     const reason = extra === undefined ? malformed(entity, kind ?? '', m.op) : 'unknown operation';
     if (reason) throw refuse(400, `Mutation ${i} (${m.op.op}) ${reason}`);
-    return { id: m.id, entity, kind, entityId: String(entity === 'prefs' ? m.op.key : m.op.id), op: m.op };
+    const baseVersion = Number.isSafeInteger(m.baseVersion) && (m.baseVersion as number) >= 0 ? m.baseVersion as number : null;
+    return { id: m.id, entity, kind, entityId: String(entity === 'prefs' ? m.op.key : m.op.id), op: m.op, baseVersion };
   });
 }
 
@@ -89,8 +102,8 @@ export class SyncRules {
 
   private get db() { return this.state.db; }
 
-  /** Applies a push in one transaction; gives the acks and whether anything changed. */
-  push(userId: string, mutations: readonly Mutation[]): { acked: Ack[]; changed: boolean } {
+  /** Applies a push from one device (`from`, its client id) in one transaction; gives the acks and whether anything changed. */
+  push(userId: string, mutations: readonly Mutation[], from = ''): { acked: Ack[]; changed: boolean } {
     return this.db.transaction(() => {
       this.refuseForeign(userId, mutations);
       let changed = false;
@@ -98,7 +111,7 @@ export class SyncRules {
         const seen = this.db.prepare('SELECT 1 FROM mutations WHERE user_id = ? AND id = ?').get(userId, m.id);
         if (!seen) {
           this.db.prepare('INSERT INTO mutations (user_id, id, entity, entity_id) VALUES (?, ?, ?, ?)').run(userId, m.id, m.entity, m.entityId);
-          if (this.apply(userId, m)) changed = true;
+          if (this.apply(userId, m, from)) changed = true;
         }
         return { id: m.id, version: this.version(userId, m.entity, m.entityId) };
       });
@@ -136,7 +149,7 @@ export class SyncRules {
     return this.row(userId, entity, id)?.version ?? 0;
   }
 
-  private apply(userId: string, m: Mutation): boolean {
+  private apply(userId: string, m: Mutation, from: string): boolean {
     const { op, kind, entity, entityId } = m;
     if (entity === 'prefs') {
       const version = this.version(userId, 'prefs', entityId) + 1;
@@ -155,14 +168,36 @@ export class SyncRules {
     else if (!data) next = null; // an edit of a row the server never had has nothing to apply to
     else if (kind === 'update') next = { ...data, ...(op.fields as Json), id: entityId };
     else next = editBody(data, kind, op);
+    if (next && kind === 'setBody' && row && m.baseVersion !== null && row.version > m.baseVersion) {
+      next = this.keepLaterAppends(userId, entityId, m.baseVersion, from, next);
+    }
     if (!next) {
       this.log('[sync] mutation not applied', { op: op.op, id: entityId });
       return false;
     }
+    const version = (row?.version ?? 0) + 1;
     this.db.prepare(`INSERT INTO entities (user_id, entity, id, version, seq, deleted, data) VALUES (@user, @entity, @id, @version, @seq, @deleted, @data)
       ON CONFLICT (user_id, entity, id) DO UPDATE SET version = @version, seq = @seq, deleted = @deleted, data = @data`)
-      .run({ user: userId, entity, id: entityId, version: (row?.version ?? 0) + 1, seq: this.state.nextSeq(), deleted: deleted ? 1 : 0, data: JSON.stringify(next) });
+      .run({ user: userId, entity, id: entityId, version, seq: this.state.nextSeq(), deleted: deleted ? 1 : 0, data: JSON.stringify(next) });
+    if (entity === 'page' && (kind === 'append' || kind === 'appendLine')) {
+      cachedStatement(this.db, 'INSERT INTO body_appends (user_id, page_id, version, client_id, op) VALUES (?, ?, ?, ?, ?)')
+        .run(userId, entityId, version, from, JSON.stringify(op));
+    }
     return true;
+  }
+
+  /** The saved body with the lines other devices appended after the version it was based on. */
+  private keepLaterAppends(userId: string, pageId: string, baseVersion: number, from: string, saved: Json): Json {
+    const appends = cachedStatement<[string, string, number, string], { op: string }>(this.db,
+      'SELECT op FROM body_appends WHERE user_id = ? AND page_id = ? AND version > ? AND client_id <> ? ORDER BY version')
+      .all(userId, pageId, baseVersion, from);
+    let out = saved;
+    for (const { op } of appends) {
+      const append = JSON.parse(op) as Json;
+      // Appended as then, but the save's time stays the page's last change.
+      out = { ...(editBody(out, String(append.op).slice('page.'.length), append) ?? out), updatedAt: saved.updatedAt };
+    }
+    return out;
   }
 
   /** The user's rows and preferences changed after the cursor, in sequence order, one page of them. */

@@ -88,6 +88,7 @@ export const DASHBOARD_REQUESTS = {
   pendingBeforeSignOut: 'account:pending-before-sign-out',
   getSync: 'sync:get',
   syncNow: 'sync:now',
+  dropRefusedChanges: 'sync:drop-refused',
   getConnectors: 'connectors:get',
   connectGoogle: 'connectors:connect-google',
   cancelConnect: 'connectors:cancel',

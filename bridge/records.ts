@@ -146,6 +146,8 @@ export interface OutboxEntry {
   op: OutboxMutation;
   baseVersion: number;
   inFlight: boolean;
+  /** The server's reason when it refused the change; the change then waits for the person to retry or drop it. */
+  refused: string | null;
 }
 
 export interface Ack {

@@ -270,6 +270,8 @@ export interface SyncView {
   filesWaiting: number;
   storageFull: boolean;
   storage: StorageUsage | null;
+  /** Changes the server refused, waiting for the person to retry or drop them; absent means none. */
+  setAside?: number;
 }
 
 export type ConnectorState =

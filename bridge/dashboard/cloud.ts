@@ -21,6 +21,8 @@ export interface CloudApi {
   pendingBeforeSignOut(): Promise<number>;
   getSync(): Promise<SyncView>;
   syncNow(): Promise<void>;
+  /** Forgets the changes the server refused; gives how many they were. */
+  dropRefusedChanges(): Promise<number>;
   getConnectors(): Promise<ConnectorState>;
   /** The connection's result. */
   connectGoogle(): Promise<unknown>;
@@ -49,6 +51,7 @@ export function cloudApi(t: Transport): CloudApi {
     pendingBeforeSignOut: () => ask('pendingBeforeSignOut'),
     getSync: () => ask('getSync'),
     syncNow: () => done('syncNow'),
+    dropRefusedChanges: () => ask('dropRefusedChanges'),
     getConnectors: () => ask('getConnectors'),
     connectGoogle: () => ask('connectGoogle'),
     cancelConnect: () => done('cancelConnect'),

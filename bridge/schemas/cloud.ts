@@ -12,6 +12,7 @@ export const CLOUD_SCHEMAS = {
   pendingBeforeSignOut: none,
   getSync: none,
   syncNow: none,
+  dropRefusedChanges: none,
   getConnectors: none,
   connectGoogle: none,
   cancelConnect: none,

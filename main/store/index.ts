@@ -4,7 +4,7 @@ export { defaultNoteTitle } from './noteTitle';
 export { ADOPTED_MIME_TYPE, RECORDING_NAME } from './reconcile';
 export { TOMBSTONE_RETENTION_MS } from './purge';
 export { MIGRATIONS, migrate, schemaVersion } from './migrations';
-export type { Db } from './db';
+export { cachedStatement, type Db } from './db';
 export type { FileOps } from './fileOps';
 export { FolderRepository } from './folders';
 export { checkFolderName, isInsideFolder } from '../../bridge/folderRules';

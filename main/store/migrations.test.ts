@@ -24,7 +24,7 @@ const TABLES: Record<string, string[]> = {
   reminders: ['id TEXT PK', 'text TEXT NN', 'due_at INTEGER NN', 'created_at INTEGER NN', "status TEXT NN ='pending'",
     'fired_at INTEGER', 'google_event_id TEXT'],
   outbox: ['seq INTEGER PK', 'mutation_id TEXT NN', 'op TEXT NN', 'entity_id TEXT NN', 'payload TEXT NN',
-    'base_version INTEGER NN', 'in_flight INTEGER NN =0', 'sent INTEGER NN =0', 'created_at INTEGER NN'],
+    'base_version INTEGER NN', 'in_flight INTEGER NN =0', 'sent INTEGER NN =0', 'created_at INTEGER NN', 'refused TEXT'],
   file_outbox: ['kind TEXT NN PK', 'name TEXT NN PK', 'attempts INTEGER NN =0', 'next_at INTEGER NN =0', 'created_at INTEGER NN'],
   sync_state: ['key TEXT PK', 'value TEXT NN'],
   reel_categories: ['id TEXT PK', 'name TEXT NN', "keywords TEXT NN ='[]'", 'position INTEGER NN', 'builtin INTEGER NN =0',
@@ -110,7 +110,7 @@ describe('schema', () => {
   it.each([['a new file', fresh], ['a v1 file with a note', fromV1WithData]])('%s ends at the final schema', (_name, make) => {
     const db = make();
     migrate(db);
-    expect(schemaVersion(db)).toBe(19);
+    expect(schemaVersion(db)).toBe(20);
     const tables = db.prepare<[], { name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY name").all().map((t) => t.name);
     expect(tables).toEqual(Object.keys(TABLES).sort());

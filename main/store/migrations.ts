@@ -252,6 +252,8 @@ export const MIGRATIONS: readonly string[] = [
      version INTEGER NOT NULL DEFAULT 0,
      deleted_at INTEGER
    );`,
+  // 20: a change the server refused waits, with the server's reason, for the person to retry or drop it.
+  `ALTER TABLE outbox ADD COLUMN refused TEXT;`,
 ];
 
 export function schemaVersion(db: Db): number {

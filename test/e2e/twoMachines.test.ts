@@ -15,6 +15,7 @@ import { LocalStore } from '../../main/store/localStore';
 import { ensurePagesBuilt, holdCombo, launch, signInFolder, speechWav, until, type Launched } from './harness';
 
 const EMAIL = 'ana.sync@example.com';
+const PUSH = '/functions/v1/sync/push';
 /** Generous for a busy machine, yet well below the five-minute tick, so only a ping brings a change this soon. */
 const SOON_MS = 90_000;
 
@@ -131,5 +132,33 @@ describe('two program runs of one account', () => {
     const held = backend.state.db.prepare('SELECT deleted FROM entities WHERE user_id = ? AND entity = ? AND id = ?')
       .get(userId, 'note', recorded.id) as { deleted: number };
     expect(held.deleted).toBe(1);
+  }, 300_000);
+
+  it('keep syncing past a change the server refuses: a later rename on one reaches the other, and the refused one once retried', async () => {
+    const a = await start('c');
+    const b = await start('d');
+    await synced(a);
+    await synced(b);
+    const first = await a.ask<Page>('createPage', null);
+    const second = await a.ask<Page>('createPage', null);
+    await seen(b, () => pages(b), (list) => [first.id, second.id].every((id) => list.some((p) => p.id === id)));
+
+    // The server refuses A's next change on its own, as a server that will not take it does.
+    backend.faults.script(PUSH, { refuseOneAt: 0 });
+    await a.ask('renamePage', first.id, 'Refused title');
+    const shown = await seen(a, () => a.ask<SyncView>('getSync'), (view) => view.status.mode === 'error');
+    expect(shown).toMatchObject({
+      setAside: 1,
+      status: { message: 'The server refused a change to the page "Refused title": Mutation 0 (page.update) is refused' },
+    });
+    await a.ask('renamePage', second.id, 'Reaches B');
+    const onB = await seen(b, () => pages(b), (list) => list.some((p) => p.id === second.id && p.title === 'Reaches B'));
+    expect(onB.find((p) => p.id === first.id)!.title).toBe(first.title);
+
+    // Once the server takes it, Retry sends the refused rename too.
+    backend.faults.clear();
+    await a.ask('syncNow');
+    await seen(b, () => pages(b), (list) => list.some((p) => p.id === first.id && p.title === 'Refused title'));
+    expect(await synced(a)).toMatchObject({ setAside: 0 });
   }, 300_000);
 });

@@ -3,7 +3,7 @@
 // only after the transaction has committed, so a failed page takes nothing away.
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { conflictTitle, pageImageNames, type LocalStore, type OutboxEntry } from '../../store';
+import { cachedStatement, conflictTitle, pageImageNames, type LocalStore, type OutboxEntry } from '../../store';
 import { applyMutation, checkedRecord, isPulledRow, isUuid, upsertPulledRow, type Json, type PulledKind } from './pulledRows';
 import { SYNC_KINDS, type PullPage, type PulledPref } from './syncRecords';
 
@@ -40,32 +40,52 @@ export interface ApplyDeps {
   warn?: (text: string, values: object) => void;
 }
 
+/** Rows written in one transaction before the event loop gets a turn. */
+const SLICE = 100;
+
+/**
+ * Writes the page a slice of rows at a time, each slice in one transaction with the event loop
+ * free between them, and moves the cursor on with the last. A page that fails half way is pulled
+ * again from the same cursor, and writing a row again under the same version changes nothing.
+ */
 export async function applyPullPage(deps: ApplyDeps, page: PullPage): Promise<ChangeFlags> {
-  const { store } = deps;
-  const warn = deps.warn ?? ((text: string, values: object) => console.warn(text, values));
-  const { db, rootDir } = store.syncAccess();
   const flags = flagsOf(page);
+  for (let start = 0; ; start += SLICE) {
+    const last = start + SLICE >= page.rows.length;
+    const { removals, candidates } = applySlice(deps, page.rows.slice(start, start + SLICE), last ? page : null);
+    await removeFiles(deps, removals, candidates);
+    if (last) return flags;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+function applySlice(deps: ApplyDeps, rows: readonly unknown[], end: PullPage | null): { removals: string[]; candidates: Set<string> } {
+  const { store } = deps;
+  const { db, rootDir } = store.syncAccess();
   const removals: string[] = [];
   const candidates = new Set<string>();
-  const passOver = (entity: unknown, id: unknown) => warn(`[sync] passed over a malformed ${String(entity)} ${String(id)}`, { entity, id });
+  const passOver = (entity: unknown, id: unknown) => warnOf(deps)(`[sync] passed over a malformed ${String(entity)} ${String(id)}`, { entity, id });
 
   db.transaction(() => {
-    for (const row of page.rows) {
+    for (const row of rows) {
       if (!isPulledRow(row)) { passOver((row as Json | null)?.entity, (row as Json | null)?.id); continue; }
       if (!isKind(row.entity)) continue;
       const entity = row.entity;
       const table = TABLES[entity];
-      const local = db.prepare<[string], Json & { deleted_at: number | null; version: number }>(`SELECT * FROM ${table} WHERE id = ?`).get(row.id);
-      const queued = store.sync.outbox.pending(row.id).filter((e) => e.op.op.startsWith(`${entity}.`));
+      const local = cachedStatement<[string], Json & { deleted_at: number | null; version: number }>(db, `SELECT * FROM ${table} WHERE id = ?`).get(row.id);
+      // A change still in flight was answered without being confirmed: the server took the push,
+      // so its row most likely holds the change already, and laying it over again would apply it
+      // twice here. It goes out again next run, and the server's row comes back if it changes.
+      const queued = store.sync.outbox.pending(row.id).filter((e) => e.op.op.startsWith(`${entity}.`) && !e.inFlight);
       if (row.deleted) {
         if (local && local.deleted_at === null) {
-          db.prepare(`UPDATE ${table} SET deleted_at = ?, version = ? WHERE id = ?`).run(store.now(), row.version, row.id);
+          cachedStatement(db, `UPDATE ${table} SET deleted_at = ?, version = ? WHERE id = ?`).run(store.now(), row.version, row.id);
           if (entity === 'note') {
             removals.push(join(rootDir, String(local.file_path)), join(rootDir, 'recordings', `${row.id}.polished.mp3`));
           }
           if (entity === 'page') for (const name of pageImageNames(String(local.body))) candidates.add(name);
         }
-        db.prepare(`DELETE FROM outbox WHERE entity_id = ? AND op LIKE ? AND in_flight = 0`).run(row.id, `${entity}.%`);
+        cachedStatement(db, 'DELETE FROM outbox WHERE entity_id = ? AND op LIKE ? AND in_flight = 0').run(row.id, `${entity}.%`);
         continue;
       }
       if (entity === 'note' && !isUuid(row.id)) { passOver(entity, row.id); continue; }
@@ -78,16 +98,23 @@ export async function applyPullPage(deps: ApplyDeps, page: PullPage): Promise<Ch
       const stale = upsertPulledRow(db, rootDir, entity, row.id, row.version, record);
       if (stale) removals.push(stale);
     }
-    if (page.prefs.length > 0) deps.onPrefs(page.prefs);
-    store.sync.state.setCursor(page.cursor);
+    if (!end) return;
+    if (end.prefs.length > 0) deps.onPrefs(end.prefs);
+    store.sync.state.setCursor(end.cursor);
   })();
+  return { removals, candidates };
+}
 
+const warnOf = (deps: ApplyDeps) => deps.warn ?? ((text: string, values: object) => console.warn(text, values));
+
+/** After the rows that dropped them have committed: the files, and the images no live page shows any more. */
+async function removeFiles(deps: ApplyDeps, removals: readonly string[], candidates: Set<string>): Promise<void> {
+  const { store } = deps;
+  const warn = warnOf(deps);
   for (const file of removals) await removeFile(file, warn);
-  if (candidates.size > 0) {
-    for (const live of store.pages.list()) for (const name of pageImageNames(live.body)) candidates.delete(name);
-    for (const name of candidates) await removeFile(store.pages.imagePath(name), warn);
-  }
-  return flags;
+  if (candidates.size === 0) return;
+  for (const live of store.pages.list()) for (const name of pageImageNames(live.body)) candidates.delete(name);
+  for (const name of candidates) await removeFile(store.pages.imagePath(name), warn);
 }
 
 function isObject(v: unknown): v is Json {

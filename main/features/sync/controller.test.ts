@@ -5,6 +5,7 @@ import type { SyncView } from '../../../bridge/types';
 import { noChanges, type ChangeFlags } from './applyPull';
 import { BACKOFF_MS, SyncController } from './controller';
 import type { SyncResult } from './engine';
+import { UnconfirmedChangesError } from './problems';
 import { SyncPings, type PingSource } from './pings';
 
 beforeEach(() => { vi.useFakeTimers({ now: 1_000_000 }); });
@@ -16,10 +17,14 @@ function setup(options: { user?: string | null; account?: string | null } = {}) 
   let user = options.user === undefined ? 'u1' : options.user;
   let account = options.account === undefined ? 'u1' : options.account;
   const outcomes: (() => Promise<SyncResult>)[] = [];
+  let setAside = 0;
   const engine = {
     enable: vi.fn(),
     sync: vi.fn(() => (outcomes.shift() ?? (() => Promise.resolve(ok())))()),
     stop: vi.fn(),
+    setAsideCount: () => setAside,
+    retrySetAside: vi.fn(),
+    dropSetAside: vi.fn(() => { const n = setAside; setAside = 0; return n; }),
   };
   let waiting = 0;
   const files = { waiting: () => waiting, drain: vi.fn(async (_stop: () => boolean) => ({ storageFull: false })) };
@@ -45,6 +50,7 @@ function setup(options: { user?: string | null; account?: string | null } = {}) 
     next: (...o: (() => Promise<SyncResult>)[]) => outcomes.push(...o),
     signIn: (id: string | null) => { user = id; },
     setWaiting: (n: number) => { waiting = n; },
+    setAside: (n: number) => { setAside = n; },
   };
 }
 
@@ -148,6 +154,31 @@ describe('the status', () => {
     expect(t.deps.onChanged).toHaveBeenCalledWith(expect.objectContaining({ fitness: true, notes: false }));
     expect(t.status()).toEqual({ mode: 'error', message: 'The page "Huge" is too large to sync' });
     expect(t.deps.onSynced).not.toHaveBeenCalled();
+  });
+
+  it('retries a run the server did not confirm, and lets the person retry or drop refused changes', async () => {
+    const t = setup();
+    t.next(() => Promise.resolve({ flags: noChanges(), problem: new UnconfirmedChangesError(2) }));
+    t.controller.start();
+    await settle();
+    expect(t.status().mode).toBe('offline');
+    await vi.advanceTimersByTimeAsync(BACKOFF_MS[0]);
+    expect([t.engine.sync.mock.calls.length, t.status().mode]).toEqual([2, 'idle']);
+
+    t.setAside(3);
+    const refused = 'The server refused a change to the page "Spanish" and 2 more changes: Mutation 0 (page.setTask) needs a line';
+    t.next(() => Promise.resolve({ flags: noChanges(), problem: new RejectedError(refused) }));
+    t.controller.syncNow();
+    await settle();
+    expect(t.engine.retrySetAside).toHaveBeenCalledTimes(1);
+    expect(t.controller.view()).toMatchObject({ status: { mode: 'error', message: refused }, setAside: 3 });
+    // The tick's runs leave the refused changes aside; the person's Drop lets the rest sync on.
+    t.next(() => Promise.resolve({ flags: noChanges(), problem: new RejectedError(refused) }));
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect([t.engine.sync.mock.calls.length, t.engine.retrySetAside.mock.calls.length, t.status().mode]).toEqual([4, 1, 'error']);
+    expect(t.controller.dropRefused()).toBe(3);
+    await settle();
+    expect(t.controller.view()).toMatchObject({ status: { mode: 'idle' }, setAside: 0 });
   });
 
   it('pauses when signed out with no timers left, and shows off for another account', async () => {

@@ -15,7 +15,14 @@ export const STORAGE_EVERY_MS = 1_800_000;
 export interface ControllerDeps {
   pings: { update(userId: string | null): void };
   files: { waiting(): number; drain(stop: () => boolean): Promise<{ storageFull: boolean }> };
-  engine: { enable(settings: Settings): void; sync(): Promise<SyncResult>; stop(): void };
+  engine: {
+    enable(settings: Settings): void;
+    sync(): Promise<SyncResult>;
+    stop(): void;
+    setAsideCount(): number;
+    retrySetAside(): void;
+    dropSetAside(): number;
+  };
   state: { accountId(): string | null; setAccountId(id: string | null): void };
   settings(): Settings;
   currentUser(): string | null;
@@ -71,7 +78,10 @@ export class SyncController {
   }
 
   view(): SyncView {
-    return { status: this.status, filesWaiting: this.deps.files.waiting(), storageFull: this.storageFull, storage: this.storageUsage };
+    return {
+      status: this.status, filesWaiting: this.deps.files.waiting(), storageFull: this.storageFull, storage: this.storageUsage,
+      setAside: this.deps.engine.setAsideCount(),
+    };
   }
 
   /** Gives true when the profile belongs to this user; a profile never syncs under another account. */
@@ -90,10 +100,20 @@ export class SyncController {
     return true;
   }
 
+  /** The card's "Sync now", and its "Retry", which also sends the refused changes again. */
   syncNow(): void {
     this.failures = 0;
     this.clearTimers();
+    this.deps.engine.retrySetAside();
     this.trigger();
+  }
+
+  /** The person gives up on the refused changes: they stay on this machine, and the rest syncs on. */
+  dropRefused(): number {
+    const dropped = this.deps.engine.dropSetAside();
+    this.sendView();
+    this.syncNow();
+    return dropped;
   }
 
   async flush(): Promise<void> {
@@ -170,6 +190,12 @@ export class SyncController {
       }
       if (this.stopped) return;
       if (Object.values(result.flags).some(Boolean)) this.deps.onChanged(result.flags);
+      if (result.problem && isRetryable(result.problem)) {
+        // Changes the server did not confirm go out again with the retry.
+        this.scheduleRetry();
+        await this.drainFiles();
+        return;
+      }
       this.failures = 0;
       if (result.problem) {
         // The pulls went through; what is stuck here is shown, and a retry would not mend it.

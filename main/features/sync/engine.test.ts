@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { callFunction } from '../../../backend/testing';
 import { RejectedError, ServerUnreachableError } from './errors';
+import { UnconfirmedChangesError } from './problems';
 import { removeTempDirs } from '../../store/testing/tempStore';
 import { contents, machine, newUser, startAccount, syncAll, type Account, type Machine } from './testing/machines';
 
@@ -83,7 +84,7 @@ describe('two machines on one account', () => {
     await a.engine.sync();
     a.store.pages.appendLine(page.id, 'buy milk');
     const ids = a.store.sync.outbox.pending().map((e) => e.mutationId);
-    account.backend.faults.script(PUSH, { delayMs: 700 });
+    account.backend.faults.script(PUSH, { answerAfterMs: 700 });
     await expect(a.engine.sync()).rejects.toBeInstanceOf(ServerUnreachableError);
     expect(a.store.sync.outbox.pending().map((e) => [e.mutationId, e.inFlight])).toEqual(ids.map((id) => [id, false]));
     await new Promise((resolve) => setTimeout(resolve, 600));
@@ -171,19 +172,28 @@ describe('two machines on one account', () => {
     expect(b.store.sync.state.cursor()).toBeGreaterThan(cursor);
   });
 
-  it('still pulls when the server refuses the push, and reports the refusal', async () => {
+  it('sets aside the one change the server refuses, names it, and sends everything else, a later rename too', async () => {
     const [a, b] = await pair();
-    const page = a.store.pages.create(null);
+    const page = b.store.pages.create(null);
+    b.store.pages.rename(page.id, 'Spanish');
+    // Sent as an older build would have: the server refuses it on its own.
+    b.store.sync.outbox.record({ op: 'prefs.set', key: 'ttsVoice' } as never, 0);
+    b.store.pages.appendLine(page.id, 'hola');
+    const refusal = 'The server refused a change to the setting ttsVoice: Mutation 0 (prefs.set) needs a key and a value';
+    expect((await b.engine.sync()).problem?.message).toBe(refusal);
+    b.store.pages.rename(page.id, 'Spanish words');
+    expect((await b.engine.sync()).problem?.message).toBe(refusal);
     await a.engine.sync();
-    b.store.pages.create(null);
-    account.backend.faults.script(PUSH, { status: 400, body: { error: 'Mutation 0 is malformed' } });
-    const result = await b.engine.sync();
-    expect(result.problem?.message).toBe('Mutation 0 is malformed');
-    expect(b.store.pages.get(page.id)).toBeDefined();
-    expect(b.store.sync.outbox.pending().every((e) => !e.inFlight)).toBe(true);
+    expect(a.store.pages.get(page.id)).toMatchObject({ title: 'Spanish words', body: '- hola\n' });
+    expect(b.store.sync.outbox.pending().map((e) => [e.op.op, e.refused])).toEqual([['prefs.set', 'Mutation 0 (prefs.set) needs a key and a value']]);
+    // Retried, it is refused again; dropped, nothing is left to send or show.
+    b.engine.retrySetAside();
+    expect((await b.engine.sync()).problem?.message).toBe(refusal);
+    expect(b.engine.dropSetAside()).toBe(1);
+    expect(await b.engine.sync()).toMatchObject({ problem: null });
   });
 
-  it('shows a push touching another account\'s page as that refusal, leaves the page alone and keeps pulling', async () => {
+  it("sets aside a change to another account's page with that refusal, leaves the page alone and sends the rest", async () => {
     const [a] = await pair();
     const page = a.store.pages.create(null);
     a.store.pages.rename(page.id, 'Mine');
@@ -191,41 +201,81 @@ describe('two machines on one account', () => {
     const stranger = await newUser(account.backend);
     const [s1, s2] = [machine(stranger, 's1'), machine(stranger, 's2')];
     await syncAll(s1, s2);
-    const own = s2.store.pages.create(null);
-    await s2.engine.sync();
     s1.store.sync.outbox.record({ op: 'page.update', id: page.id, fields: { title: 'Theirs' } }, 1);
+    const own = s1.store.pages.create(null);
     const result = await s1.engine.sync();
     expect(result.problem).toBeInstanceOf(RejectedError);
-    expect(result.problem?.message).toBe(`page ${page.id} belongs to another account`);
-    expect(s1.store.pages.get(own.id)).toBeDefined();
+    expect(result.problem?.message).toBe(`The server refused a change to a page: page ${page.id} belongs to another account`);
+    await s2.engine.sync();
+    expect(s2.store.pages.get(own.id)).toBeDefined();
     await a.engine.sync();
     expect(a.store.pages.get(page.id)!.title).toBe('Mine');
   });
 
-  it('names a page too large to send instead of spinning on it', async () => {
-    const [a] = await pair();
+  it('sends the rename and star of a page whose body is too large, and names the body', async () => {
+    const [a, b] = await pair();
     const page = a.store.pages.create(null);
     a.store.pages.rename(page.id, 'Huge');
     await a.engine.sync();
     a.store.pages.setBody(page.id, 'x'.repeat(1_100_000));
+    a.store.pages.appendLine(page.id, 'waits behind the body');
+    a.store.pages.rename(page.id, 'Huge notes');
+    a.store.pages.setStarred([page.id], true);
     account.backend.faults.clear();
     const result = await a.engine.sync();
-    expect(result.problem?.message).toBe('The page "Huge" is too large to sync');
+    expect(result.problem?.message).toBe('The page "Huge notes" is too large to sync');
     expect(account.backend.faults.sent('/functions/v1/sync/pull').length).toBeLessThanOrEqual(2);
+    await b.engine.sync();
+    expect(b.store.pages.get(page.id)).toMatchObject({ title: 'Huge notes', starred: true, body: '' });
+    expect(a.store.pages.get(page.id)!.body.startsWith('xxx')).toBe(true);
   });
 
-  it('ends a run after three passes when the server never acknowledges', async () => {
-    const [a] = await pair();
-    a.store.pages.create(null);
+  it('keeps an entity behind a change the server did not confirm, says so, and sends that change again first next run', async () => {
+    const [a, b] = await pair();
+    const page = a.store.pages.create(null);
+    const createId = a.store.sync.outbox.pending()[0].mutationId;
     account.backend.faults.clear();
     account.backend.faults.script(PUSH, { omitAcked: 'all', times: 10 });
-    await a.engine.sync();
-    expect(account.backend.faults.sent('/functions/v1/sync/pull')).toHaveLength(4); // the pull before pushing, then one per pass
-    expect(a.store.sync.outbox.pending()).toHaveLength(1);
+    const first = await a.engine.sync();
+    expect(first.problem).toBeInstanceOf(UnconfirmedChangesError);
+    expect(account.backend.faults.sent('/functions/v1/sync/pull')).toHaveLength(2); // the pull before pushing, then one pass
+    a.store.pages.rename(page.id, 'Renamed');
     account.backend.faults.clear();
+    // Even a server that lost the create and takes it again as an update gets the rename after it.
+    account.backend.state.db.prepare('DELETE FROM mutations WHERE id = ?').run(createId);
     a.restart();
-    await a.engine.sync();
+    expect(await a.engine.sync()).toMatchObject({ problem: null });
+    await b.engine.sync();
+    expect(b.store.pages.get(page.id)!.title).toBe('Renamed');
     expect(a.store.sync.outbox.pending()).toEqual([]);
+  });
+
+  it('does not lay a line the server took without confirming over its own row a second time', async () => {
+    const [a, b] = await pair();
+    const page = a.store.pages.create(null);
+    await a.engine.sync();
+    a.store.pages.appendLine(page.id, 'hola');
+    account.backend.faults.script(PUSH, { omitAcked: 'all' });
+    await a.engine.sync();
+    expect(a.store.pages.get(page.id)!.body).toBe('- hola\n');
+    await syncAll(a, b);
+    expect([a.store.pages.get(page.id)!.body, b.store.pages.get(page.id)!.body]).toEqual(['- hola\n', '- hola\n']);
+  });
+
+  it("keeps another machine's appended line under a body save that lands after it", async () => {
+    const a = machine(account, `a-${randomUUID().slice(0, 6)}`, { timeoutMs: 300 });
+    const b = machine(account, `b-${randomUUID().slice(0, 6)}`);
+    const page = a.store.pages.create(null);
+    a.store.pages.appendLine(page.id, 'first');
+    await syncAll(a, b);
+    a.store.pages.setBody(page.id, '- first edited\n');
+    account.backend.faults.script(PUSH, { applyAfterMs: 700 });
+    await expect(a.engine.sync()).rejects.toBeInstanceOf(ServerUnreachableError);
+    b.store.pages.appendLine(page.id, 'from b');
+    await b.engine.sync();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await syncAll(a, b);
+    for (const m of [a, b]) expect(m.store.pages.get(page.id)!.body).toBe('- first edited\n- from b\n');
   });
 
   it('removes the files of a note and the images of a page deleted elsewhere, keeping images still shown', async () => {

@@ -2,12 +2,13 @@
 // outbox in batches, pulls the other machines' changes page by page and applies them over the
 // local changes the server has not seen yet. It knows nothing of accounts, timers or retries;
 // the controller decides when it runs and what its failures mean.
-import type { OutboxMutation } from '../../../bridge/records';
+import type { Ack, OutboxEntry, OutboxMutation } from '../../../bridge/records';
 import { RejectedError } from './errors';
 import type { Settings, SettingsPatch } from '../../settings';
 import type { LocalStore } from '../../store';
 import { applyPullPage, joinFlags, noChanges, type ChangeFlags } from './applyPull';
 import { enableSync, queueExistingFiles } from './backfill';
+import { RefusedChangesError, TooLargeToSyncError, UnconfirmedChangesError, describeChange } from './problems';
 import { mergeFirstPrefs } from './remotePrefs';
 import { SYNC_KINDS, type PulledPref, type SyncServerPort } from './syncRecords';
 
@@ -23,16 +24,14 @@ export interface EngineSettingsPort {
   applyRemote(prefs: PulledPref[]): void;
 }
 
-/** What a run brought in, and the refusal that kept some local changes from the server. */
+/** What a run brought in, and what kept some local changes from the server. */
 export interface SyncResult {
   flags: ChangeFlags;
-  /** A refused push or a change too large to send; the run still pulled. */
+  /**
+   * Changes the server refused (set aside), one too large to send, or changes the server did
+   * not confirm (a `SyncServerError`: the next run sends them again); the run still pulled.
+   */
   problem: Error | null;
-}
-
-/** A change that can never be sent as it is: shown to the user instead of waiting unseen. */
-export class TooLargeToSyncError extends RejectedError {
-  constructor(what: string) { super(`${what} is too large to sync`); this.name = 'TooLargeToSyncError'; }
 }
 
 export interface EngineDeps {
@@ -74,6 +73,21 @@ export class SyncEngine {
     this.stopped = true;
   }
 
+  /** How many refused changes wait for the person to retry or drop them. */
+  setAsideCount(): number {
+    return this.deps.store.sync.outbox.setAsideCount();
+  }
+
+  /** The person's retry: the refused changes go out again with the next run. */
+  retrySetAside(): void {
+    this.deps.store.sync.outbox.retrySetAside();
+  }
+
+  /** The person's drop: the refused changes stay on this machine only. Gives how many they were. */
+  dropSetAside(): number {
+    return this.deps.store.sync.outbox.dropSetAside();
+  }
+
   /** One run; a call during a run joins it and asks it for one more pass. */
   sync(): Promise<SyncResult> {
     if (this.running) {
@@ -87,48 +101,90 @@ export class SyncEngine {
 
   private async run(): Promise<SyncResult> {
     const flags = noChanges();
-    let problem: Error | null = null;
-    if (this.deps.store.sync.state.pendingPrefs()) await this.mergeFirstPrefs(flags);
+    const { outbox, state } = this.deps.store.sync;
+    // What an earlier run left unanswered goes out again under the same ids, before anything is
+    // pulled: a pull lays the queued changes over the server's row, and would lay one the
+    // server already applied over it a second time.
+    outbox.release();
+    await this.push(true);
+    if (state.pendingPrefs()) await this.mergeFirstPrefs(flags);
     // Another machine's edits are pulled before this one's go out, so a queued body that
     // replaces them is seen while the other body can still be kept.
     else if (this.hasSendable()) await this.pull(flags);
     let passes = 0;
     do {
       this.again = false;
-      if (!problem) {
-        try {
-          await this.push();
-        } catch (error) {
-          if (!(error instanceof RejectedError)) throw error;
-          problem = error;
-        }
-      }
+      await this.push(false);
       await this.pull(flags);
-      if (!problem && this.hasSendable() && ++passes < MAX_PASSES) this.again = true;
-    } while (this.again && !problem);
-    return { flags, problem: problem ?? this.stuck() };
+      if (this.hasSendable() && ++passes < MAX_PASSES) this.again = true;
+    } while (this.again);
+    return { flags, problem: this.problem() };
   }
 
-  private async push(): Promise<void> {
+  /**
+   * Pushes batch after batch; with `sentOnly`, only rows that went out before unanswered. The
+   * answer to one batch is written while the server works on the next, which leaves out the
+   * rows that answer acknowledged: the two overlap instead of taking turns.
+   */
+  private async push(sentOnly: boolean): Promise<void> {
+    const { outbox } = this.deps.store.sync;
+    let answered: Ack[] = [];
+    try {
+      for (;;) {
+        this.goOn();
+        const batch = outbox.takeBatch(PUSH_COUNT_LIMIT, PUSH_BYTE_LIMIT, this.hold, { sentOnly, answered: new Set(answered.map((a) => a.id)) });
+        if (batch.length === 0) return;
+        const reply = this.send(batch, new Set());
+        if (answered.length > 0) {
+          // Once the request is on its way.
+          await Promise.race([reply.catch(() => {}), nextTurn()]);
+          outbox.ack(answered);
+          answered = [];
+        }
+        answered = await reply;
+      }
+    } finally {
+      outbox.ack(answered);
+    }
+  }
+
+  /**
+   * One push. A refused one is split in halves until the change the server refuses on its own
+   * is found; that change is set aside with the server's reason, its entity's later changes in
+   * the batch go back to wait behind it, and everything else still goes.
+   */
+  private async send(batch: OutboxEntry[], refusedEntities: Set<string>): Promise<Ack[]> {
     const { store, server } = this.deps;
     const { outbox, state } = store.sync;
-    for (;;) {
-      this.goOn();
-      const batch = outbox.takeBatch(PUSH_COUNT_LIMIT, PUSH_BYTE_LIMIT, this.hold);
-      if (batch.length === 0) return;
-      let reply;
-      try {
-        reply = await server.push({
-          clientId: state.deviceId(),
-          deviceName: state.deviceName(),
-          mutations: batch.map((e) => ({ id: e.mutationId, op: e.op, baseVersion: e.baseVersion })),
-        });
-      } catch (error) {
+    let reply;
+    try {
+      reply = await server.push({
+        clientId: state.deviceId(),
+        deviceName: state.deviceName(),
+        mutations: batch.map((e) => ({ id: e.mutationId, op: e.op, baseVersion: e.baseVersion })),
+      });
+    } catch (error) {
+      if (!(error instanceof RejectedError)) {
         outbox.release();
         throw error;
       }
-      outbox.ack(reply.acked);
+      if (batch.length === 1) {
+        outbox.setAside(batch[0].mutationId, error.message);
+        refusedEntities.add(entityKey(batch[0]));
+        return [];
+      }
+      const half = Math.ceil(batch.length / 2);
+      outbox.ack(await this.send(batch.slice(0, half), refusedEntities));
+      const rest = batch.slice(half);
+      const behind = rest.filter((e) => refusedEntities.has(entityKey(e)));
+      if (behind.length > 0) outbox.release(behind.map((e) => e.mutationId));
+      const go = rest.filter((e) => !refusedEntities.has(entityKey(e)));
+      if (go.length === 0) return [];
+      this.goOn();
+      outbox.ack(await this.send(go, refusedEntities));
+      return [];
     }
+    return reply.acked;
   }
 
   private async pull(flags: ChangeFlags, collect?: Set<string>): Promise<void> {
@@ -172,33 +228,26 @@ export class SyncEngine {
     if (this.stopped) throw new SyncStoppedError();
   }
 
-  /** Whether a push has anything to send: a queued change not held and not behind one too large to go. */
+  /** Whether a push has anything to send: a queued change that nothing holds back. */
   private hasSendable(): boolean {
-    return this.deps.store.sync.outbox.hasOtherThan(new Set(this.blockedEntities().keys()));
+    return this.deps.store.sync.outbox.hasSendable(PUSH_BYTE_LIMIT, this.hold);
   }
 
-  /** Entities whose next change is held or will never fit in a push. */
-  private blockedEntities(): Map<string, 'held' | OutboxMutation> {
-    return this.deps.store.sync.outbox.blockedEntities(PUSH_BYTE_LIMIT, this.hold);
-  }
-
-  private stuck(): Error | null {
-    for (const value of this.blockedEntities().values()) {
-      if (value === 'held') continue;
-      return new TooLargeToSyncError(this.describe(value));
+  /** The changes refused, then one too large to go, then the changes the server did not confirm. */
+  private problem(): Error | null {
+    const { store } = this.deps;
+    const { outbox } = store.sync;
+    const refused = outbox.setAsideEntries();
+    if (refused.length > 0) return new RefusedChangesError(describeChange(store, refused[0].op), refused[0].refused ?? '', refused.length);
+    for (const value of outbox.blockedEntities(PUSH_BYTE_LIMIT, this.hold).values()) {
+      if (value !== 'held') return new TooLargeToSyncError(describeChange(store, value));
     }
-    return null;
-  }
-
-  private describe(mutation: OutboxMutation): string {
-    if (mutation.op.startsWith('page.') && 'id' in mutation) {
-      const page = this.deps.store.pages.get(mutation.id);
-      return page ? `The page "${page.title}"` : 'A page';
-    }
-    if (mutation.op.startsWith('note.') && 'id' in mutation) {
-      const note = this.deps.store.get(mutation.id);
-      return note ? `The note "${note.title}"` : 'A note';
-    }
-    return `A change (${mutation.op})`;
+    const unconfirmed = outbox.inFlightCount();
+    return unconfirmed > 0 ? new UnconfirmedChangesError(unconfirmed) : null;
   }
 }
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Changes of one entity share this key. */
+const entityKey = (entry: OutboxEntry) => `${entry.op.op.slice(0, entry.op.op.indexOf('.'))}:${entry.entityId}`;

@@ -1,13 +1,17 @@
-// Machines of one account doing random things, offline at random, with pushes that time out
-// after the server applied them and restarts of the store. After a last round every machine
-// and the server hold the same live entities, no appended line of a kept page is missing, and
-// nothing deleted came back. A failure names its seed.
+// Machines of one account doing random things, offline at random, against a server that now and
+// then refuses a change, leaves one out of its acknowledgement, answers only after the client
+// gave up, or loses the push; and restarts of the store. Every change the server refused is set
+// aside and shown; once the person retries them, a last round leaves every machine and the
+// server with the same live entities, no appended line or body edit of a kept page missing, and
+// nothing deleted back. A failure names its seed.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { removeTempDirs } from '../../store/testing/tempStore';
+import { RefusedChangesError } from './problems';
 import { contents, machine, newUser, startAccount, type Account, type Machine } from './testing/machines';
 
-const SEEDS = [11, 23, 37, 41];
-const STEPS = 60;
+const SEEDS = [11, 23, 37, 41, 53, 67];
+const STEPS = 150;
+const PUSH = '/functions/v1/sync/push';
 
 let first: Account;
 beforeAll(async () => { first = await startAccount({ limits: { pullPageSize: 5 } }); });
@@ -31,11 +35,18 @@ async function run(seed: number): Promise<void> {
   const rnd = random(seed);
   const machines = ['a', 'b', 'c'].map((name) => machine(account, `${name}-${seed}`, { timeoutMs: 150 }));
   const offline = new Set<Machine>();
-  const appended = new Map<string, string[]>();
+  const { faults } = first.backend;
+  // Lines appended and body edits, by page: each must survive on a kept page.
+  const written = new Map<string, string[]>();
+  const wrote = (pageId: string, text: string) => { written.set(pageId, [...(written.get(pageId) ?? []), text]); };
   const deleted = new Set<string>();
   let n = 0;
   const sync = async (m: Machine) => {
-    if (rnd.next() < 0.15) first.backend.faults.script('/functions/v1/sync/push', { delayMs: 300 });
+    const fault = rnd.next();
+    if (fault < 0.08) faults.script(PUSH, { refuseOneAt: rnd.next() });
+    else if (fault < 0.16) faults.script(PUSH, { omitOneAt: rnd.next() });
+    else if (fault < 0.24) faults.script(PUSH, { answerAfterMs: 300 });
+    else if (fault < 0.3) faults.script(PUSH, { delayMs: 300 });
     await m.engine.sync().catch(() => {});
   };
   const ops: ((m: Machine) => Promise<void> | void)[] = [
@@ -45,13 +56,16 @@ async function run(seed: number): Promise<void> {
       if (!page) return;
       const text = `line ${seed}-${n++}`;
       m.store.pages.appendLine(page.id, text);
-      appended.set(page.id, [...(appended.get(page.id) ?? []), text]);
+      wrote(page.id, text);
     },
     (m) => { const page = rnd.pick(m.store.pages.list()); if (page) m.store.pages.rename(page.id, `Title ${n++}`); },
     (m) => {
       // A whole-body save keeps what was appended, as the editor's save does.
       const page = rnd.pick(m.store.pages.list());
-      if (page) m.store.pages.setBody(page.id, `${page.body}edited ${n++}\n`);
+      if (!page) return;
+      const text = `edited ${seed}-${n++}`;
+      m.store.pages.setBody(page.id, `${page.body}${text}\n`);
+      wrote(page.id, text);
     },
     (m) => { const page = rnd.pick(m.store.pages.list()); if (page) m.store.pages.setStarred([page.id], rnd.next() < 0.5); },
     async (m) => { const page = rnd.pick(m.store.pages.list()); if (page) { deleted.add(page.id); await m.store.pages.deleteMany([page.id]); } },
@@ -75,9 +89,29 @@ async function run(seed: number): Promise<void> {
     if (op === sync && offline.has(m)) continue;
     await op(m);
   }
-  // Let pushes that the clients gave up on land, then a last round for everyone.
+  // Let pushes that the clients gave up on land. Then a round with only the refusals left: each
+  // machine shows every change the server refused (or one waiting behind a refused change of
+  // the same entity) as set aside, and nothing else.
   await new Promise((resolve) => setTimeout(resolve, 400));
-  first.backend.faults.clear();
+  const refused = new Set(faults.refused);
+  faults.clear();
+  for (const id of refused) faults.refused.add(id);
+  for (const m of machines) {
+    const { problem } = await m.engine.sync();
+    const aside = m.store.sync.outbox.setAsideEntries();
+    expect(aside.filter((e) => !refused.has(e.mutationId)), `seed ${seed}: ${m.name} set aside what was not refused`).toEqual([]);
+    const blocked = new Set(aside.map((e) => `${e.op.op.split('.')[0]}:${e.entityId}`));
+    const missed = m.store.sync.outbox.pending()
+      .filter((e) => refused.has(e.mutationId) && e.refused === null && !blocked.has(`${e.op.op.split('.')[0]}:${e.entityId}`));
+    expect(missed, `seed ${seed}: ${m.name} did not set a refused change aside`).toEqual([]);
+    if (aside.length > 0) {
+      expect(problem, `seed ${seed}: ${m.name} does not show its refused changes`).toBeInstanceOf(RefusedChangesError);
+      expect(problem!.message).toMatch(aside.length === 1 ? /^The server refused a change to .*: Mutation \d+ \(.*\) is refused$/ : new RegExp(` and ${aside.length - 1} more change`));
+    }
+  }
+  // The person presses Retry on each machine, now that the server takes the changes.
+  faults.clear();
+  for (const m of machines) m.engine.retrySetAside();
   for (let round = 0; round < 3; round++) for (const m of machines) await m.engine.sync();
 
   const [a, ...rest] = machines;
@@ -87,11 +121,11 @@ async function run(seed: number): Promise<void> {
   const local = contents(a);
   expect(server.map((r) => r.id).sort(), `seed ${seed}: server`).toEqual([...local.notes, ...local.pages, ...local.folders].map((r) => r.id).sort());
   for (const id of deleted) expect(server.some((r) => r.id === id), `seed ${seed}: ${id} came back`).toBe(false);
-  for (const [pageId, lines] of appended) {
+  // A body replaced over another machine's survives as a conflict copy.
+  const bodies = a.store.pages.list().map((p) => p.body).join('\n');
+  for (const [pageId, texts] of written) {
     if (deleted.has(pageId)) continue;
-    // A body replaced over another machine's survives as a conflict copy.
-    const bodies = a.store.pages.list().map((p) => p.body).join('\n');
-    for (const line of lines) expect(bodies, `seed ${seed}: "${line}" lost`).toContain(line);
+    for (const text of texts) expect(bodies, `seed ${seed}: "${text}" lost`).toContain(text);
   }
   for (const m of machines) expect(m.store.sync.outbox.pending(), `seed ${seed}: ${m.name} kept changes`).toEqual([]);
 }

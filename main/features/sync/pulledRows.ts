@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { OutboxMutation } from '../../../bridge/records';
-import { appendEntryOnDay, appendListLine, isValidPulledFitnessRow, setTaskByLineText, type Db } from '../../store';
+import { appendEntryOnDay, appendListLine, cachedStatement, isValidPulledFitnessRow, setTaskByLineText, type Db } from '../../store';
 
 export type Json = Record<string, unknown>;
 
@@ -138,7 +138,7 @@ export function upsertPulledRow(db: Db, rootDir: string, entity: PulledKind, id:
   let params: Json;
   switch (entity) {
     case 'note': {
-      const local = db.prepare<[string], { polished_at: number | null }>('SELECT polished_at FROM notes WHERE id = ?').get(id);
+      const local = cachedStatement<[string], { polished_at: number | null }>(db, 'SELECT polished_at FROM notes WHERE id = ?').get(id);
       if (local && local.polished_at !== (record.polishedAt ?? null)) stale = join(rootDir, 'recordings', `${id}.polished.mp3`);
       const filePath = `recordings/${id}.webm`;
       params = { ...record, starred: record.starred ? 1 : 0, filePath, status: existsSync(join(rootDir, filePath)) ? 'ok' : 'remote' };
@@ -151,6 +151,6 @@ export function upsertPulledRow(db: Db, rootDir: string, entity: PulledKind, id:
     case 'fitness': params = { data: JSON.stringify(record), updatedAt: record.updatedAt }; break;
     default: params = record;
   }
-  db.prepare(PULL_UPSERTS[entity]).run({ ...params, id, version });
+  cachedStatement(db, PULL_UPSERTS[entity]).run({ ...params, id, version });
   return stale;
 }

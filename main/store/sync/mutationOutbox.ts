@@ -1,19 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../db';
+import { cachedStatement, type Db } from '../db';
 import type { Ack, Clock, OutboxEntry, OutboxMutation, SyncEntity } from '../../../bridge/records';
 import { entityIdOf, entityOf, isSyncEntity, tableOf } from './entities';
+import { entityKey, sendableRows, sizeOf, type Hold, type OutboxRow } from './sendable';
 import type { SyncState } from './state';
-
-interface OutboxRow {
-  seq: number;
-  mutation_id: string;
-  op: string;
-  entity_id: string;
-  payload: string;
-  base_version: number;
-  in_flight: number;
-  sent: number;
-}
 
 /** Operations whose later mutation simply replaces a waiting one. */
 const REPLACED = new Set(['page.setBody', 'prefs.set', 'fitness.set']);
@@ -28,7 +18,13 @@ function toEntry(row: OutboxRow): OutboxEntry {
     op: JSON.parse(row.payload) as OutboxMutation,
     baseVersion: row.base_version,
     inFlight: row.in_flight === 1,
+    refused: row.refused,
   };
+}
+
+export interface TakeOptions {
+  sentOnly?: boolean;
+  answered?: ReadonlySet<string>;
 }
 
 /** The queue of synced changes waiting to be pushed (table `outbox`). */
@@ -48,19 +44,21 @@ export class MutationOutbox {
     if (!this.state.enabled()) return;
     const entityId = entityIdOf(mutation);
     const kind = entityOf(mutation.op);
-    // Waiting rows of this entity only: an id is unique within its kind, not across kinds.
-    const waiting = this.waitingRows(entityId).filter((row) => entityOf(row.op) === kind);
+    // An id is unique within its kind, not across kinds.
+    const ofKind = (rows: OutboxRow[]) => rows.filter((row) => entityOf(row.op) === kind);
 
     if (mutation.op.endsWith('.delete')) {
-      if (waiting.length > 0) {
-        this.db.prepare(`DELETE FROM outbox WHERE seq IN (${waiting.map(() => '?').join(',')})`)
-          .run(...waiting.map((row) => row.seq));
+      // Changes never sent, and those the server refused, are moot once the entity is gone.
+      const moot = ofKind(this.db.prepare<[string], OutboxRow>(
+        'SELECT * FROM outbox WHERE entity_id = ? AND (sent = 0 OR refused IS NOT NULL) ORDER BY seq').all(entityId));
+      if (moot.length > 0) {
+        this.db.prepare(`DELETE FROM outbox WHERE seq IN (${moot.map(() => '?').join(',')})`).run(...moot.map((row) => row.seq));
       }
       // The server never heard of it, so there is nothing to delete there.
-      if (waiting.some((row) => row.op.endsWith('.create'))) return;
+      if (moot.some((row) => row.op.endsWith('.create'))) return;
       this.insert(mutation, entityId, baseVersion);
     } else {
-      const last = waiting.at(-1);
+      const last = ofKind(this.waitingRows(entityId)).at(-1);
       const folded = last && last.op === mutation.op ? fold(JSON.parse(last.payload) as OutboxMutation, mutation) : null;
       if (last && folded) {
         this.db.prepare('UPDATE outbox SET payload = ? WHERE seq = ?').run(JSON.stringify(folded), last.seq);
@@ -74,7 +72,7 @@ export class MutationOutbox {
   pending(entityId?: string): OutboxEntry[] {
     const rows = entityId === undefined
       ? this.db.prepare<[], OutboxRow>('SELECT * FROM outbox ORDER BY seq').all()
-      : this.db.prepare<[string], OutboxRow>('SELECT * FROM outbox WHERE entity_id = ? ORDER BY seq').all(entityId);
+      : cachedStatement<[string], OutboxRow>(this.db, 'SELECT * FROM outbox WHERE entity_id = ? ORDER BY seq').all(entityId);
     return rows.map(toEntry);
   }
 
@@ -88,43 +86,21 @@ export class MutationOutbox {
   }
 
   /**
-   * Marks and returns the next rows to push. An entity whose row is held or can never fit is
-   * blocked, so none of its later changes overtakes it; the scan stops at the first row that
-   * does not fit rather than reaching past it for a smaller one.
+   * Marks and returns the next rows to push (see `sendableRows` for what holds an entity back).
+   * The scan stops at the first row that does not fit rather than reaching past it for a
+   * smaller one. With `sentOnly`, only rows that went out before and were not answered;
+   * `answered` are rows acknowledged whose answer is not written yet.
    */
-  takeBatch(countLimit = 100, byteLimit = Infinity, hold: (op: OutboxMutation['op']) => boolean = () => false): OutboxEntry[] {
+  takeBatch(countLimit = 100, byteLimit = Infinity, hold: Hold = () => false, options: TakeOptions = {}): OutboxEntry[] {
     return this.db.transaction(() => {
-      // Rows are read a page at a time, so a long queue costs a batch only the rows it looks at.
-      const next = this.db.prepare<[number, number], OutboxRow>('SELECT * FROM outbox WHERE in_flight = 0 AND seq > ? ORDER BY seq LIMIT ?');
-      const laterBody = this.db.prepare<[string, number], { seq: number }>(
-        "SELECT seq FROM outbox WHERE in_flight = 0 AND op = 'page.setBody' AND entity_id = ? AND seq > ? LIMIT 1");
-      const pageSize = Math.min(Math.max(countLimit, 1), 1000) + 16;
-      const blocked = new Set<string>();
       const batch: OutboxRow[] = [];
       let bytes = 0;
-      let after = 0;
-      scan: for (;;) {
-        const rows = next.all(after, pageSize);
-        for (const row of rows) {
-          after = row.seq;
-          const key = `${entityOf(row.op)}:${row.entity_id}`;
-          if (blocked.has(key)) continue;
-          if (hold(row.op as OutboxMutation['op'])) {
-            blocked.add(key);
-            continue;
-          }
-          const size = sizeOf(row);
-          if (size > byteLimit) {
-            const superseded = row.op === 'page.setBody' && laterBody.get(row.entity_id, row.seq) !== undefined;
-            if (superseded) this.db.prepare('DELETE FROM outbox WHERE seq = ?').run(row.seq);
-            else blocked.add(key);
-            continue;
-          }
-          if (batch.length >= countLimit || bytes + size > byteLimit) break scan;
-          batch.push(row);
-          bytes += size;
-        }
-        if (rows.length < pageSize) break;
+      const pageSize = Math.min(Math.max(countLimit, 1), 1000) + 16;
+      const scan = { byteLimit, hold, sentOnly: options.sentOnly ?? false, answered: options.answered, pageSize };
+      for (const { row, size } of sendableRows(this.db, scan)) {
+        if (batch.length >= countLimit || bytes + size > byteLimit) break;
+        batch.push(row);
+        bytes += size;
       }
       const mark = this.db.prepare('UPDATE outbox SET in_flight = 1, sent = 1 WHERE seq = ?');
       for (const row of batch) mark.run(row.seq);
@@ -132,23 +108,28 @@ export class MutationOutbox {
     })();
   }
 
+  /** Whether a push would send anything now. */
+  hasSendable(byteLimit = Infinity, hold: Hold = () => false): boolean {
+    return !sendableRows(this.db, { byteLimit, hold, sentOnly: false, pageSize: 116 }).next().done;
+  }
+
   /**
    * The entities whose waiting changes a push cannot send, each with its first row that is held
    * ('held') or too large to fit in `byteLimit`. Keys are "entity:id" ("prefs:key" for a preference).
    */
-  blockedEntities(byteLimit: number, hold: (op: OutboxMutation['op']) => boolean): Map<string, 'held' | OutboxMutation> {
-    const ops = this.db.prepare<[], { op: string }>('SELECT DISTINCT op FROM outbox WHERE in_flight = 0').all()
+  blockedEntities(byteLimit: number, hold: Hold): Map<string, 'held' | OutboxMutation> {
+    const ops = this.db.prepare<[], { op: string }>('SELECT DISTINCT op FROM outbox WHERE in_flight = 0 AND refused IS NULL').all()
       .map((row) => row.op).filter((op) => hold(op as OutboxMutation['op']));
     // Only rows that could be too large are read whole: the stored payload is the text that is
     // sent, and the id and version around it add at most this much.
     const bytes = (column: string) => `length(CAST(${column} AS BLOB))`;
-    const rows = this.db.prepare<unknown[], OutboxRow>(`SELECT * FROM outbox WHERE in_flight = 0
+    const rows = this.db.prepare<unknown[], OutboxRow>(`SELECT * FROM outbox WHERE in_flight = 0 AND refused IS NULL
       AND (op IN (${ops.map(() => '?').join(',')}) OR ${bytes('payload')} + 6 * ${bytes('mutation_id')} + 64 > ?)
       ORDER BY seq`).all(...ops, byteLimit);
     const held = new Set(ops);
     const blocked = new Map<string, 'held' | OutboxMutation>();
     for (const row of rows) {
-      const key = `${entityOf(row.op)}:${row.entity_id}`;
+      const key = entityKey(row);
       if (blocked.has(key)) continue;
       if (held.has(row.op)) blocked.set(key, 'held');
       else if (sizeOf(row) > byteLimit) blocked.set(key, JSON.parse(row.payload) as OutboxMutation);
@@ -156,42 +137,66 @@ export class MutationOutbox {
     return blocked;
   }
 
-  /** Whether any queued change belongs to an entity outside `keys` (keys as in `blockedEntities`). */
-  hasOtherThan(keys: ReadonlySet<string>): boolean {
-    if (keys.size === 0) return this.count() > 0;
-    for (const row of this.db.prepare<[], { op: string; entity_id: string }>('SELECT op, entity_id FROM outbox ORDER BY seq').iterate()) {
-      if (!keys.has(`${entityOf(row.op)}:${row.entity_id}`)) return true;
-    }
-    return false;
-  }
-
   ack(acked: readonly Ack[]): void {
+    if (acked.length === 0) return;
     this.db.transaction(() => {
-      const find = this.db.prepare<[string], Pick<OutboxRow, 'seq' | 'op' | 'entity_id'>>('SELECT seq, op, entity_id FROM outbox WHERE mutation_id = ?');
-      const remove = this.db.prepare('DELETE FROM outbox WHERE seq = ?');
+      const remove = this.db.prepare<[string], Pick<OutboxRow, 'op' | 'entity_id'>>('DELETE FROM outbox WHERE mutation_id = ? RETURNING op, entity_id');
       for (const { id, version } of acked) {
-        const row = find.get(id);
+        const row = remove.get(id);
         if (!row) continue;
-        remove.run(row.seq);
         const entity = entityOf(row.op);
         if (row.op !== 'prefs.set' && isSyncEntity(entity)) this.setRowVersion(entity, row.entity_id, version);
       }
     })();
   }
 
-  release(): void {
-    this.db.prepare('UPDATE outbox SET in_flight = 0 WHERE in_flight = 1').run();
+  /** Returns in-flight rows to the queue: every one, or those of the given mutation ids. */
+  release(mutationIds?: readonly string[]): void {
+    if (!mutationIds) {
+      this.db.prepare('UPDATE outbox SET in_flight = 0 WHERE in_flight = 1').run();
+      return;
+    }
+    const one = this.db.prepare('UPDATE outbox SET in_flight = 0 WHERE mutation_id = ?');
+    this.db.transaction(() => { for (const id of mutationIds) one.run(id); })();
+  }
+
+  /** Rows still waiting for the server's answer. */
+  inFlightCount(): number {
+    return this.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM outbox WHERE in_flight = 1').get()!.n;
+  }
+
+  /** Keeps a change the server refused, with its reason, out of every push until `retrySetAside`. */
+  setAside(mutationId: string, reason: string): void {
+    this.db.prepare('UPDATE outbox SET refused = ?, in_flight = 0 WHERE mutation_id = ?').run(reason, mutationId);
+  }
+
+  setAsideEntries(): OutboxEntry[] {
+    return this.db.prepare<[], OutboxRow>('SELECT * FROM outbox WHERE refused IS NOT NULL ORDER BY seq').all().map(toEntry);
+  }
+
+  setAsideCount(): number {
+    return this.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM outbox WHERE refused IS NOT NULL').get()!.n;
+  }
+
+  /** Puts the refused changes back in the queue, in their old places. */
+  retrySetAside(): void {
+    this.db.prepare('UPDATE outbox SET refused = NULL WHERE refused IS NOT NULL').run();
+  }
+
+  /** Forgets the refused changes (the person's choice); gives how many there were. */
+  dropSetAside(): number {
+    return this.db.prepare('DELETE FROM outbox WHERE refused IS NOT NULL').run().changes;
   }
 
   /** The server's version of the row as last seen; 0 when it never reached the server. */
   rowVersion(entity: SyncEntity, id: string): number {
-    const row = this.db.prepare<[string], { version: number }>(`SELECT version FROM ${tableOf(entity)} WHERE id = ?`).get(id);
+    const row = cachedStatement(this.db, `SELECT version FROM ${tableOf(entity)} WHERE id = ?`).get(id) as { version: number } | undefined;
     return row?.version ?? 0;
   }
 
   /** Raises the row's version; an older answer arriving late never lowers it. */
   setRowVersion(entity: SyncEntity, id: string, version: number): void {
-    this.db.prepare(`UPDATE ${tableOf(entity)} SET version = ? WHERE id = ? AND version < ?`).run(version, id, version);
+    cachedStatement(this.db, `UPDATE ${tableOf(entity)} SET version = ? WHERE id = ? AND version < ?`).run(version, id, version);
   }
 
   private waitingRows(entityId: string): OutboxRow[] {
@@ -210,11 +215,6 @@ export class MutationOutbox {
       // A listener's failure must not undo the change that was just recorded.
     }
   }
-}
-
-/** The bytes of the row as a push sends it; the payload is stored as the JSON text of the mutation. */
-function sizeOf(row: OutboxRow): number {
-  return Buffer.byteLength(`{"id":${JSON.stringify(row.mutation_id)},"op":${row.payload},"baseVersion":${JSON.stringify(row.base_version)}}`);
 }
 
 /** The stored mutation with the newer one folded in, or null when the two stay separate rows. */

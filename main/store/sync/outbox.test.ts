@@ -150,12 +150,14 @@ describe('takeBatch', () => {
     outbox.record(body('p', 'small'), 0);
     outbox.record(body('big', 'x'.repeat(9000)), 0);
     outbox.record(line('big', 'after'), 0);
-    expect(outbox.takeBatch(5, 8000, fitnessHold).map((e) => e.entityId)).toEqual(['p', 'l0', 'l1', 'l2', 'l3']);
+    const first = outbox.takeBatch(5, 8000, fitnessHold);
+    expect(first.map((e) => e.entityId)).toEqual(['p', 'l0', 'l1', 'l2', 'l3']);
+    outbox.ack(first.map((e) => ({ id: e.mutationId, version: 1 })));
     expect(outbox.takeBatch(100, 8000, fitnessHold).map((e) => e.entityId)).toEqual([...Array.from({ length: 26 }, (_, i) => `l${i + 4}`), 'p']);
     expect(outbox.takeBatch(100, 8000, fitnessHold)).toEqual([]);
     // The superseded body is gone; the meals and the page stuck behind its body wait.
     expect(ops().filter((op) => op.op !== 'meal.create').map((op) => op.op)).toEqual([
-      ...Array.from({ length: 31 }, () => 'page.appendLine'), 'page.setBody', 'page.setBody', 'page.appendLine',
+      ...Array.from({ length: 26 }, () => 'page.appendLine'), 'page.setBody', 'page.setBody', 'page.appendLine',
     ]);
   });
 
@@ -171,7 +173,7 @@ describe('takeBatch', () => {
     outbox.record(line('later', 'x'.repeat(950)), 0);
     outbox.record({ op: 'water.create', id: 'w', row: { id: 'w' } }, 0);
     outbox.record({ op: 'prefs.set', key: 'ttsVoice', value: 'z'.repeat(1000) }, 0);
-    expect(outbox.hasOtherThan(new Set())).toBe(true);
+    expect(outbox.hasSendable(limit, fitnessHold)).toBe(true);
     const blocked = outbox.blockedEntities(limit, fitnessHold);
     // 'edge' fits exactly; 'over' is one byte longer; 'later' is blocked by its body, not its first line.
     expect([...blocked]).toEqual([
@@ -180,8 +182,10 @@ describe('takeBatch', () => {
       ['water:w', 'held'],
       ['prefs:ttsVoice', { op: 'prefs.set', key: 'ttsVoice', value: 'z'.repeat(1000) }],
     ]);
-    expect(outbox.hasOtherThan(new Set(blocked.keys()))).toBe(true);
-    expect(outbox.hasOtherThan(new Set([...blocked.keys(), 'page:edge']))).toBe(false);
+    const taken = [outbox.takeBatch(100, limit, fitnessHold), outbox.takeBatch(100, limit, fitnessHold)];
+    expect(taken.map((batch) => batch.map((e) => e.entityId))).toEqual([['edge'], ['later']]);
+    expect(outbox.hasSendable(limit, fitnessHold)).toBe(false);
+    outbox.release();
     // A row already in flight is the push's business, not a blocker.
     outbox.takeBatch(100, Infinity);
     expect(outbox.blockedEntities(limit, fitnessHold)).toEqual(new Map());
@@ -189,20 +193,67 @@ describe('takeBatch', () => {
     expect(outbox.blockedEntities(limit, () => false).has('water:w')).toBe(false);
   });
 
-  it('leaves unanswered rows in flight until release or the next open', () => {
+  it('holds an entity behind its unanswered row until release or the next open, when that row goes first again', () => {
     const { store, dir, outbox } = setup();
     outbox.record(line('p', 'a'), 0);
     outbox.record(line('q', 'b'), 0);
     const [first] = outbox.takeBatch(1);
     outbox.record(line('p', 'c'), 0);
-    // p's first row is in flight: it neither goes again nor blocks p's next change.
-    expect(outbox.takeBatch().map((e) => e.op)).toEqual([line('q', 'b'), line('p', 'c')]);
+    expect(outbox.takeBatch().map((e) => e.op)).toEqual([line('q', 'b')]);
+    expect(outbox.inFlightCount()).toBe(2);
+    outbox.release([first.mutationId]);
+    expect(outbox.takeBatch(100, Infinity, () => false, { sentOnly: true }).map((e) => e.op)).toEqual([line('p', 'a')]);
+    // Once its answer is in, even before it is written, the entity's next change may go.
+    expect(outbox.takeBatch(100, Infinity, () => false, { answered: new Set([first.mutationId]) }).map((e) => e.op)).toEqual([line('p', 'c')]);
     outbox.release();
-    expect(outbox.takeBatch().map((e) => e.mutationId)[0]).toBe(first.mutationId);
+    expect(outbox.takeBatch().map((e) => e.op)).toEqual([line('p', 'a'), line('q', 'b'), line('p', 'c')]);
     store.close();
     const reopened = LocalStore.open(dir);
     expect(reopened.sync.outbox.pending().map((e) => e.inFlight)).toEqual([false, false, false]);
     reopened.close();
+  });
+});
+
+describe('refused changes', () => {
+  const task = (id: string): OutboxMutation => ({ op: 'page.setTask', id, line: 0, lineText: '- [ ] x', checked: true, at: 1 });
+  const rename = (id: string): OutboxMutation => ({ op: 'page.update', id, fields: { title: 'T' } });
+
+  it('wait aside with their reason, holding back their entity, until the person retries or drops them', () => {
+    const { outbox } = setup();
+    outbox.record({ op: 'folder.update', id: 'f', fields: { name: 'x' } }, 1);
+    outbox.record(task('p'), 1);
+    outbox.record({ op: 'folder.delete', id: 'g' }, 1);
+    const [folder, page] = outbox.takeBatch(2);
+    outbox.setAside(folder.mutationId, 'Mutation 0 is refused');
+    outbox.setAside(page.mutationId, 'Mutation 0 is refused');
+    outbox.record({ op: 'folder.update', id: 'f', fields: { name: 'y' } }, 1);
+    outbox.record(line('p', 'later'), 1);
+    outbox.record(rename('p'), 1);
+    // A page's rename and delete touch nothing its body edits do, so they go past a refused one.
+    expect(outbox.takeBatch().map((e) => e.op)).toEqual([{ op: 'folder.delete', id: 'g' }, rename('p')]);
+    expect(outbox.setAsideEntries().map((e) => [e.mutationId, e.refused])).toEqual([
+      [folder.mutationId, 'Mutation 0 is refused'], [page.mutationId, 'Mutation 0 is refused'],
+    ]);
+    expect(outbox.hasSendable()).toBe(false);
+    outbox.retrySetAside();
+    expect(outbox.takeBatch().map((e) => e.seq)).toEqual([folder.seq, page.seq, folder.seq + 3, page.seq + 3]);
+    outbox.release();
+    outbox.setAside(folder.mutationId, 'again');
+    expect(outbox.dropSetAside()).toBe(1);
+    expect(outbox.pending().map((e) => e.op.op)).toEqual(['page.setTask', 'folder.delete', 'folder.update', 'page.appendLine', 'page.update']);
+  });
+
+  it('give way to a later body save of their page, and to a delete of their entity', () => {
+    const { outbox, ops } = setup();
+    outbox.record(body('p', 'refused'), 1);
+    outbox.record({ op: 'note.create', id: 'n', row: {} as never }, 0);
+    for (const e of outbox.takeBatch()) outbox.setAside(e.mutationId, 'no');
+    outbox.record(body('p', 'newer'), 1);
+    expect(outbox.takeBatch().map((e) => e.op)).toEqual([body('p', 'newer')]);
+    outbox.record({ op: 'note.delete', id: 'n' }, 0);
+    // The create never reached the server, so neither does the delete.
+    expect(ops()).toEqual([body('p', 'newer')]);
+    expect(outbox.setAsideCount()).toBe(0);
   });
 });
 

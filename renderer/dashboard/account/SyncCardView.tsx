@@ -16,8 +16,9 @@ function statusLine(status: SyncStatus, now: number): string {
   }
 }
 
-export function SyncCardView({ sync, now, onSyncNow }: { sync: SyncView; now: number; onSyncNow: () => void }) {
+export function SyncCardView({ sync, now, onSyncNow, onDrop }: { sync: SyncView; now: number; onSyncNow: () => void; onDrop?: () => void }) {
   const { status } = sync;
+  const refused = sync.setAside ?? 0;
   return (
     <section aria-label="Sync" className="space-y-3 rounded-lg border bg-card p-4">
       <h2 className="text-[14px] font-semibold">Sync</h2>
@@ -27,9 +28,16 @@ export function SyncCardView({ sync, now, onSyncNow }: { sync: SyncView; now: nu
           {sync.filesWaiting > 0 && <p className="text-[12.5px] text-muted-foreground">Uploading {sync.filesWaiting} recordings…</p>}
           {sync.storage && <StorageMeter used={sync.storage.used} limit={sync.storage.limit} />}
           {sync.storageFull && <p className="text-[12.5px] text-destructive">Cloud storage is full. New audio stays on this PC.</p>}
-          <Button size="sm" variant="outline" disabled={status.mode === 'syncing'} onClick={onSyncNow}>
-            {status.mode === 'error' ? 'Retry' : 'Sync now'}
-          </Button>
+          <div className="flex gap-2">
+            <Button size="sm" variant="outline" disabled={status.mode === 'syncing'} onClick={onSyncNow}>
+              {status.mode === 'error' ? 'Retry' : 'Sync now'}
+            </Button>
+            {refused > 0 && (
+              <Button size="sm" variant="ghost" disabled={status.mode === 'syncing'} onClick={onDrop}>
+                {refused === 1 ? 'Drop the refused change' : `Drop ${refused} refused changes`}
+              </Button>
+            )}
+          </div>
         </>
       )}
     </section>

@@ -30,6 +30,8 @@ describe('the sync card', () => {
     [view({ mode: 'paused', reason: 'signed-out' }), ['Sync', 'Paused while signed out', 'Sync now']],
     [view({ mode: 'error', message: 'The page "Huge" is too large to sync' }, { filesWaiting: 2, storageFull: true }),
       ['Sync', 'Couldn&#x27;t sync: The page &quot;Huge&quot; is too large to sync', 'Uploading 2 recordings…', 'Cloud storage is full. New audio stays on this PC.', 'Retry']],
+    [view({ mode: 'error', message: 'The server refused a change to the setting ttsVoice and 1 more change: no' }, { setAside: 2 }),
+      ['Sync', 'Couldn&#x27;t sync: The server refused a change to the setting ttsVoice and 1 more change: no', 'Retry', 'Drop 2 refused changes']],
   ])('shows %j', (sync, lines) => expect(text(card(sync))).toEqual(lines));
 
   it('disables the button while syncing and shows the meter once storage is known', () => {
