@@ -27,7 +27,7 @@ export interface LaterSeam {
 }
 
 /** The dictation controller as the capture wiring uses it; it plugs in once it exists. */
-export type DictationSeam = GlueDictation & RouterDictation & { handleGesture(event: string): void; dismissFlash(): void; pageLoaded?(): void };
+export type DictationSeam = GlueDictation & RouterDictation & { handleGesture(event: string): void; dismissFlash(): void; pageLoaded(): void };
 
 export interface CaptureWiringDeps {
   platform: Pick<Platform, 'ipc' | 'input' | 'desktop' | 'screen'>;
@@ -175,7 +175,7 @@ export function wireCapture(deps: CaptureWiringDeps) {
   overlay.on('did-finish-load', () => {
     glue.pageLoaded();
     recorder.pageLoaded();
-    deps.dictation()?.pageLoaded?.();
+    deps.dictation()?.pageLoaded();
     senders.toPill('onFilmMode', { on: s().filmMode });
   });
   overlay.on('render-process-gone', () => {
