@@ -150,6 +150,15 @@ describe('the pill page in Chromium', () => {
     expect(layout.buttons).toEqual(buttons.map((text) => ({ text, whole: true, inPill: true })));
   });
 
+  it('a failed save offers Retry and Discard, each sending its own message', async () => {
+    await fresh({ reducedMotion: true });
+    await setState({ kind: 'error', message: 'Save failed — Retry', retry: true });
+    await page.getByRole('button', { name: 'Save failed — Retry' }).click();
+    await page.getByRole('button', { name: 'Discard recording' }).click();
+    const wanted = [PILL_SENDS.retry, PILL_SENDS.discard] as string[];
+    expect((await sent()).filter(([c]) => wanted.includes(c))).toEqual([[PILL_SENDS.retry, null], [PILL_SENDS.discard, null]]);
+  });
+
   it('tells the main process the pointer left once on every change of shape', async () => {
     await fresh();
     const pointerOff = async () => (await sent()).filter(([c, p]) => c === PILL_SENDS.setPointerOver && (p as any).over === false).length;
