@@ -141,7 +141,7 @@ export function wireCapture(deps: CaptureWiringDeps) {
       blocked: dictationActive,
       idleState,
       onIdle: () => gesture.reset(),
-      onTitleAbandoned: () => { if (!overlay.isDestroyed()) overlay.setFocusable(false); },
+      onTitleAbandoned: () => glue.giveFocusBack(),
       onSaveFailed: (error) => log.error('[recorder] save failed', { error }),
       onSaved: (note) => {
         log.info('[recorder] saved', { id: note.id, durationMs: note.durationMs, unit: 'ms' });
@@ -209,12 +209,12 @@ export function wireCapture(deps: CaptureWiringDeps) {
     if (result.kind === 'saved') notices.pagesChanged();
     return result;
   };
-  const unfocus = () => { if (!overlay.isDestroyed()) overlay.setFocusable(false); };
+  const unfocus = () => glue.giveFocusBack();
   const offHandlers = registerOverlayHandlers({
     ipc: deps.platform.ipc,
     overlay,
     log,
-    overlayMouse,
+    overlayMouse: { setHover: (over) => { if (over) glue.noteOutside(); overlayMouse.setHover(over); } },
     gesture,
     dictationGesture,
     controller: recorder,
@@ -223,7 +223,7 @@ export function wireCapture(deps: CaptureWiringDeps) {
     onDragEnd: () => { void Promise.resolve(deps.onDragEnd()).catch((error: unknown) => log.warn('[overlay] pill position not saved', { error })); },
     titles: {
       start: () => {
-        if (recorder.holdFlash() && !overlay.isDestroyed()) { overlay.setFocusable(true); overlay.focus(); }
+        if (recorder.holdFlash()) glue.takeFocus();
       },
       submit: (noteId, title) => {
         unfocus();
