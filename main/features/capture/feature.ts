@@ -83,14 +83,16 @@ export function startCapture(core: Core, needs: CaptureNeeds) {
 
   // "Saved → {folder}" for a note voice-to-folders filed, unless the pill shows something else.
   let filedFlash: ReturnType<typeof setTimeout> | undefined;
-  const showFiled = (note: Note, folder: Folder) => {
+  // A title being typed for the note is stored first; the flash then replaces its "Saved ✓".
+  const showFiled = (note: Note, folder: Folder) => wired.whenTitleEnds(() => {
     const shown = wired.glue.current;
     if (shown.kind !== 'idle' && !(shown.kind === 'saved' && shown.noteId === note.id)) return;
     const filed: PillState = { kind: 'done', message: `Saved → ${folder.name}`, undo: null, pick: false };
     wired.setStateFromOther(filed);
     clearTimeout(filedFlash);
-    filedFlash = setTimeout(() => { if (wired.glue.current.kind === 'done') wired.glue.setState(wired.idleState()); }, FILED_FLASH_MS);
-  };
+    // Only this flash ends here: a newer "done" of someone else keeps its own time.
+    filedFlash = setTimeout(() => { if (wired.glue.current === filed) wired.glue.setState(wired.idleState()); }, FILED_FLASH_MS);
+  });
 
   core.disposables.add('capture', () => {
     clearTimeout(filedFlash);

@@ -103,6 +103,8 @@ export class RecorderController<N extends SavedNote = SavedNote> {
 
   get state(): RecorderState { return this.current; }
   get lastSavedId(): string | null { return this.savedId; }
+  /** The saved pill's title entry is open: the flash is held for it. */
+  get titleOpen(): boolean { return this.held && this.savedState !== null; }
 
   handleGesture(event: GestureEvent): void {
     switch (event) {

@@ -141,7 +141,7 @@ export function wireCapture(deps: CaptureWiringDeps) {
       blocked: dictationActive,
       idleState,
       onIdle: () => gesture.reset(),
-      onTitleAbandoned: () => glue.giveFocusBack(),
+      onTitleAbandoned: () => { glue.giveFocusBack(); titleEnded(); },
       onSaveFailed: (error) => log.error('[recorder] save failed', { error }),
       onSaved: (note) => {
         log.info('[recorder] saved', { id: note.id, durationMs: note.durationMs, unit: 'ms' });
@@ -176,6 +176,7 @@ export function wireCapture(deps: CaptureWiringDeps) {
     glue.pageLoaded();
     recorder.pageLoaded();
     deps.dictation()?.pageLoaded();
+    titleEnded();
     senders.toPill('onFilmMode', { on: s().filmMode });
   });
   overlay.on('render-process-gone', () => {
@@ -210,6 +211,26 @@ export function wireCapture(deps: CaptureWiringDeps) {
     return result;
   };
   const unfocus = () => glue.giveFocusBack();
+  /** Work that must not take the pill from under a title being typed; it runs once the entry ends. */
+  const afterTitle: (() => void)[] = [];
+  const titleEnded = () => { for (const run of afterTitle.splice(0)) run(); };
+  const whenTitleEnds = (run: () => void) => { if (recorder.titleOpen) afterTitle.push(run); else run(); };
+  const storeTitle = (noteId: string, title: string) => {
+    if (noteId !== recorder.lastSavedId) {
+      log.warn('[overlay] title for a note other than the one just saved; ignored');
+      recorder.titleCancelled();
+      return;
+    }
+    try {
+      deps.store.rename(noteId, title);
+    } catch (error) {
+      log.error('[overlay] rename failed', { error });
+      recorder.titleCancelled();
+      return;
+    }
+    notices.notesChanged();
+    recorder.titleDone();
+  };
   const offHandlers = registerOverlayHandlers({
     ipc: deps.platform.ipc,
     overlay,
@@ -227,22 +248,13 @@ export function wireCapture(deps: CaptureWiringDeps) {
       },
       submit: (noteId, title) => {
         unfocus();
-        if (noteId !== recorder.lastSavedId) {
-          log.warn('[overlay] title for a note other than the one just saved; ignored');
-          recorder.titleCancelled();
-          return;
-        }
         try {
-          deps.store.rename(noteId, title);
-        } catch (error) {
-          log.error('[overlay] rename failed', { error });
-          recorder.titleCancelled();
-          return;
+          storeTitle(noteId, title);
+        } finally {
+          titleEnded();
         }
-        notices.notesChanged();
-        recorder.titleDone();
       },
-      cancel: () => { unfocus(); recorder.titleCancelled(); },
+      cancel: () => { unfocus(); recorder.titleCancelled(); titleEnded(); },
     },
     lists: {
       undo: (id) => glue.undoFromPicker(id),
@@ -306,6 +318,7 @@ export function wireCapture(deps: CaptureWiringDeps) {
     dropDetector,
     idleState,
     setStateFromOther,
+    whenTitleEnds,
     /** Free for the update restart, the microphone test and the other busy checks. */
     captureFree: () => recorder.state === 'idle' && !dictationActive(),
     engaged: () => recorder.state !== 'idle' || dictationActive() || overlayMouse.engaged || glue.typingOpen || glue.pickerOpen,
