@@ -2,6 +2,7 @@
 // auto-pause, display media for the pill page, capture's pill messages and
 // dashboard requests, and the settings it follows.
 import { randomUUID } from 'node:crypto';
+import path from 'node:path';
 import type { Folder, Note } from '../../../bridge/records';
 import type { PillState } from '../../../bridge/types';
 import type { WindowInfo } from '../../../platform/types';
@@ -14,6 +15,7 @@ import { captureHandlers } from './handlers';
 import { createDisplayMediaPolicy } from './displayMedia';
 import type { GlueListUndo } from './pillGlue';
 import { CAPTURE_SETTINGS, captureSettingsEffects } from './settings';
+import { unsavedClipIn } from './unsavedClip';
 import { wireCapture, type DictationSeam } from './wiring';
 
 export interface CaptureNeeds {
@@ -66,6 +68,7 @@ export function startCapture(core: Core, needs: CaptureNeeds) {
     dictation: () => needs.dictation,
     listUndo: () => needs.listUndo,
     later,
+    unsaved: unsavedClipIn(path.join(path.dirname(core.store.recordingsDir), 'unsaved-note'), log),
   });
   settings.subscribe(CAPTURE_SETTINGS, captureSettingsEffects({
     setHotkey: (combo) => wired.hotkeys.setCombo(combo),

@@ -12,6 +12,7 @@ import { GlobalHotkeys } from './hotkeys';
 import { REWIND_COMBO } from '../../../bridge/keycodes';
 import { PillGlue, type GlueDictation, type GlueListUndo } from './pillGlue';
 import { RecorderController, type PendingNote } from './recorder';
+import type { UnsavedClip } from './unsavedClip';
 import { registerOverlayHandlers, type RouterDictation } from './pillHandlers';
 import type { LiveSettings } from '../../core/liveSettings';
 import type { Log } from '../../log';
@@ -45,6 +46,7 @@ export interface CaptureWiringDeps {
   dictation(): DictationSeam | null;
   listUndo(): GlueListUndo | null;
   later: LaterSeam;
+  unsaved: UnsavedClip;
 }
 
 const timers = {
@@ -143,6 +145,7 @@ export function wireCapture(deps: CaptureWiringDeps) {
       onIdle: () => gesture.reset(),
       onTitleAbandoned: () => { glue.giveFocusBack(); titleEnded(); },
       onSaveFailed: (error) => log.error('[recorder] save failed', { error }),
+      unsaved: deps.unsaved,
       onSaved: (note) => {
         log.info('[recorder] saved', { id: note.id, durationMs: note.durationMs, unit: 'ms' });
         notices.notesChanged();
@@ -151,6 +154,8 @@ export function wireCapture(deps: CaptureWiringDeps) {
     },
     timers,
   );
+  const left = deps.unsaved.load();
+  if (left) recorder.restoreFailed(left);
   gesture.onEvent((event) => {
     if (event === 'start' && !dictationActive()) {
       glue.closeForCapture();
