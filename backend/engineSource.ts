@@ -10,7 +10,6 @@ import type { LocalSourceManifest } from '../main/features/engine/engineSources'
 import { catalogModel } from '../bridge/engineCatalog';
 import { projectRoot } from '../platform/projectRoot';
 import { sendText, type BackendRoute } from './server';
-import { weightlessModel } from './tinyModel';
 
 export const ENGINE_SOURCE_PREFIX = '/engine-source';
 
@@ -34,11 +33,15 @@ export function buildLinuxEngine(): EngineBuild {
 }
 
 /**
- * The built Linux engine and the weightless "tiny" model. The build runs in a child
- * process, so a first start is not frozen for the minutes it takes; where it cannot
- * be built (no compiler, not Linux) the source serves no engine.
+ * The built Linux engine, and the models given (none by default: a person's models
+ * come from the model hub; a test hands in the weightless one). The build runs in a
+ * child process, so a first start is not frozen for the minutes it takes; where it
+ * cannot be built (no compiler, not Linux) the source serves no engine.
  */
-export async function defaultEngineSource(log: (text: string, values?: object) => void = () => {}): Promise<EngineSourceOptions> {
+export async function defaultEngineSource(
+  log: (text: string, values?: object) => void = () => {},
+  models: Record<string, Buffer> = {},
+): Promise<EngineSourceOptions> {
   let archive: ServedArchive | null = null;
   if (process.platform === 'linux') {
     try {
@@ -49,7 +52,7 @@ export async function defaultEngineSource(log: (text: string, values?: object) =
       log('[engine-source] no engine to serve', { message: (error as Error).message.slice(0, 300) });
     }
   }
-  return { archive, models: { tiny: weightlessModel() } };
+  return { archive, models };
 }
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');

@@ -2,6 +2,7 @@
 // temporary user-data directory signed in through the local backend, the built
 // pages and a fake microphone that plays a WAV file.
 import { startLocalEngineSource } from '../../backend/localEngineSource';
+import { weightlessModel } from '../../backend/tinyModel';
 import type { LocalBackend } from '../../backend/localBackend';
 import { TEST_KEY, answerGooglePage, answerSignInPage, signIn, startTestBackend, type PageChoice } from '../../backend/testing';
 import { execFileSync } from 'node:child_process';
@@ -103,7 +104,8 @@ export async function launch(ud: string, backend: { url: string }, options: {
   const shell = await boot(platform, {
     env: { TAMBRY_USER_DATA: ud, TAMBRY_BACKEND_URL: backend.url, TAMBRY_BACKEND_KEY: TEST_KEY },
     log,
-    localEngineSource: () => (options.localEngineSource ?? startLocalEngineSource)(log),
+    // The weightless model stands in for "Tiny", so no test downloads the real one from the hub.
+    localEngineSource: () => (options.localEngineSource ?? ((l: Log) => startLocalEngineSource(l, { tiny: weightlessModel() })))(log),
   });
   if (!shell) throw new Error(`boot ended: ${options.lines.join('\n')}`);
   return { platform, shell, errors, relaunched, exited: () => exited };

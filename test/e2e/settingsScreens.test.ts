@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildLinuxEngine, defaultEngineSource, ENGINE_SOURCE_PREFIX, engineSourceRoute } from '../../backend/engineSource';
+import { weightlessModel } from '../../backend/tinyModel';
 import { startBackendServer } from '../../backend/server';
 import { startStandIn, type StandIn } from '../../main/features/transcription/testing/standIn';
 import { ensurePagesBuilt, silenceWav, startProgram, until, type Run } from './harness';
@@ -142,7 +143,7 @@ describe('the transcription screen on the real program', () => {
   it('a corrupted model download shows its message and keeps nothing', async () => {
     // The manifest names the real model; the bytes served under its name are damaged.
     const corrupted = async () => {
-      const served = await defaultEngineSource();
+      const served = await defaultEngineSource(undefined, { tiny: weightlessModel() });
       const good = engineSourceRoute(served);
       const tiny = Buffer.from(served.models.tiny);
       tiny[tiny.length - 1] ^= 0xff;

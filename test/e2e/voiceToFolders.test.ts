@@ -46,4 +46,35 @@ describe('voice-to-folders', () => {
     expect(filed.find((state) => state.kind === 'done')).toMatchObject({ message: 'Saved → Spanish verbs' } satisfies Partial<PillState>);
     expect(run.lines).toContain(`[voice-to-folders] {"noteId":"${note!.id}","to":"→","folder":"Spanish verbs"}`);
   });
+
+  it('waits for a title being typed on the pill, stores it, and only then says where the note went', async () => {
+    const states = await watchPill(run);
+    const pill = await run.platform.test.page(run.overlay);
+    // The transcript is held back until the title entry is open and typed into.
+    let answer!: () => void;
+    const typed = new Promise<void>((resolve) => { answer = resolve; });
+    server.answers.push(async (_req, res) => {
+      await typed;
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ text: 'Zindle into Spanish verbs. Ir means to go.' }));
+    });
+    const before = readDb(run, (db) => (db.prepare('SELECT COUNT(*) AS n FROM notes').get() as { n: number }).n);
+    await holdCombo(run, 2_000);
+    await pill.getByText('Add title').click();
+    await pill.getByRole('textbox', { name: 'Note title' }).fill('Ir and its forms');
+    answer();
+    const note = await until(
+      () => readDb(run, (db) => db.prepare('SELECT id, title, folder_id FROM notes ORDER BY created_at DESC').get() as NoteRow),
+      (row) => row.folder_id === folderId && readDb(run, (db) => (db.prepare('SELECT COUNT(*) AS n FROM notes').get() as { n: number }).n) > before,
+      30_000,
+    );
+    // Filed while the entry is open: the entry stays, with what was typed in it.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await pill.getByRole('textbox', { name: 'Note title' }).inputValue()).toBe('Ir and its forms');
+    await pill.getByRole('textbox', { name: 'Note title' }).press('Enter');
+    await expect.poll(() => readDb(run, (db) => (db.prepare('SELECT title FROM notes WHERE id = ?').get(note.id) as { title: string }).title), { timeout: 10_000 })
+      .toBe('Ir and its forms');
+    const shown = await until(states, (list) => list.at(-1)?.kind === 'done', 10_000);
+    expect(shown.at(-1)).toMatchObject({ message: 'Saved → Spanish verbs' });
+  });
 });

@@ -2,6 +2,7 @@
 // auto-pause, display media for the pill page, capture's pill messages and
 // dashboard requests, and the settings it follows.
 import { randomUUID } from 'node:crypto';
+import path from 'node:path';
 import type { Folder, Note } from '../../../bridge/records';
 import type { PillState } from '../../../bridge/types';
 import type { WindowInfo } from '../../../platform/types';
@@ -14,6 +15,7 @@ import { captureHandlers } from './handlers';
 import { createDisplayMediaPolicy } from './displayMedia';
 import type { GlueListUndo } from './pillGlue';
 import { CAPTURE_SETTINGS, captureSettingsEffects } from './settings';
+import { unsavedClipIn } from './unsavedClip';
 import { wireCapture, type DictationSeam } from './wiring';
 
 export interface CaptureNeeds {
@@ -66,6 +68,7 @@ export function startCapture(core: Core, needs: CaptureNeeds) {
     dictation: () => needs.dictation,
     listUndo: () => needs.listUndo,
     later,
+    unsaved: unsavedClipIn(path.join(path.dirname(core.store.recordingsDir), 'unsaved-note'), log),
   });
   settings.subscribe(CAPTURE_SETTINGS, captureSettingsEffects({
     setHotkey: (combo) => wired.hotkeys.setCombo(combo),
@@ -83,14 +86,16 @@ export function startCapture(core: Core, needs: CaptureNeeds) {
 
   // "Saved → {folder}" for a note voice-to-folders filed, unless the pill shows something else.
   let filedFlash: ReturnType<typeof setTimeout> | undefined;
-  const showFiled = (note: Note, folder: Folder) => {
+  // A title being typed for the note is stored first; the flash then replaces its "Saved ✓".
+  const showFiled = (note: Note, folder: Folder) => wired.whenTitleEnds(() => {
     const shown = wired.glue.current;
     if (shown.kind !== 'idle' && !(shown.kind === 'saved' && shown.noteId === note.id)) return;
     const filed: PillState = { kind: 'done', message: `Saved → ${folder.name}`, undo: null, pick: false };
     wired.setStateFromOther(filed);
     clearTimeout(filedFlash);
-    filedFlash = setTimeout(() => { if (wired.glue.current.kind === 'done') wired.glue.setState(wired.idleState()); }, FILED_FLASH_MS);
-  };
+    // Only this flash ends here: a newer "done" of someone else keeps its own time.
+    filedFlash = setTimeout(() => { if (wired.glue.current === filed) wired.glue.setState(wired.idleState()); }, FILED_FLASH_MS);
+  });
 
   core.disposables.add('capture', () => {
     clearTimeout(filedFlash);

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PillState } from '../../../bridge/types';
-import type { Rect, WindowHandle } from '../../../platform/types';
+import type { Rect, WindowHandle, WindowInfo } from '../../../platform/types';
 import { PillGlue, type GlueDictation, type LiveListAction } from './pillGlue';
 
 const IDLE: PillState = { kind: 'idle', visible: true, film: false };
 const DONE: PillState = { kind: 'done', message: 'Added 2 items', undo: { id: 'a1', pages: [{ id: 'p2', title: 'Other' }] }, pick: false };
 const HOME: Rect = { x: 10, y: 500, width: 320, height: 80 };
 
-function rig(options: { newest?: LiveListAction | null; recorderIdle?: boolean } = {}) {
+function rig(options: { newest?: LiveListAction | null; recorderIdle?: boolean; front?: () => WindowInfo; own?: (w: WindowInfo) => boolean } = {}) {
   let bounds = { ...HOME };
   let focusable = false;
   const overlay = {
@@ -29,8 +29,8 @@ function rig(options: { newest?: LiveListAction | null; recorderIdle?: boolean }
     recorderIdle: () => options.recorderIdle ?? true,
     dictation: () => dictation,
     listUndo: () => ({ newest: () => newest, undo: async () => 'Undone', move: async () => 'Moved' }),
-    foregroundWindow: () => ({ title: 'Notes', processName: 'gedit', pid: 99, hwnd: 42 }),
-    isOwnProcess: () => false,
+    foregroundWindow: options.front ?? (() => ({ title: 'Notes', processName: 'gedit', pid: 99, hwnd: 42 })),
+    isOwnProcess: options.own ?? (() => false),
     focusWindow,
   });
   return { glue, sent, dictation, focusWindow, bounds: () => bounds, focusable: () => focusable };
@@ -91,6 +91,40 @@ describe('PillGlue: page picker', () => {
     await r.glue.undoFromPicker('a1');
     expect(r.glue.pickerOpen).toBe(false);
     expect(r.dictation.showResult).toHaveBeenCalledWith('Undone');
+  });
+});
+
+describe('PillGlue: the focus goes back where it came from', () => {
+  // The window in front as the desktop sees it: the person's editor, until a click on the pill gives the pill the focus.
+  function clicked() {
+    let front = { title: 'Notes', processName: 'gedit', pid: 99, hwnd: 42 };
+    const r = rig({ front: () => front, own: (w) => w.pid === 1 });
+    return { ...r, clickPill: () => { front = { title: 'Tambry', processName: 'chromium', pid: 1, hwnd: 7 }; } };
+  }
+
+  it.each([
+    ['the typing box is submitted', (g: PillGlue) => { g.openTyping(); return g.submitTyped('milk'); }],
+    ['the typing box is cancelled', (g: PillGlue) => { g.openTyping(); g.cancelTyping(); }],
+    ['the picker is left', (g: PillGlue) => { g.setState(DONE); g.openPicker(); g.cancelPicker(); }],
+    ['a title entry ends', (g: PillGlue) => { g.takeFocus(); g.giveFocusBack(); }],
+    ['a capture starts over the typing box', (g: PillGlue) => { g.openTyping(); g.closeForCapture(); }],
+  ])('to the window the pointer came from, after a click focused the pill, when %s', async (_, act) => {
+    const r = clicked();
+    r.glue.noteOutside();
+    r.clickPill();
+    await act(r.glue);
+    expect(r.focusWindow.mock.calls).toEqual([[42]]);
+    expect(r.focusable()).toBe(false);
+  });
+
+  it('never when the pill did not take the focus, or lost it to a click elsewhere', () => {
+    const r = clicked();
+    r.glue.noteOutside();
+    r.glue.closeForCapture();
+    r.glue.openTyping();
+    r.glue.closeTyping(false);
+    r.glue.giveFocusBack();
+    expect(r.focusWindow).not.toHaveBeenCalled();
   });
 });
 

@@ -49,7 +49,9 @@ export class PillGlue {
   private shown: PillState;
   private typing = false;
   private typingBounds: Rect | null = null;
-  private returnTo: number | null = null;
+  /** The last window in front that was not ours: where the keyboard goes back when the pill lets go. */
+  private outside: number | null = null;
+  private holdingFocus = false;
   private picking = false;
   private pickerBounds: Rect | null = null;
 
@@ -77,8 +79,6 @@ export class PillGlue {
   openTyping(): void {
     if (!this.canOpenTypingBox() || this.deps.overlay.isDestroyed()) return;
     this.typing = true;
-    const front = this.deps.foregroundWindow();
-    this.returnTo = front && front.hwnd && !this.deps.isOwnProcess(front) ? front.hwnd : null;
     this.typingBounds = this.grow(TYPING_GROW);
     const newest = this.deps.listUndo()?.newest() ?? null;
     const capabilities: TypingCapabilities = { undo: newest !== null, move: newest !== null && newest.offer.pages.length > 0 };
@@ -88,11 +88,8 @@ export class PillGlue {
   closeTyping(returnFocus: boolean): void {
     if (!this.typing) return;
     this.typing = false;
-    this.restore(this.typingBounds);
+    this.restore(this.typingBounds, returnFocus);
     this.typingBounds = null;
-    const target = this.returnTo;
-    this.returnTo = null;
-    if (returnFocus && target !== null) this.deps.focusWindow(target);
   }
 
   async submitTyped(text: string): Promise<void> {
@@ -128,7 +125,6 @@ export class PillGlue {
     this.typing = false;
     if (this.typingBounds && !this.deps.overlay.isDestroyed()) this.deps.overlay.setBounds(this.typingBounds);
     this.typingBounds = null;
-    this.returnTo = null;
     dictation.offerMove(newest);
     this.openPicker();
   }
@@ -171,7 +167,38 @@ export class PillGlue {
   closeForCapture(): void {
     this.closeTyping(true);
     this.closePicker();
+    this.giveFocusBack();
+  }
+
+  /**
+   * The pointer came over the pill: the window in front is still the one the
+   * person works in, before a click can hand the focus to the pill.
+   */
+  noteOutside(): void {
+    const front = this.deps.foregroundWindow();
+    if (front && front.hwnd > 0 && !this.deps.isOwnProcess(front)) this.outside = front.hwnd;
+  }
+
+  /** The pill takes the keyboard, for typing into one of its shapes. */
+  takeFocus(): void {
+    const window = this.deps.overlay;
+    if (window.isDestroyed()) return;
+    this.noteOutside();
+    window.setFocusable(true);
+    window.focus();
+    this.holdingFocus = true;
+  }
+
+  /**
+   * The pill lets the keyboard go. Making the window unfocusable is not enough
+   * on every system, so the window that had the focus is brought back to the
+   * front; otherwise the next dictation would paste into the pill.
+   */
+  giveFocusBack(): void {
     if (!this.deps.overlay.isDestroyed()) this.deps.overlay.setFocusable(false);
+    if (!this.holdingFocus) return;
+    this.holdingFocus = false;
+    if (this.outside !== null) this.deps.focusWindow(this.outside);
   }
 
   /** The pill page (re)loaded: it knows nothing yet. */
@@ -185,15 +212,16 @@ export class PillGlue {
     const window = this.deps.overlay;
     const bounds = window.getBounds();
     window.setBounds({ x: bounds.x, y: bounds.y - by, width: bounds.width, height: bounds.height + by });
-    window.setFocusable(true);
-    window.focus();
+    this.takeFocus();
     return bounds;
   }
 
-  private restore(bounds: Rect | null): void {
+  /** Without `returnFocus` the focus has gone elsewhere already (or with the page), and stays there. */
+  private restore(bounds: Rect | null, returnFocus = true): void {
     const window = this.deps.overlay;
     if (window.isDestroyed()) return;
     if (bounds) window.setBounds(bounds);
-    window.setFocusable(false);
+    if (!returnFocus) this.holdingFocus = false;
+    this.giveFocusBack();
   }
 }

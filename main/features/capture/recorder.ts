@@ -55,6 +55,8 @@ export interface RecorderOptions<N extends SavedNote = SavedNote> {
   onSaved(note: N): void;
   /** The store refused the note; the pill says only "Save failed — Retry", so the cause goes to the log. */
   onSaveFailed(error: unknown): void;
+  /** Where a refused note waits until it is saved or discarded. */
+  unsaved?: { keep(pending: PendingNote): void; drop(): void };
   minMs?: number;
   maxMs?: number;
   savedMs?: number;
@@ -82,6 +84,8 @@ export class RecorderController<N extends SavedNote = SavedNote> {
   private savedId: string | null = null;
   private savedState: PillState | null = null;
   private held = false;
+  /** The pending note is also on disk (`unsaved`). */
+  private onDisk = false;
   private readonly minMs: number;
   private readonly maxMs: number;
   private readonly savedMs: number;
@@ -103,6 +107,8 @@ export class RecorderController<N extends SavedNote = SavedNote> {
 
   get state(): RecorderState { return this.current; }
   get lastSavedId(): string | null { return this.savedId; }
+  /** The saved pill's title entry is open: the flash is held for it. */
+  get titleOpen(): boolean { return this.held && this.savedState !== null; }
 
   handleGesture(event: GestureEvent): void {
     switch (event) {
@@ -161,6 +167,7 @@ export class RecorderController<N extends SavedNote = SavedNote> {
   discardFailed(): boolean {
     if (this.current !== 'failed') return false;
     this.pending = null;
+    this.dropFromDisk();
     this.goIdle();
     this.show(this.options.idleState());
     return true;
@@ -209,6 +216,15 @@ export class RecorderController<N extends SavedNote = SavedNote> {
   onRewindError(message: string): void {
     if (this.current !== 'rewinding') return;
     this.fail(message);
+  }
+
+  /** A note an earlier run could not store: the pill offers Retry and Discard for it again. */
+  restoreFailed(pending: PendingNote): void {
+    if (this.current !== 'idle') return;
+    this.pending = pending;
+    this.onDisk = true;
+    this.current = 'failed';
+    this.showFailed();
   }
 
   async retry(): Promise<void> {
@@ -321,11 +337,13 @@ export class RecorderController<N extends SavedNote = SavedNote> {
       note = await this.sink.create(pending);
     } catch (error) {
       this.options.onSaveFailed(error);
+      if (!this.onDisk && this.options.unsaved) { this.options.unsaved.keep(pending); this.onDisk = true; }
       this.current = 'failed';
       this.showFailed();
       return;
     }
     this.pending = null;
+    this.dropFromDisk();
     this.goIdle();
     this.savedId = note.id;
     this.endSaved();
@@ -333,6 +351,12 @@ export class RecorderController<N extends SavedNote = SavedNote> {
     this.savedState = { kind: 'saved', noteId: note.id, micOnly, titled: false };
     this.flash(this.savedState, this.savedMs);
     this.options.onSaved(note);
+  }
+
+  private dropFromDisk(): void {
+    if (!this.onDisk) return;
+    this.onDisk = false;
+    this.options.unsaved?.drop();
   }
 
   private showFailed(): void {

@@ -1,7 +1,11 @@
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PILL_REQUESTS, PILL_SENDS } from '../../../bridge/channels';
 import type { LaterResult, PillState } from '../../../bridge/types';
 import type { Rect, Sender, WindowEvent, WindowHandle } from '../../../platform/types';
+import { unsavedClipIn } from './unsavedClip';
 import { reloadBudget, wireCapture } from './wiring';
 import { createLiveSettings } from '../../core/liveSettings';
 import { createNotices } from '../../core/notices';
@@ -26,7 +30,7 @@ const NOTE_C = '5d2a8e61-3c4b-4a7f-8e9d-0f1a2b3c4d05';
 type Later = { captureForLater(): Promise<LaterResult>; saveDropForLater(drop: unknown): Promise<LaterResult> };
 const noLater: Later = { captureForLater: async () => ({ kind: 'nothing' }), saveDropForLater: async () => ({ kind: 'ignored' }) };
 
-function rig(create: () => Promise<Partial<Note>>, later: Later = noLater, settings: Partial<Settings> = {}) {
+function rig(create: () => Promise<Partial<Note>>, later: Later = noLater, settings: Partial<Settings> = {}, unsavedDir = mkdtempSync(join(tmpdir(), 'tb-unsaved-'))) {
   const live = createLiveSettings({ ...defaultSettings(), ...settings });
   const saveAndApply = vi.fn((patch: Partial<Settings>) => { live.set({ ...live.get(), ...patch }); return live.get(); });
   const events = new Map<WindowEvent, (() => void)[]>();
@@ -83,6 +87,7 @@ function rig(create: () => Promise<Partial<Note>>, later: Later = noLater, setti
     dictation: () => null,
     listUndo: () => null,
     later: later as never,
+    unsaved: unsavedClipIn(unsavedDir, log),
   });
   const pill: Sender = { window: overlay, isMainFrame: true, url: URL };
   const send = (kind: keyof typeof PILL_SENDS, payload?: unknown) => sends.get(PILL_SENDS[kind])!(pill, payload);
@@ -145,6 +150,30 @@ describe('capture wiring', () => {
     expect(r.states().at(-1)).toMatchObject({ kind: 'idle' });
     r.press();
     expect(r.toPill.filter(([c]) => c === 'onStart')).toHaveLength(2);
+  });
+
+  it('a refused recording waits on disk: the next run offers Retry for it, and a saved or discarded one is gone', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tb-unsaved-'));
+    const failing = rig(async () => { throw new Error('disk full'); }, noLater, {}, dir);
+    await failing.record();
+    failing.wiring.stop();
+
+    // The next run: the same audio, offered again; Retry stores it once the store works.
+    const next = rig(note, noLater, {}, dir);
+    expect(next.wiring.recorder.state).toBe('failed');
+    next.fire('did-finish-load');
+    expect(next.states().at(-1)).toEqual({ kind: 'error', message: 'Save failed — Retry', retry: true });
+    next.send('retry');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next.store.create).toHaveBeenCalledWith(expect.objectContaining({ bytes: new Uint8Array([1]), durationMs: 2_000, source: 'mic', kind: 'note' }));
+    expect(readdirSync(dir)).toEqual([]);
+    expect(rig(note, noLater, {}, dir).wiring.recorder.state).toBe('idle');
+
+    const discarded = rig(async () => { throw new Error('disk full'); }, noLater, {}, dir);
+    await discarded.record();
+    expect(readdirSync(dir).sort()).toEqual(['clip.bin', 'clip.json']);
+    discarded.send('discard');
+    expect(readdirSync(dir)).toEqual([]);
   });
 
   it('a title is stored only for the note just saved', async () => {

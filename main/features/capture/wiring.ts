@@ -12,6 +12,7 @@ import { GlobalHotkeys } from './hotkeys';
 import { REWIND_COMBO } from '../../../bridge/keycodes';
 import { PillGlue, type GlueDictation, type GlueListUndo } from './pillGlue';
 import { RecorderController, type PendingNote } from './recorder';
+import type { UnsavedClip } from './unsavedClip';
 import { registerOverlayHandlers, type RouterDictation } from './pillHandlers';
 import type { LiveSettings } from '../../core/liveSettings';
 import type { Log } from '../../log';
@@ -27,7 +28,7 @@ export interface LaterSeam {
 }
 
 /** The dictation controller as the capture wiring uses it; it plugs in once it exists. */
-export type DictationSeam = GlueDictation & RouterDictation & { handleGesture(event: string): void; dismissFlash(): void; pageLoaded?(): void };
+export type DictationSeam = GlueDictation & RouterDictation & { handleGesture(event: string): void; dismissFlash(): void; pageLoaded(): void };
 
 export interface CaptureWiringDeps {
   platform: Pick<Platform, 'ipc' | 'input' | 'desktop' | 'screen'>;
@@ -45,6 +46,7 @@ export interface CaptureWiringDeps {
   dictation(): DictationSeam | null;
   listUndo(): GlueListUndo | null;
   later: LaterSeam;
+  unsaved: UnsavedClip;
 }
 
 const timers = {
@@ -141,8 +143,9 @@ export function wireCapture(deps: CaptureWiringDeps) {
       blocked: dictationActive,
       idleState,
       onIdle: () => gesture.reset(),
-      onTitleAbandoned: () => { if (!overlay.isDestroyed()) overlay.setFocusable(false); },
+      onTitleAbandoned: () => { glue.giveFocusBack(); titleEnded(); },
       onSaveFailed: (error) => log.error('[recorder] save failed', { error }),
+      unsaved: deps.unsaved,
       onSaved: (note) => {
         log.info('[recorder] saved', { id: note.id, durationMs: note.durationMs, unit: 'ms' });
         notices.notesChanged();
@@ -151,6 +154,8 @@ export function wireCapture(deps: CaptureWiringDeps) {
     },
     timers,
   );
+  const left = deps.unsaved.load();
+  if (left) recorder.restoreFailed(left);
   gesture.onEvent((event) => {
     if (event === 'start' && !dictationActive()) {
       glue.closeForCapture();
@@ -175,7 +180,8 @@ export function wireCapture(deps: CaptureWiringDeps) {
   overlay.on('did-finish-load', () => {
     glue.pageLoaded();
     recorder.pageLoaded();
-    deps.dictation()?.pageLoaded?.();
+    deps.dictation()?.pageLoaded();
+    titleEnded();
     senders.toPill('onFilmMode', { on: s().filmMode });
   });
   overlay.on('render-process-gone', () => {
@@ -209,12 +215,32 @@ export function wireCapture(deps: CaptureWiringDeps) {
     if (result.kind === 'saved') notices.pagesChanged();
     return result;
   };
-  const unfocus = () => { if (!overlay.isDestroyed()) overlay.setFocusable(false); };
+  const unfocus = () => glue.giveFocusBack();
+  /** Work that must not take the pill from under a title being typed; it runs once the entry ends. */
+  const afterTitle: (() => void)[] = [];
+  const titleEnded = () => { for (const run of afterTitle.splice(0)) run(); };
+  const whenTitleEnds = (run: () => void) => { if (recorder.titleOpen) afterTitle.push(run); else run(); };
+  const storeTitle = (noteId: string, title: string) => {
+    if (noteId !== recorder.lastSavedId) {
+      log.warn('[overlay] title for a note other than the one just saved; ignored');
+      recorder.titleCancelled();
+      return;
+    }
+    try {
+      deps.store.rename(noteId, title);
+    } catch (error) {
+      log.error('[overlay] rename failed', { error });
+      recorder.titleCancelled();
+      return;
+    }
+    notices.notesChanged();
+    recorder.titleDone();
+  };
   const offHandlers = registerOverlayHandlers({
     ipc: deps.platform.ipc,
     overlay,
     log,
-    overlayMouse,
+    overlayMouse: { setHover: (over) => { if (over) glue.noteOutside(); overlayMouse.setHover(over); } },
     gesture,
     dictationGesture,
     controller: recorder,
@@ -223,26 +249,17 @@ export function wireCapture(deps: CaptureWiringDeps) {
     onDragEnd: () => { void Promise.resolve(deps.onDragEnd()).catch((error: unknown) => log.warn('[overlay] pill position not saved', { error })); },
     titles: {
       start: () => {
-        if (recorder.holdFlash() && !overlay.isDestroyed()) { overlay.setFocusable(true); overlay.focus(); }
+        if (recorder.holdFlash()) glue.takeFocus();
       },
       submit: (noteId, title) => {
         unfocus();
-        if (noteId !== recorder.lastSavedId) {
-          log.warn('[overlay] title for a note other than the one just saved; ignored');
-          recorder.titleCancelled();
-          return;
-        }
         try {
-          deps.store.rename(noteId, title);
-        } catch (error) {
-          log.error('[overlay] rename failed', { error });
-          recorder.titleCancelled();
-          return;
+          storeTitle(noteId, title);
+        } finally {
+          titleEnded();
         }
-        notices.notesChanged();
-        recorder.titleDone();
       },
-      cancel: () => { unfocus(); recorder.titleCancelled(); },
+      cancel: () => { unfocus(); recorder.titleCancelled(); titleEnded(); },
     },
     lists: {
       undo: (id) => glue.undoFromPicker(id),
@@ -306,6 +323,7 @@ export function wireCapture(deps: CaptureWiringDeps) {
     dropDetector,
     idleState,
     setStateFromOther,
+    whenTitleEnds,
     /** Free for the update restart, the microphone test and the other busy checks. */
     captureFree: () => recorder.state === 'idle' && !dictationActive(),
     engaged: () => recorder.state !== 'idle' || dictationActive() || overlayMouse.engaged || glue.typingOpen || glue.pickerOpen,

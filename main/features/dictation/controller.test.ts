@@ -184,6 +184,33 @@ describe('start and the capture', () => {
   });
 });
 
+describe('the pill page loading again', () => {
+  it.each([['listening', false], ['stopping', true]] as const)('while %s ends the dictation, so the next one can start', (_state, released) => {
+    const h = harness();
+    h.controller.handleGesture('start');
+    if (released) h.controller.handleGesture('stop');
+    h.controller.pageLoaded();
+    expect(h.controller.state).toBe('idle');
+    expect(h.last()).toEqual(IDLE);
+    expect(h.calls).toMatchObject({ idle: 1, captureEnd: 1 });
+    // Neither timer of the dead capture is left to fire over the next dictation.
+    h.controller.handleGesture('start');
+    h.time.advance(10_000);
+    expect(h.controller.state).toBe('listening');
+  });
+
+  it('lets a running transcription finish and paste', async () => {
+    const h = harness();
+    h.controller.handleGesture('start');
+    h.controller.handleGesture('stop');
+    const done = h.controller.onAudio({ bytes: new Uint8Array([1]), durationMs: 1_200 });
+    h.controller.pageLoaded();
+    h.transcript.resolve('still here');
+    await done;
+    expect(h.pasted).toEqual(['still here']);
+  });
+});
+
 describe('cancel', () => {
   it.each(['cancel', 'discard'] as const)('%s while listening tells the page and goes idle', (event) => {
     const h = harness();

@@ -163,6 +163,19 @@ export class DictationController {
     else this.flash.error(result.message);
   }
 
+  /**
+   * The pill page loaded again (a reload or a crash): a capture it was running
+   * is gone with it, so the dictation ends there instead of waiting for a clip
+   * that never comes. A transcription already running keeps going.
+   */
+  pageLoaded(): void {
+    if (this.current !== 'listening' && this.current !== 'stopping') return;
+    this.clearTimers();
+    this.endCapture();
+    this.goIdle();
+    this.show(this.ports.idleState());
+  }
+
   showResult(message: string): void { this.flash.result(message); }
 
   offerMove(action: { offer: UndoOffer }, message = MOVE_MESSAGE): void { this.flash.move(message, action.offer); }

@@ -46,6 +46,11 @@ const WINDOWS_ARCHIVES: Record<string, { file: string; bytes: number; sha256: st
   arm64: { file: 'whisper-bin-win-cpu-arm64.zip', bytes: 4_371_193, sha256: '28c37e7b598c3d9bbfef94f3bd67f2ee6f12b7c86f3da5edcf5e4308d615ff6d' },
 };
 
+/** One catalogue model as the model hub publishes it, on every system. */
+function hubModel(m: (typeof localModelCatalog)[number]): DownloadSource {
+  return { file: m.file, bytes: m.bytes, sha256: MODEL_SHA256[m.id], urls: [MODEL_BASE + m.file] };
+}
+
 /** The published sources: the release archive on Windows, the model hub for the models. */
 export function publishedEngineSources(platform: string, arch: string): EngineSources {
   const win = platform === 'win32' ? WINDOWS_ARCHIVES[arch] : undefined;
@@ -53,9 +58,7 @@ export function publishedEngineSources(platform: string, arch: string): EngineSo
     ? { ...win, urls: [RELEASE_BASE + win.file], folder: ENGINE_RELEASE, executable: 'whisper-server.exe' }
     : null;
   const models: Record<string, DownloadSource> = {};
-  for (const m of localModelCatalog) {
-    models[m.id] = { file: m.file, bytes: m.bytes, sha256: MODEL_SHA256[m.id], urls: [MODEL_BASE + m.file] };
-  }
+  for (const m of localModelCatalog) models[m.id] = hubModel(m);
   return { archive, models };
 }
 
@@ -73,7 +76,8 @@ const bareName = (name: unknown): boolean =>
   typeof name === 'string' && /^[A-Za-z0-9._-]+$/.test(name) && name !== '.' && name !== '..';
 
 /**
- * Sources that point at a local download source; models it lacks keep no address.
+ * Sources that point at a local download source for what it serves; every model it
+ * lacks comes from the model hub, checked against the digest of the build.
  * The manifest comes over the network and its names become paths under the engine's
  * folder (one of them is emptied on install), so anything but a bare name is refused.
  */
@@ -91,7 +95,7 @@ export function localEngineSources(baseUrl: string, manifest: LocalSourceManifes
     const served = manifest.models[m.id];
     models[m.id] = served
       ? { ...served, file: m.file, urls: [`${base}/models/${encodeURIComponent(m.file)}`] }
-      : { file: m.file, bytes: m.bytes, sha256: MODEL_SHA256[m.id], urls: [] };
+      : hubModel(m);
   }
   return { archive, models };
 }

@@ -220,6 +220,26 @@ describe('the running engine', () => {
   });
 });
 
+describe('removing while a transcription holds the engine on "base"', () => {
+  it.each([
+    { remove: 'base', engineToo: false, refused: true },
+    { remove: 'base', engineToo: true, refused: true },
+    { remove: 'tiny', engineToo: true, refused: true },
+    { remove: 'tiny', engineToo: false, refused: false },
+  ])('$remove with the engine $engineToo: refused $refused', async ({ remove, engineToo, refused }) => {
+    const { engine, spawned } = await installed();
+    await engine.install('base');
+    await engine.ensure('base');
+    const removing = engine.remove(remove, engineToo);
+    if (refused) await expect(removing).rejects.toThrow('That model is in use — try again in a moment');
+    else await removing;
+    // The holder's server lives on, and the engine and its model are still there to answer it.
+    expect(alive(spawned[0])).toBe(true);
+    expect(await engine.status()).toMatchObject({ engine: true, models: { base: true, tiny: refused } });
+    engine.release();
+  });
+});
+
 describe('boot', () => {
   it('kills a real orphaned engine named in server.pid and removes leftovers', async () => {
     const { root } = await installed();

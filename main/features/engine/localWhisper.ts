@@ -81,9 +81,9 @@ export class LocalWhisper {
     if (this.installer.currentJob()) throw new Error('Wait for the download to finish');
     const modelFile = this.installer.modelPath(modelId);
     const runsThisModel = modelFile !== null && this.server.runningModel === modelFile;
-    if (this.installer.modelInstalled(modelId) && this.server.users > 0 && runsThisModel) {
-      throw new Error(MODEL_IN_USE);
-    }
+    // Taking the engine away stops the server whatever model it runs, so any user of it refuses that too.
+    const holdsWhatGoes = engineToo || (runsThisModel && this.installer.modelInstalled(modelId));
+    if (this.server.users > 0 && holdsWhatGoes) throw new Error(MODEL_IN_USE);
     if (runsThisModel || engineToo) await this.server.stop();
     await this.installer.removeFiles(modelId, engineToo);
     void this.report();

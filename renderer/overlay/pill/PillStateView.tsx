@@ -78,7 +78,13 @@ export function PillStateView(props: ViewProps) {
         : <TitlePill key={state.noteId} api={api} noteId={state.noteId} micOnly={state.micOnly} />;
     case 'error':
       return state.retry
-        ? <button type="button" className="pill tone-error" data-morph="error-retry" {...pointerReport(api)} onClick={() => api.retry()}><span className="one-line">{state.message}</span></button>
+        ? (
+          <div className="pill tone-error failed-pill" data-morph="error-retry" role="alert" {...pointerReport(api)}>
+            <button type="button" className="retry" onClick={() => api.retry()}><span className="one-line">{state.message}</span></button>
+            {/* Without a way to give up, a store that keeps failing would hold every recording back. */}
+            <button type="button" className="pill-chip discard" aria-label="Discard recording" title="Discard recording" onClick={() => api.discard()}>✕</button>
+          </div>
+        )
         : <div className="pill tone-error" data-morph="error" role="alert"><span className="one-line">{state.message}</span></div>;
     case 'done':
       return state.undo

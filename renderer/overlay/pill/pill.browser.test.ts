@@ -120,6 +120,7 @@ describe('the pill page in Chromium', () => {
     ['a long page name, with undo', done(`Added · leche → ${LONG_PAGE}`, offer), { head: 'whole', tail: 'cut' }],
     ['both long, with undo', done(`Added · leche and a very long item name that will not fit → ${LONG_PAGE}`, offer), { head: 'cut', tail: 'cut' }],
     ['a long page name, without undo', done(`Added · leche → ${LONG_PAGE}`, null), { head: 'whole', tail: 'cut' }],
+    ['a short name alone with its arrow', done('Saved → Movie lines', null), { head: 'whole', tail: 'whole' }],
     ['no arrow, long', done('Removed every item you asked for from the list of things to buy this week', null), { head: 'cut', tail: null }],
   ])('a done message fits the window: %s', async (_, state, expected) => {
     await fresh({ reducedMotion: true });
@@ -137,15 +138,25 @@ describe('the pill page in Chromium', () => {
         inWindow: inside(pill, { left: 0, top: 0, right: innerWidth, bottom: innerHeight }),
         head: cut(document.querySelector('.arrow-head')),
         tail: cut(tail),
-        tailShare: tail ? box(tail).width / box(message).width : 0,
+        tailWidth: tail ? box(tail).width : 0,
         messageInPill: inside(box(message), pill),
         buttons: [...document.querySelectorAll('.pill-chip')].map((b) => ({ text: b.textContent, whole: cut(b) === 'whole', inPill: inside(box(b), pill) })),
       };
     });
     expect(layout).toMatchObject({ inWindow: true, messageInPill: true, head: expected.head, tail: expected.tail });
-    expect(layout.tailShare).toBeLessThanOrEqual(0.6 + 0.01);
+    // A name is cut only past 60 % of the widest pill's room (300 px less its padding).
+    expect(layout.tailWidth).toBeLessThanOrEqual((300 - 28) * 0.6 + 0.5);
     const buttons = state.kind === 'done' && state.undo ? ['Undo', 'Move to…'] : [];
     expect(layout.buttons).toEqual(buttons.map((text) => ({ text, whole: true, inPill: true })));
+  });
+
+  it('a failed save offers Retry and Discard, each sending its own message', async () => {
+    await fresh({ reducedMotion: true });
+    await setState({ kind: 'error', message: 'Save failed — Retry', retry: true });
+    await page.getByRole('button', { name: 'Save failed — Retry' }).click();
+    await page.getByRole('button', { name: 'Discard recording' }).click();
+    const wanted = [PILL_SENDS.retry, PILL_SENDS.discard] as string[];
+    expect((await sent()).filter(([c]) => wanted.includes(c))).toEqual([[PILL_SENDS.retry, null], [PILL_SENDS.discard, null]]);
   });
 
   it('tells the main process the pointer left once on every change of shape', async () => {

@@ -1,5 +1,5 @@
 // A real X11 text window for tests that type into another application: a Tk
-// entry that keeps the keyboard focus and writes its text to a file on every
+// entry that takes the keyboard focus and writes its text to a file on every
 // change. It needs python3 with tkinter and an X display.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -8,6 +8,7 @@ import path from 'node:path';
 const SCRIPT = `
 import sys, tkinter as tk
 out = sys.argv[1]
+hold = sys.argv[2] == 'hold'
 root = tk.Tk()
 root.title('Text window')
 entry = tk.Entry(root, width=80)
@@ -23,7 +24,7 @@ def poll():
 def keep_focus():
     root.focus_force()
     entry.focus_set()
-    root.after(300, keep_focus)
+    if hold: root.after(300, keep_focus)
 keep_focus()
 poll()
 root.mainloop()
@@ -33,9 +34,13 @@ export const tkAvailable = (): boolean => spawnSync('python3', ['-c', 'import tk
 
 export interface TextWindow { text(): string; close(): void }
 
-export async function openTextWindow(dir: string, display: string): Promise<TextWindow> {
+/**
+ * With `holdFocus` (the default) the window takes the focus back every 300 ms, so nothing else can keep
+ * it; without, it takes it once and leaves it to the window manager, as an ordinary program does.
+ */
+export async function openTextWindow(dir: string, display: string, options: { holdFocus?: boolean } = {}): Promise<TextWindow> {
   const out = path.join(dir, 'entry.txt');
-  const child: ChildProcess = spawn('python3', ['-c', SCRIPT, out], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+  const child: ChildProcess = spawn('python3', ['-c', SCRIPT, out, options.holdFocus === false ? 'once' : 'hold'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
   for (let waited = 0; !fs.existsSync(out); waited += 50) {
     if (waited > 10_000) { child.kill(); throw new Error('the text window did not open'); }
     await new Promise((resolve) => setTimeout(resolve, 50));
