@@ -120,7 +120,7 @@ describe('Instagram service against the stand-in', () => {
   }
   const account = (ig: string, name: string, partition: string) => reels.addAccount(ig, name, partition).account.id;
 
-  it('pages the whole feed on a first fetch, passes over bad items, dates the saves before last week and maps collections', async () => {
+  it('pages the whole feed on a first fetch, passes over bad items, dates the saves from the fetch\'s start and maps collections', async () => {
     const travel = reels.addCategory('Travel', []);
     const anna = account('111', 'anna', 'persist:ig-a');
     const { ig, events } = service();
@@ -130,7 +130,8 @@ describe('Instagram service against the stand-in', () => {
     expect(events.filter((e) => e.startsWith('progress'))).toEqual(['progress 3', 'progress 6', 'progress 8']);
     const list = reels.list();
     expect(list.map((r) => r.shortcode)).toEqual(posts.slice(0, 8).map((p) => p.shortcode));
-    expect(Math.max(...list.map((r) => r.savedAt))).toBeLessThanOrEqual(clock.now() - 7 * 86_400_000);
+    // Newest first, one millisecond apart from the start, so this week's counts see them.
+    expect(list.map((r) => r.savedAt)).toEqual(list.map((_, k) => clock.now() - k));
     expect(list[0]).toMatchObject({ hashtags: ['travel'], collections: ['Trips'], url: `${standIn.origin}/reel/post0A/`, accounts: [anna] });
     // Sorted into Travel by its hashtag, then moved into the category its collection made.
     expect(list[0].categoryId).toBe(reels.categories().find((c) => c.name === 'Trips')!.id);
