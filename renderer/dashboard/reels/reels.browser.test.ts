@@ -247,6 +247,11 @@ describe('reel player', () => {
     for (let i = 0; i < 3; i++) await page.mouse.wheel(0, 120);
     await page.waitForTimeout(350);
     expect(await player.getByText('2 / 7').count()).toBe(1);
+    // A plain browser has no web view for a page-only reel: its poster, why, and the way to Instagram.
+    await expect.poll(() => player.getByRole('alert').textContent()).toContain("Instagram doesn't share this reel's video here.");
+    expect(await player.getByRole('img', { name: 'Reel poster' }).isVisible()).toBe(true);
+    expect(await player.getByRole('alert').getByRole('button', { name: 'Open on Instagram' }).count()).toBe(1);
+    expect(await player.locator('webview').count()).toBe(0);
     // Accounts are signed in, so a page-only reel does not offer the sign-in.
     expect(await player.getByRole('button', { name: 'Sign in to Instagram (optional)' }).count()).toBe(0);
   });
