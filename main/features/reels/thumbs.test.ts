@@ -66,9 +66,9 @@ describe('thumbnail images and video downloads against the stand-in media host',
     if (answer.kind === 'ok') expect((await sharp(answer.jpeg).metadata()).width).toBe(480);
   });
 
-  it('is refused by the media host when a Referer is sent, which the program never does', async () => {
+  it('is refused by the media host when a Referer of another site is sent, which the program never does', async () => {
     const before = standIn.refererRefused;
-    const refused = await mappedFetch(standInRules(standIn))(`${standIn.cdnOrigin}/poster/abcdeF.jpg`, { headers: { Referer: standIn.origin } });
+    const refused = await mappedFetch(standInRules(standIn))(`${standIn.cdnOrigin}/poster/abcdeF.jpg`, { headers: { Referer: 'http://dashboard.localhost:4000/' } });
     expect(refused.status).toBe(403);
     await source().fromUrl(`${standIn.cdnOrigin}/poster/abcdeF.jpg`, 'image');
     expect(standIn.refererRefused).toBe(before + 1);
