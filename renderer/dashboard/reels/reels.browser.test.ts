@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RENDERER_DIR } from '../../../platform/pageFiles';
 import type { FakeSeed } from '../testing/fakeMain';
 import { openDashboard, type Dashboard } from '../testing/openDashboard';
-import { ACCOUNTS, CATS, reelsFiles, reelsLibrary, reelsSeed } from './testing/reelsSeed';
+import { ACCOUNTS, CATS, reel, reelsFiles, reelsLibrary, reelsSeed } from './testing/reelsSeed';
 import { bothLooks } from '../testing/screenTest';
 
 if (!existsSync(`${RENDERER_DIR}/dashboard/index.html`)) throw new Error('Build the pages first: npx vite build');
@@ -190,6 +190,31 @@ describe('selection, moves and removal', () => {
     }
     await expect.poll(() => page.getByText('Made a page in Reels').count()).toBe(1);
     expect(await calls(page, 'reelsMakePage')).toEqual([idOf('PaellaA1')]);
+  });
+});
+
+describe('a large library', () => {
+  it('keeps only the tiles on screen in the page, in list order, and selects a Shift range into rows never drawn', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => reel({ shortcode: `Many${String(i).padStart(5, '0')}`, creator: `maker${i}`, thumb: 'pending' }));
+    const page = await start(reelsSeed({ reels: many }), { 'reels.unwatched': '0' });
+    await expect.poll(() => tiles(page).count()).toBeGreaterThan(0);
+    const drawn = await tiles(page).count();
+    expect(drawn).toBeLessThan(200);
+    const items = page.getByRole('list', { name: 'Reels' }).getByRole('listitem');
+    expect(await items.first().getAttribute('aria-setsize')).toBe('3000');
+
+    // Tab walks the tiles in the list's order.
+    await tile(page, 'maker0').focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('@maker1');
+
+    await tile(page, 'maker0').click({ modifiers: ['Control'] });
+    await page.locator('main').evaluate((main) => { main.scrollTop = main.scrollHeight; });
+    await expect.poll(() => tile(page, 'maker2999').count()).toBe(1);
+    expect(await tile(page, 'maker0').count()).toBe(0);
+    expect(await tiles(page).count()).toBeLessThan(200);
+    await tile(page, 'maker2999').click({ modifiers: ['Shift'] });
+    expect(await page.getByText('3000 selected').count()).toBe(1);
   });
 });
 
