@@ -66,7 +66,21 @@ describe('reels library', () => {
     expect(await tab(page, 'Food').textContent()).toBe('Food1');
     expect(await page.evaluate(() => localStorage.getItem('reels.account'))).toBe('acc-bo');
 
-    await page.getByRole('button', { name: 'Not watched' }).click();
+    // The toggle's on-state shows in both looks: the accent's border, text and tint over the outline's.
+    const toggle = page.getByRole('button', { name: 'Not watched' });
+    const looks = async () => {
+      const out: string[][] = [];
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        out.push(await toggle.evaluate((b) => { const c = getComputedStyle(b); return [c.borderTopColor, c.color, c.backgroundColor]; }));
+      }
+      await page.emulateMedia({ colorScheme: 'light' });
+      return out;
+    };
+    const off = await looks();
+    await toggle.click();
+    const on = await looks();
+    for (const scheme of [0, 1]) on[scheme].forEach((value, i) => expect(value, `look ${scheme}, property ${i}`).not.toBe(off[scheme][i]));
     expect(await tileNames(page)).toEqual(['@bo_travels']);
     await tab(page, 'Food').click();
     expect(await page.getByText('You’ve watched everything here.').count()).toBe(1);
