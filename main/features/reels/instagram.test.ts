@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startInstagramStandIn, type InstagramStandIn, type StandInPost, type StandInUser } from '../../../backend/instagram';
 import { manualClock, openTempStore, removeTempDirs } from '../../store/testing/tempStore';
 import type { ReelRepository } from '../../store/reels';
-import { bestPoster, bestVideoUrl, classifyApiAnswer, mediaIdFromShortcode, parseCollectionLinks, withMaxId } from './api';
+import { bestPoster, bestVideoUrl, classifyApiAnswer, mediaIdFromShortcode, parseCollectionLinks, reelFromSavedItem, withMaxId } from './api';
 import { instagramService, NOT_SIGNED_IN_HERE } from './instagram';
 import { nodeApiClient, signInNode, standInConfig } from './testing/standIn';
 import { apiPath, liveCookieValue, type InstagramWebSide, type UnsaveAnswer } from './webSide';
@@ -55,6 +55,13 @@ describe('Instagram answers', () => {
     expect(() => apiPath('https://www.instagram.com', '/p/x/')).toThrow('Not an Instagram API path');
     expect(apiPath('https://www.instagram.com', '/api/v1/feed/saved/posts/?max_id=a%26b')).toBe('/api/v1/feed/saved/posts/?max_id=a%26b');
     expect(withMaxId('/a/?x=1', 'n&1')).toBe('/a/?x=1&max_id=n%261');
+  });
+
+  it.each([
+    { code: 'Abcde', ok: true }, { code: 'a'.repeat(40), ok: true },
+    { code: 'Abcd', ok: false }, { code: 'a'.repeat(41), ok: false }, { code: 'bad code!', ok: false },
+  ])('takes the saved item $code: $ok', ({ code, ok }) => {
+    expect(reelFromSavedItem('https://www.instagram.com', { media: { code } }, 0) !== null).toBe(ok);
   });
 
   it('counts a cookie as live while it has a value and has not expired', () => {
