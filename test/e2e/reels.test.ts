@@ -3,7 +3,7 @@
 // square thumbnails the dashboard page loads through the reel scheme, and the
 // player watching them one after another under the page's own policy.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalInstagram, type LocalInstagram } from '../../backend/instagramLocal';
+import { DEMO_POSTS, startLocalInstagram, type LocalInstagram } from '../../backend/instagramLocal';
 import type { Reel, ReelCategory, ReelFetchResult } from '../../bridge/types';
 import type { ChromiumWebPage } from '../../platform/chromium/hiddenPages';
 import { ensurePagesBuilt, silenceWav, startProgram, until, type Run } from './harness';
@@ -40,12 +40,12 @@ describe('saved reels from the stand-in Instagram', () => {
     expect(account).toMatchObject({ username: 'demo', signedIn: true });
 
     const result = await dashboard.evaluate((id) => (window as any).dashboardApi.reelsFetch(id), account.id) as ReelFetchResult;
-    expect(result).toMatchObject({ kind: 'done', summary: { added: 5 }, fromCollections: { created: ['Trips'] } });
+    expect(result).toMatchObject({ kind: 'done', summary: { added: DEMO_POSTS.length }, fromCollections: { created: ['Trips'] } });
     const categories = await dashboard.evaluate(() => (window as any).dashboardApi.reelsCategories()) as ReelCategory[];
     const trips = categories.find((c) => c.name === 'Trips')!;
     const reels = await until(
       () => dashboard.evaluate(() => (window as any).dashboardApi.reelsList()) as Promise<Reel[]>,
-      (list) => list.length === 5 && list.every((r) => r.thumb === 'ready'),
+      (list) => list.length === DEMO_POSTS.length && list.every((r) => r.thumb === 'ready'),
       90_000,
     );
     expect(reels.find((r) => r.shortcode === 'DemoKyoto02')).toMatchObject({ categoryId: trips.id, creator: 'bo_travels', accounts: [account.id] });
