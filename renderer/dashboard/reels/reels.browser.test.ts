@@ -291,6 +291,7 @@ describe('reel player', () => {
     expect(await player.getByRole('img', { name: 'Reel poster' }).isVisible()).toBe(true);
     expect(await player.getByRole('alert').getByRole('button', { name: 'Open on Instagram' }).count()).toBe(1);
     expect(await player.locator('webview').count()).toBe(0);
+    await both('reels-player-page-only', page);
     // Accounts are signed in, so a page-only reel does not offer the sign-in.
     expect(await player.getByRole('button', { name: 'Sign in to Instagram (optional)' }).count()).toBe(0);
   });
