@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { embedPage, loginPage, postPage, savedPage, type CollectionLink } from './instagramPages';
+import { embedPage, loginPage, postPage, reelPage, savedPage, type CollectionLink } from './instagramPages';
 import { makeStandInTls, type StandInTls } from './instagramTls';
 
 export const STAND_IN_APP_ID = '100000000000042';
@@ -27,6 +27,8 @@ export interface StandInPost {
   gone?: boolean;
   /** The embed page offers "Watch on Instagram" instead of a video. */
   onlyOnInstagram?: boolean;
+  /** Even signed in, the media information lists no video: it plays only on the post's own page. */
+  pageOnly?: boolean;
   posterDelayMs?: number;
 }
 
@@ -45,6 +47,9 @@ export type Fault =
   | { path: string; afterPages?: number; kind: 'html'; times?: number }
   | { path: string; afterPages?: number; kind: 'checkpoint'; times?: number };
 
+export interface MediaFiles { poster: Buffer; video: Buffer }
+export interface StandInMedia extends MediaFiles { posts?: Record<string, MediaFiles> }
+
 export type CdnMode = 'ok' | 'stall' | 'oversize' | 'status';
 
 export interface InstagramStandIn {
@@ -56,8 +61,8 @@ export interface InstagramStandIn {
   posts: Map<string, StandInPost>;
   faults: Fault[];
   pageSize: number;
-  /** Bytes served for posters and videos. */
-  media: { poster: Buffer; video: Buffer };
+  /** Bytes served for posters and videos: a post's own where it has them, else the shared ones. */
+  media: StandInMedia;
   cdn: { mode: CdnMode; status?: number; oversizeBytes?: number };
   /** Every request as "METHOD path" (tests read it). */
   log: string[];
@@ -99,7 +104,7 @@ export function standInMediaId(shortcode: string): string {
   return n.toString();
 }
 
-export async function startInstagramStandIn(options: { users?: StandInUser[]; posts?: StandInPost[]; media: { poster: Buffer; video: Buffer } }): Promise<InstagramStandIn> {
+export async function startInstagramStandIn(options: { users?: StandInUser[]; posts?: StandInPost[]; media: StandInMedia }): Promise<InstagramStandIn> {
   const tls = makeStandInTls([`*.${SIGN_IN_DOMAINS[0]}`, `*.${SIGN_IN_DOMAINS[1]}`, ...CDN_SUFFIXES.map((s) => `*${s}`)]);
   const sessions = new Map<string, StandInUser>();
   const pagesServed = new Map<string, number>();
@@ -165,7 +170,7 @@ export async function startInstagramStandIn(options: { users?: StandInUser[]; po
         items: [{
           code: post.shortcode,
           image_versions2: { candidates: [version(`${cdnUrl('poster', post.shortcode)}?s=small`, 150, 150), version(cdnUrl('poster', post.shortcode), 640, 1136)] },
-          ...(post.media !== 'image' && { video_versions: [version(`${cdnUrl('video', post.shortcode)}?q=low`, 240, 426), version(cdnUrl('video', post.shortcode), 720, 1280)] }),
+          ...(post.media !== 'image' && !post.pageOnly && { video_versions: [version(`${cdnUrl('video', post.shortcode)}?q=low`, 240, 426), version(cdnUrl('video', post.shortcode), 720, 1280)] }),
         }],
         status: 'ok',
       });
@@ -179,11 +184,13 @@ export async function startInstagramStandIn(options: { users?: StandInUser[]; po
   }
 
   function cdn(req: IncomingMessage, res: ServerResponse, url: URL): void {
-    if (req.headers.referer) { state.refererRefused++; res.writeHead(403, { 'content-type': 'text/plain' }); res.end('Referer refused'); return; }
+    // Like the real media hosts: Instagram's own pages may send a Referer, nobody else.
+    if (req.headers.referer && !req.headers.referer.startsWith(`${state.origin}/`)) { state.refererRefused++; res.writeHead(403, { 'content-type': 'text/plain' }); res.end('Referer refused'); return; }
     const m = /^\/(poster|video)\/([^/]+)\.(jpg|mp4)$/.exec(url.pathname);
     if (!m) { res.writeHead(404); res.end(); return; }
     if (state.cdn.mode === 'status') { res.writeHead(state.cdn.status ?? 500); res.end(); return; }
-    const bytes = m[1] === 'poster' ? state.media.poster : state.media.video;
+    const own = state.media.posts?.[decodeURIComponent(m[2])] ?? state.media;
+    const bytes = m[1] === 'poster' ? own.poster : own.video;
     const type = m[1] === 'poster' ? 'image/jpeg' : 'video/mp4';
     if (state.cdn.mode === 'stall') { res.writeHead(200, { 'content-type': type }); res.write(bytes.subarray(0, 16)); return; }
     if (state.cdn.mode === 'oversize') {
@@ -234,6 +241,12 @@ export async function startInstagramStandIn(options: { users?: StandInUser[]; po
         poster: cdnUrl('poster', post.shortcode), video: post.media === 'image' ? null : cdnUrl('video', post.shortcode),
         onlyOnInstagram: post.onlyOnInstagram ?? false, gone: post.gone ?? false, posterDelayMs: post.posterDelayMs ?? 0,
       }));
+    }
+    if ((m = /^\/reel\/([^/]+)\/$/.exec(path))) {
+      // The reel's own page, public like Instagram's: its video plays there whatever the embed page shares.
+      const post = state.posts.get(decodeURIComponent(m[1]));
+      if (!post || post.gone || post.media === 'image') { res.writeHead(404, { 'content-type': 'text/plain' }); res.end('Not found'); return; }
+      return html(res, reelPage(cdnUrl('poster', post.shortcode), cdnUrl('video', post.shortcode)));
     }
     if ((m = /^\/p\/([^/]+)\/$/.exec(path))) {
       const user = userOf(req);

@@ -6,13 +6,23 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CDN_SUFFIXES, SIGN_IN_DOMAINS, STAND_IN_APP_ID, WEB_HOST, startInstagramStandIn, type InstagramStandIn, type StandInPost, type StandInUser } from './instagram';
+import {
+  CDN_SUFFIXES, SIGN_IN_DOMAINS, STAND_IN_APP_ID, WEB_HOST, startInstagramStandIn, type InstagramStandIn, type MediaFiles, type StandInMedia,
+  type StandInPost, type StandInUser,
+} from './instagram';
 
 export const DEMO_POSTS: StandInPost[] = [
   { shortcode: 'DemoPaella1', creator: 'chef.maria', creatorName: 'María López', caption: 'Paella valenciana en 10 pasos #receta #paella' },
   { shortcode: 'DemoKyoto02', creator: 'bo_travels', creatorName: 'Bo', caption: 'Kyoto in autumn #travel #japan' },
   { shortcode: 'DemoNata003', creator: 'anna.cooks', caption: 'Pastéis de nata #receta' },
   { shortcode: 'DemoPhoto04', creator: 'anna.cooks', caption: 'Market haul', media: 'image' },
+  { shortcode: 'DemoFado005', creator: 'casa-do-fado', creatorName: 'Casa do Fado', caption: 'Fado at night #lisbon', onlyOnInstagram: true, pageOnly: true },
+];
+
+// Each demo post's own picture and sound, so the library shows five different reels.
+const LOOKS = [
+  { source: 'testsrc', tone: 440 }, { source: 'testsrc2', tone: 523 }, { source: 'smptebars', tone: 587 },
+  { source: 'rgbtestsrc', tone: 659 }, { source: 'mandelbrot', tone: 698 },
 ];
 
 export const DEMO_USER: StandInUser = {
@@ -20,14 +30,21 @@ export const DEMO_USER: StandInUser = {
   collections: [{ id: '9001', name: 'trips', label: 'Trips', shortcodes: ['DemoKyoto02'] }],
 };
 
-/** A 320×180 JPEG poster and a one-second MP4 with a tone; empty when ffmpeg is missing. */
-export function makeDemoMedia(): { poster: Buffer; video: Buffer } {
+/** A 320×180 JPEG poster and a one-second MP4 with a tone for each look; empty when ffmpeg is missing. */
+function makeMedia(dir: string, look: (typeof LOOKS)[number], name: string): MediaFiles {
+  const ff = (...args: string[]) => execFileSync('ffmpeg', ['-loglevel', 'error', '-y', ...args], { cwd: dir, stdio: 'ignore' });
+  ff('-f', 'lavfi', '-i', `${look.source}=size=320x180:rate=1`, '-frames:v', '1', `${name}.jpg`);
+  ff('-f', 'lavfi', '-i', `${look.source}=size=180x320:rate=15`, '-f', 'lavfi', '-i', `sine=frequency=${look.tone}`,
+    '-t', '1', '-pix_fmt', 'yuv420p', '-shortest', `${name}.mp4`);
+  return { poster: readFileSync(join(dir, `${name}.jpg`)), video: readFileSync(join(dir, `${name}.mp4`)) };
+}
+
+/** Shared media, and each demo post's own. */
+export function makeDemoMedia(posts: readonly StandInPost[] = DEMO_POSTS): StandInMedia {
   const dir = mkdtempSync(join(tmpdir(), 'tambry-ig-media-'));
   try {
-    const ff = (...args: string[]) => execFileSync('ffmpeg', ['-loglevel', 'error', '-y', ...args], { cwd: dir, stdio: 'ignore' });
-    ff('-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=1', '-frames:v', '1', 'poster.jpg');
-    ff('-f', 'lavfi', '-i', 'testsrc=size=180x320:rate=15', '-f', 'lavfi', '-i', 'sine=frequency=440', '-t', '1', '-pix_fmt', 'yuv420p', '-shortest', 'video.mp4');
-    return { poster: readFileSync(join(dir, 'poster.jpg')), video: readFileSync(join(dir, 'video.mp4')) };
+    const shared = makeMedia(dir, LOOKS[0], 'shared');
+    return { ...shared, posts: Object.fromEntries(posts.map((p, i) => [p.shortcode, makeMedia(dir, LOOKS[i % LOOKS.length], `post${i}`)])) };
   } catch {
     return { poster: Buffer.alloc(0), video: Buffer.alloc(0) };
   } finally {
@@ -43,7 +60,7 @@ export interface LocalInstagram {
 }
 
 export async function startLocalInstagram(options: { users?: StandInUser[]; posts?: StandInPost[] } = {}): Promise<LocalInstagram> {
-  const standIn = await startInstagramStandIn({ users: options.users ?? [structuredClone(DEMO_USER)], posts: options.posts ?? DEMO_POSTS, media: makeDemoMedia() });
+  const standIn = await startInstagramStandIn({ users: options.users ?? [structuredClone(DEMO_USER)], posts: options.posts ?? DEMO_POSTS, media: makeDemoMedia(options.posts ?? DEMO_POSTS) });
   const dir = mkdtempSync(join(tmpdir(), 'tambry-ig-tls-'));
   writeFileSync(join(dir, 'ca.pem'), standIn.tls.ca);
   writeFileSync(join(dir, 'cert.pem'), standIn.tls.cert);

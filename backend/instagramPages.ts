@@ -78,3 +78,8 @@ export function embedPage(content: EmbedContent): string {
     : '';
   return page('Instagram', `<div class="Embed">${media}${watch}</div>${setPoster}`);
 }
+
+/** A reel's own page: its video, large, playing on its own and looping as Instagram's does. */
+export function reelPage(poster: string, video: string): string {
+  return page('Instagram', `<main><video src="${esc(video)}" poster="${esc(poster)}" autoplay loop playsinline style="width:100%;height:100vh;object-fit:contain"></video></main>`);
+}

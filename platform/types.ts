@@ -246,6 +246,30 @@ export interface WebPageHandle {
   isDestroyed(): boolean;
 }
 
+/** An embedded web view about to attach to a page of the program. */
+export interface WebviewAttach {
+  /** The program window whose page embeds it, or null when it is none of ours. */
+  window: WindowHandle | null;
+  /** The address of the embedding page. */
+  pageUrl: string;
+  /** The address the web view would show. */
+  url: string;
+  /** Its partition: the element's attribute, else its preferences; empty when it names none. */
+  partition: string;
+}
+
+export interface WebviewGuard {
+  /**
+   * True lets it attach: with no bridge script, sandboxed, isolated, with no script access to the system and on
+   * exactly `partition`, its background throttling off. Anything else cancels the attach.
+   */
+  attach(request: WebviewAttach): boolean;
+  /** Whether an attached web view may go to this address in place; a new window never opens. */
+  mayNavigate(url: string): boolean;
+  /** Hears every new-window request and every navigation it refused. */
+  leave(url: string): void;
+}
+
 export interface WebPort {
   /** Marks schemes standard, secure, streaming and fetch-capable; must run before the runtime is ready. */
   registerSchemes(schemes: readonly string[]): void;
@@ -261,6 +285,10 @@ export interface WebPort {
   removeRequestHeader(header: string, matches: (url: string) => boolean): void;
   /** Background throttling of one of the program's windows (on by default). */
   setBackgroundThrottling(window: WindowHandle, on: boolean): void;
+  /** From now on the program's pages are served with this content security policy in place of the one built into them. */
+  setPagePolicy(policy: string): void;
+  /** Every web page the program makes from now on asks `guard` before an embedded web view attaches to it. */
+  guardWebviews(guard: WebviewGuard): void;
 }
 
 // ---------------------------------------------------------------- cipher

@@ -31,6 +31,8 @@ export interface PageServerDeps {
   /** The window page that `secret` belongs to, or null. */
   pageOfSecret(secret: string): ServedPage | null;
   schemeHandler(scheme: string): SchemeHandler | undefined;
+  /** The content security policy the pages are served with, or null for the one built into them. */
+  pagePolicy(): string | null;
   /** The largest body the byte channel takes. */
   maxUploadBytes: number;
   log: Log;
@@ -152,7 +154,7 @@ export async function startPageServer(deps: PageServerDeps, preferredPort = 0): 
       return reply(res, 404, 'Not found');
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return reply(res, 405, 'Method not allowed');
-    const file = await readPageFile(deps.rendererDir, page, path);
+    const file = await readPageFile(deps.rendererDir, page, path, deps.pagePolicy());
     return reply(res, file.status, file.body, file.contentType);
   }
 

@@ -229,6 +229,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
           binary,
           pageOfSecret,
           schemeHandler: (scheme) => web.schemeHandler(scheme),
+          pagePolicy: () => web.pagePolicy,
           maxUploadBytes: options.maxUploadBytes ?? MAX_BINARY_BYTES,
           log,
         }, readPort(portFile));

@@ -42,6 +42,12 @@ export class ChromiumWeb implements WebPort {
   }
   fileResponse(path: string, headers?: Headers): Promise<Response> { return fileResponse(path, headers); }
 
+  /** Read by the page server for each page it serves. */
+  pagePolicy: string | null = null;
+  setPagePolicy(policy: string): void { this.pagePolicy = policy; }
+  // This runtime has no embedded web view element, so no page ever attaches one.
+  guardWebviews(): void {}
+
   /** Outside pages and their partitions; set by the platform before anything asks. */
   partitions: ChromiumPartitions | null = null;
   partition(name: string): PartitionHandle { return this.partitions!.partition(name); }

@@ -1,13 +1,13 @@
 // Schemes, permissions and display media on the default session.
-import { BrowserWindow, desktopCapturer, protocol, session, webContents, type WebContents } from 'electron';
+import { app, BrowserWindow, desktopCapturer, protocol, session, webContents, type WebContents } from 'electron';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { fileForPath } from '../pageFiles';
+import { fileForPath, withPagePolicy } from '../pageFiles';
 import { contentTypeOf } from '../contentType';
 import { fileResponse } from '../fileResponse';
 import type {
   DisplayMediaAnswer, DisplayMediaRequest, Log, PageName, PartitionHandle, PermissionPolicy, SchemeHandler, WebPageHandle, WebPageOptions,
-  WebPort, WindowHandle,
+  WebPort, WebviewGuard, WindowHandle,
 } from '../types';
 import { PRIVILEGED_SCHEMES } from '../../bridge/schemeUrl';
 import { electronPartition, ElectronWebPage } from './webPages';
@@ -50,7 +50,8 @@ export class ElectronWeb implements WebPort {
         : fileForPath(root, url.pathname);
       if (!file) return new Response('Bad path', { status: 400 });
       try {
-        return new Response(await readFile(file), { headers: { 'content-type': contentTypeOf(file) } });
+        const body = await readFile(file);
+        return new Response(new Uint8Array(url.pathname === '/' ? withPagePolicy(body, this.pagePolicy) : body), { headers: { 'content-type': contentTypeOf(file) } });
       } catch {
         return new Response('Not found', { status: 404 });
       }
@@ -130,5 +131,41 @@ export class ElectronWeb implements WebPort {
 
   setBackgroundThrottling(window: WindowHandle, on: boolean): void {
     BrowserWindow.fromId(window.id)?.webContents.setBackgroundThrottling(on);
+  }
+
+  private pagePolicy: string | null = null;
+  setPagePolicy(policy: string): void { this.pagePolicy = policy; }
+
+  guardWebviews(guard: WebviewGuard): void {
+    const install = (contents: WebContents) => {
+      contents.on('will-attach-webview', (event, preferences, params) => {
+        const partition = params.partition || preferences.partition || '';
+        const request = { window: this.windowOf(contents), pageUrl: contents.getURL(), url: params.src ?? '', partition };
+        if (!guard.attach(request)) { event.preventDefault(); return; }
+        delete preferences.preload;
+        params.preload = '';
+        preferences.nodeIntegration = false;
+        preferences.nodeIntegrationInSubFrames = false;
+        preferences.contextIsolation = true;
+        preferences.sandbox = true;
+        preferences.webSecurity = true;
+        preferences.partition = partition;
+        params.partition = partition;
+      });
+      contents.on('did-attach-webview', (_attached, guest) => {
+        guest.setBackgroundThrottling(false);
+        guest.setWindowOpenHandler(({ url }) => { guard.leave(url); return { action: 'deny' }; });
+        const police = (event: Electron.Event<{ url: string }>) => {
+          if (guard.mayNavigate(event.url)) return;
+          event.preventDefault();
+          guard.leave(event.url);
+        };
+        guest.on('will-navigate', police);
+        guest.on('will-redirect', police);
+      });
+    };
+    // Pages made before the guard came get it too.
+    for (const contents of webContents.getAllWebContents()) install(contents);
+    app.on('web-contents-created', (_created, contents) => install(contents));
   }
 }

@@ -6,7 +6,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalInstagram, type LocalInstagram } from '../../backend/instagramLocal';
+import { DEMO_POSTS, startLocalInstagram, type LocalInstagram } from '../../backend/instagramLocal';
 import type { Reel } from '../../bridge/types';
 import type { ChromiumWebPage } from '../../platform/chromium/hiddenPages';
 import { startXvfb } from '../../platform/chromium/testing/xvfb';
@@ -118,7 +118,7 @@ describe.skipIf(!available)('the Instagram windows on a desktop', () => {
       })();
       await dashboard.getByRole('button', { name: 'Get saved reels' }).click();
       await until(() => dashboard.evaluate(() => (window as any).dashboardApi.reelsList()) as Promise<Reel[]>,
-        (list) => list.length === 4 && list.every((r) => r.thumb === 'ready'), 60_000);
+        (list) => list.length === DEMO_POSTS.length && list.every((r) => r.thumb === 'ready'), 60_000);
       await dashboard.getByRole('button', { name: 'Get saved reels' }).and(dashboard.locator(':enabled')).waitFor({ timeout: 30_000 });
       sampling = false;
       await sampler;

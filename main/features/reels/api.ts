@@ -37,7 +37,8 @@ export function nextMaxId(json: unknown): string | null {
   return typeof json.next_max_id === 'string' && json.next_max_id !== '' ? json.next_max_id : null;
 }
 
-const SHORTCODE = /^[A-Za-z0-9_-]{1,40}$/;
+// As long as the thumbnail scheme, the video request and the web view take: a shorter code could be imported but never shown.
+const SHORTCODE = /^[A-Za-z0-9_-]{5,40}$/;
 const HASHTAG = /#([\p{L}\p{N}_]+)/gu;
 
 export function hashtagsOf(caption: string): string[] {

@@ -6,7 +6,6 @@ import {
 
 export const MAX_FEED_PAGES = 500;
 export const MAX_COLLECTION_PAGES = 100;
-const WEEK_MS = 7 * 86_400_000;
 
 export type FeedEnd = 'done' | 'offline' | AnswerKind;
 
@@ -20,12 +19,9 @@ export interface FeedDeps {
   now(): number;
 }
 
-/**
- * Reads the saved feed newest first; the k-th post gets start − k so the saved order survives. A first fetch
- * reads saves of unknown age, so they are dated before the last week rather than as saved just now.
- */
+/** Reads the saved feed newest first; the k-th post gets start − k so the saved order survives. */
 export async function fetchSavedFeed(deps: FeedDeps): Promise<{ kind: FeedEnd; found: number; capped: boolean }> {
-  const start = deps.now() - (deps.incremental ? 0 : WEEK_MS);
+  const start = deps.now();
   let found = 0;
   let cursor: string | null = null;
   for (let page = 0; page < MAX_FEED_PAGES; page++) {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startInstagramStandIn, type InstagramStandIn, type StandInPost, type StandInUser } from '../../../backend/instagram';
 import { manualClock, openTempStore, removeTempDirs } from '../../store/testing/tempStore';
 import type { ReelRepository } from '../../store/reels';
-import { bestPoster, bestVideoUrl, classifyApiAnswer, mediaIdFromShortcode, parseCollectionLinks, withMaxId } from './api';
+import { bestPoster, bestVideoUrl, classifyApiAnswer, mediaIdFromShortcode, parseCollectionLinks, reelFromSavedItem, withMaxId } from './api';
 import { instagramService, NOT_SIGNED_IN_HERE } from './instagram';
 import { nodeApiClient, signInNode, standInConfig } from './testing/standIn';
 import { apiPath, liveCookieValue, type InstagramWebSide, type UnsaveAnswer } from './webSide';
@@ -55,6 +55,13 @@ describe('Instagram answers', () => {
     expect(() => apiPath('https://www.instagram.com', '/p/x/')).toThrow('Not an Instagram API path');
     expect(apiPath('https://www.instagram.com', '/api/v1/feed/saved/posts/?max_id=a%26b')).toBe('/api/v1/feed/saved/posts/?max_id=a%26b');
     expect(withMaxId('/a/?x=1', 'n&1')).toBe('/a/?x=1&max_id=n%261');
+  });
+
+  it.each([
+    { code: 'Abcde', ok: true }, { code: 'a'.repeat(40), ok: true },
+    { code: 'Abcd', ok: false }, { code: 'a'.repeat(41), ok: false }, { code: 'bad code!', ok: false },
+  ])('takes the saved item $code: $ok', ({ code, ok }) => {
+    expect(reelFromSavedItem('https://www.instagram.com', { media: { code } }, 0) !== null).toBe(ok);
   });
 
   it('counts a cookie as live while it has a value and has not expired', () => {
@@ -120,7 +127,7 @@ describe('Instagram service against the stand-in', () => {
   }
   const account = (ig: string, name: string, partition: string) => reels.addAccount(ig, name, partition).account.id;
 
-  it('pages the whole feed on a first fetch, passes over bad items, dates the saves before last week and maps collections', async () => {
+  it('pages the whole feed on a first fetch, passes over bad items, dates the saves from the fetch\'s start and maps collections', async () => {
     const travel = reels.addCategory('Travel', []);
     const anna = account('111', 'anna', 'persist:ig-a');
     const { ig, events } = service();
@@ -130,7 +137,8 @@ describe('Instagram service against the stand-in', () => {
     expect(events.filter((e) => e.startsWith('progress'))).toEqual(['progress 3', 'progress 6', 'progress 8']);
     const list = reels.list();
     expect(list.map((r) => r.shortcode)).toEqual(posts.slice(0, 8).map((p) => p.shortcode));
-    expect(Math.max(...list.map((r) => r.savedAt))).toBeLessThanOrEqual(clock.now() - 7 * 86_400_000);
+    // Newest first, one millisecond apart from the start, so this week's counts see them.
+    expect(list.map((r) => r.savedAt)).toEqual(list.map((_, k) => clock.now() - k));
     expect(list[0]).toMatchObject({ hashtags: ['travel'], collections: ['Trips'], url: `${standIn.origin}/reel/post0A/`, accounts: [anna] });
     // Sorted into Travel by its hashtag, then moved into the category its collection made.
     expect(list[0].categoryId).toBe(reels.categories().find((c) => c.name === 'Trips')!.id);

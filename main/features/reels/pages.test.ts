@@ -21,13 +21,23 @@ describe('reel page title and body', () => {
     expect(reelPageTitle({ caption, creator })).toBe(want);
   });
 
+  it.each([
+    { creator: 'chef.maria', text: '@chef.maria' },
+    { creator: 'a_b', text: '@a_b' },
+    { creator: 'x-y', text: '@x-y' },
+    { creator: '_lead', text: '@\\_lead' },
+  ])('links the creator $creator with the link text $text', ({ creator, text }) => {
+    const line = reelPageBody({ creator, creatorName: '', url: 'u', caption: '', transcript: null }, 'https://www.instagram.com').split('\n')[0];
+    expect(line).toBe(`[${text}](https://www.instagram.com/${creator}/)`);
+  });
+
   it('writes the creator line escaped, the link, the quoted caption and the transcript', () => {
     const body = reelPageBody({
       creator: 'a_b', creatorName: '*Bold* [x](javascript:y)', url: 'https://www.instagram.com/reel/abc/',
       caption: '  Line one  \n\nLine three ', transcript: '',
     }, 'https://www.instagram.com');
     expect(body).toBe([
-      '[@a\\_b](https://www.instagram.com/a_b/) · \\*Bold\\* \\[x\\]\\(javascript:y\\)',
+      '[@a_b](https://www.instagram.com/a_b/) · \\*Bold\\* \\[x\\](javascript:y)',
       '',
       '[Open on Instagram](https://www.instagram.com/reel/abc/)',
       '',

@@ -8,8 +8,12 @@ import { reelVideoErrors, type ReelTranscriber } from './transcriber';
 const TITLE_MAX = 60;
 const HASHTAG = /#[\p{L}\p{N}_]+/gu;
 
-/** Creator names are outside text: any Markdown they hold is shown as written. */
-export const markdownText = (text: string): string => text.replace(/[\\`*_{}[\]()#+\-.!|<>~]/g, '\\$&');
+/**
+ * Creator names are outside text: what could open a link, code, emphasis or a tag is escaped, and nothing else,
+ * so a name like chef.maria or a_b reads as written in the editor too.
+ */
+export const markdownText = (text: string): string =>
+  text.replace(/[\\`*[\]<]|(?<![\p{L}\p{N}])_|_(?![\p{L}\p{N}])/gu, '\\$&');
 
 export function reelPageTitle(reel: Pick<Reel, 'caption' | 'creator'>): string {
   const line = reel.caption.split('\n').map((l) => l.replace(HASHTAG, '').replace(/\s+/gu, ' ').trim()).find((l) => l !== '');

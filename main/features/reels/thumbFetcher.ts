@@ -57,7 +57,6 @@ export class ThumbnailFetcher {
       this.timer = null;
       // A step that throws (a full disk, a closed database) waits a round and tries again rather than ending the loop.
       this.step().catch((error) => {
-        this.running = false;
         this.deps.log.error('[reels] thumbnail step failed', { error: String(error) });
         this.schedule(THUMB_OFFLINE_MS);
       });
@@ -69,14 +68,21 @@ export class ThumbnailFetcher {
     if (this.deps.busy()) { this.schedule(THUMB_BUSY_MS); return; }
     const next = this.deps.store.nextPendingThumb();
     if (!next) return;
+    // Running lasts until the answer is written, so a kick while the file is written starts no second loop.
     this.running = true;
+    try {
+      await this.settle(next);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async settle(next: { id: string; shortcode: string }): Promise<void> {
     let answer: ThumbAnswer;
     try {
       answer = await this.deps.source.fetch(next.shortcode);
     } catch {
       answer = { kind: 'retry' };
-    } finally {
-      this.running = false;
     }
     if (this.stopped) return;
     switch (answer.kind) {

@@ -66,9 +66,9 @@ describe('thumbnail images and video downloads against the stand-in media host',
     if (answer.kind === 'ok') expect((await sharp(answer.jpeg).metadata()).width).toBe(480);
   });
 
-  it('is refused by the media host when a Referer is sent, which the program never does', async () => {
+  it('is refused by the media host when a Referer of another site is sent, which the program never does', async () => {
     const before = standIn.refererRefused;
-    const refused = await mappedFetch(standInRules(standIn))(`${standIn.cdnOrigin}/poster/abcdeF.jpg`, { headers: { Referer: standIn.origin } });
+    const refused = await mappedFetch(standInRules(standIn))(`${standIn.cdnOrigin}/poster/abcdeF.jpg`, { headers: { Referer: 'http://dashboard.localhost:4000/' } });
     expect(refused.status).toBe(403);
     await source().fromUrl(`${standIn.cdnOrigin}/poster/abcdeF.jpg`, 'image');
     expect(standIn.refererRefused).toBe(before + 1);
@@ -158,7 +158,7 @@ describe('embed page readings', () => {
 describe('thumbnail fetcher schedule', () => {
   afterEach(() => { vi.useRealTimers(); });
 
-  function fetcher(answers: (ThumbAnswer | 'throw')[], options: { pending?: number; busy?: () => boolean } = {}) {
+  function fetcher(answers: (ThumbAnswer | 'throw')[], options: { pending?: number; busy?: () => boolean; write?: () => Promise<void> } = {}) {
     vi.useFakeTimers();
     const reels = Array.from({ length: options.pending ?? 10 }, (_, i) => ({ id: `r${i}`, shortcode: `code${i}`, tries: 0, thumb: 'pending' }));
     const writes: string[] = [];
@@ -174,7 +174,7 @@ describe('thumbnail fetcher schedule', () => {
         thumbPath: (s) => `/thumbs/${s}.jpg`,
       },
       source: { fetch: async () => { const a = answers[Math.min(call++, answers.length - 1)]; if (a === 'throw') throw new Error('x'); return a; } },
-      writeFile: async (path) => { writes.push(path); },
+      writeFile: async (path) => { writes.push(path); await options.write?.(); },
       busy: options.busy ?? (() => false),
       onThumb: (e) => events.push(`${e.id} ${e.thumb} ${e.media}`),
       timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as never) },
@@ -225,6 +225,23 @@ describe('thumbnail fetcher schedule', () => {
     f.kick();
     await vi.advanceTimersByTimeAsync(0);
     expect(calls()).toBe(3);
+    f.stop();
+  });
+
+  it('keeps one loop when a kick comes while a thumbnail is being written', async () => {
+    let written!: () => void;
+    const { f, writes, calls } = fetcher([{ kind: 'ok', jpeg: Buffer.from('j'), media: 'video' }], {
+      write: () => new Promise<void>((resolve) => { written = resolve; }),
+    });
+    f.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(writes).toHaveLength(1);
+    f.kick();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls()).toBe(1);
+    written();
+    await vi.advanceTimersByTimeAsync(THUMB_EVERY_MS);
+    expect(calls()).toBe(2);
     f.stop();
   });
 

@@ -1,7 +1,7 @@
 // The browser side of the Instagram service: the sign-in window, the hidden API
 // window, the saved page and post pages. It is the only reels code that touches
 // pages, partitions and cookies.
-import type { ShellPort, WebCookie, WebPageHandle, WebPort, WindowHandle } from '../../../platform/types';
+import type { PartitionHandle, ShellPort, WebCookie, WebPageHandle, WebPort, WindowHandle } from '../../../platform/types';
 import {
   FORM_DATA_PATH, formDataUsername, parseCollectionLinks, userInfoPath, userInfoUsername, type ApiAnswer, type CollectionLink,
 } from './api';
@@ -35,6 +35,18 @@ export interface WebSideDeps {
   dashboard(): WindowHandle | null;
   sleep(ms: number): Promise<void>;
   now(): number;
+  /** The partition with every permission refused, shared with whatever else guards partitions; made here when absent. */
+  guarded?: (partition: string) => PartitionHandle;
+}
+
+/** Each partition gets its refusing permission handler once per run. */
+export function guardedSessions(web: Pick<WebPort, 'partition'>): (partition: string) => PartitionHandle {
+  const guarded = new Set<string>();
+  return (partition) => {
+    const handle = web.partition(partition);
+    if (!guarded.has(partition)) { guarded.add(partition); handle.refusePermissions(); }
+    return handle;
+  };
 }
 
 /** The cookie's value when it is set and not expired. */
@@ -55,12 +67,7 @@ export function apiPath(origin: string, path: string): string {
 
 export function instagramWebSide(deps: WebSideDeps): InstagramWebSide {
   const { web, config } = deps;
-  const guarded = new Set<string>();
-  const guardedSession = (partition: string) => {
-    const handle = web.partition(partition);
-    if (!guarded.has(partition)) { guarded.add(partition); handle.refusePermissions(); }
-    return handle;
-  };
+  const guardedSession = deps.guarded ?? guardedSessions(web);
   const openHttpsExternally = (url: string) => {
     if (url.startsWith('https://')) void deps.shell.openExternal(url).catch(() => {});
   };

@@ -20,7 +20,9 @@ import { THUMBS_FIRST_START_MS, ThumbnailFetcher } from './thumbFetcher';
 import { EmbedThumbSource, ThumbSourceWithFallback } from './thumbs';
 import { downloadVideo, reelTranscriber } from './transcriber';
 import { EmbedVideoResolver, ReelVideoCache } from './video';
-import { instagramWebSide } from './webSide';
+import { guardedSessions, instagramWebSide } from './webSide';
+import { reelWebviewGuard } from './webviewGuard';
+import { pagePolicy } from '../../../renderer/pagePolicy';
 
 export interface ReelsDeps {
   platform: Pick<Platform, 'web' | 'shell' | 'net'>;
@@ -70,9 +72,16 @@ export function wireReels(deps: ReelsDeps) {
   registerReelProtocol(web, reels);
   // The dashboard plays reel videos straight from the media hosts, which refuse requests that carry a Referer.
   web.removeRequestHeader('referer', cdn);
+  web.setPagePolicy(pagePolicy(deps.config));
+  const guarded = guardedSessions(web);
+  const openExternal = (url: string) => { void deps.platform.shell.openExternal(url).catch(() => {}); };
+  web.guardWebviews(reelWebviewGuard({
+    config: deps.config, dashboard: deps.dashboard, guarded, openExternal, log: deps.log,
+    accountPartitions: () => reels.accounts().flatMap((account) => reels.partitionOf(account.id) ?? []),
+  }));
 
   let fetcher: ThumbnailFetcher | null = null;
-  const side = instagramWebSide({ web, shell: deps.platform.shell, config: deps.config, dashboard: deps.dashboard, sleep, now });
+  const side = instagramWebSide({ web, shell: deps.platform.shell, config: deps.config, dashboard: deps.dashboard, sleep, now, guarded });
   const instagram = instagramService({
     store: reels, side, config: deps.config, newId: randomUUID, autoSort: deps.settings.autoSort, changed: deps.notices.reels,
     imported: () => fetcher?.kick(), progress: deps.notices.progress, wait: () => sleep(1_500 + Math.random() * 1_500), now,

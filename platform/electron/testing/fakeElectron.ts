@@ -46,7 +46,7 @@ export const session = {
   defaultSession: { setDisplayMediaRequestHandler: (handler: typeof displayMedia.handler) => { displayMedia.handler = handler; } },
 };
 export const desktopCapturer = { getSources: vi.fn() };
-export const webContents = { fromFrame: () => null };
+export const webContents = { fromFrame: () => null, getAllWebContents: (): unknown[] => [] };
 export const protocol = { registerSchemesAsPrivileged: () => {}, handle: () => {} };
 
 export const autoUpdater = new EventEmitter();

@@ -1,7 +1,10 @@
 // The grid of square reel tiles: a click opens or selects, a right click opens
 // the tile's menu, and a drag carries the tile's targets onto a category tab.
+// Only the rows on screen (and a few around them) are in the page, so a library
+// of thousands scrolls as lightly as a few dozen; tiles keep their list order.
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { Check, Image as ImageIcon } from 'lucide-react';
-import type { MouseEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import type { Reel, ReelCategory } from '../../../bridge/types';
 import { schemeUrl } from '../../../bridge/schemeUrl';
 import { DRAG_TYPES, setCurrentDrag, setDragCountImage } from '../lib/drag';
@@ -100,14 +103,61 @@ export function ReelTileWithMenu({ reel, categories, selecting, actions }: { ree
   );
 }
 
+const GAP = 12;
+const MIN_TILE = 148;
+const OVERSCAN_ROWS = 2;
+
+function scrollParentOf(element: HTMLElement): HTMLElement {
+  for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+    const overflow = getComputedStyle(parent).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return parent;
+  }
+  return document.documentElement;
+}
+
+/** The list's width and its distance from the top of what scrolls it. */
+function useGridPlace(count: number) {
+  const list = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [place, setPlace] = useState({ width: 0, top: 0 });
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const parent = scrollParentOf(element);
+    setScroller(parent);
+    const measure = () => {
+      const top = element.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
+      setPlace((old) => (old.width === element.clientWidth && old.top === top ? old : { width: element.clientWidth, top }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    observer.observe(parent);
+    return () => observer.disconnect();
+  }, [count]);
+  return { list, scroller, ...place };
+}
+
 export function ReelGrid({ reels, categories, selecting, actions }: { reels: Reel[]; categories: ReelCategory[]; selecting: boolean; actions: TileActions }) {
+  const { list, scroller, width, top } = useGridPlace(reels.length);
+  const columns = Math.max(1, Math.floor((width + GAP) / (MIN_TILE + GAP)));
+  const tile = width > 0 ? (width - GAP * (columns - 1)) / columns : MIN_TILE;
+  const rows = Math.ceil(reels.length / columns);
+  const virtualizer = useVirtualizer({
+    count: rows, getScrollElement: () => scroller, estimateSize: () => tile + GAP, overscan: OVERSCAN_ROWS, scrollMargin: top,
+  });
+  useEffect(() => { virtualizer.measure(); }, [virtualizer, tile]);
+
   return (
-    <div role="list" aria-label="Reels" className="grid grid-cols-[repeat(auto-fill,minmax(148px,1fr))] gap-3">
-      {reels.map((reel) => (
-        <div role="listitem" key={reel.id}>
+    <div ref={list} role="list" aria-label="Reels" className="relative" style={{ height: Math.max(0, rows * (tile + GAP) - GAP) }}>
+      {virtualizer.getVirtualItems().flatMap((row) => reels.slice(row.index * columns, (row.index + 1) * columns).map((reel, column) => (
+        <div
+          role="listitem" key={reel.id} aria-posinset={row.index * columns + column + 1} aria-setsize={reels.length}
+          className="absolute" style={{ top: row.start - top, left: column * (tile + GAP), width: tile }}
+        >
           <ReelTileWithMenu reel={reel} categories={categories} selecting={selecting} actions={actions} />
         </div>
-      ))}
+      )))}
     </div>
   );
 }

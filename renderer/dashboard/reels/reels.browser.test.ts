@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RENDERER_DIR } from '../../../platform/pageFiles';
 import type { FakeSeed } from '../testing/fakeMain';
 import { openDashboard, type Dashboard } from '../testing/openDashboard';
-import { ACCOUNTS, CATS, reelsFiles, reelsLibrary, reelsSeed } from './testing/reelsSeed';
+import { ACCOUNTS, CATS, reel, reelsFiles, reelsLibrary, reelsSeed } from './testing/reelsSeed';
 import { bothLooks } from '../testing/screenTest';
 
 if (!existsSync(`${RENDERER_DIR}/dashboard/index.html`)) throw new Error('Build the pages first: npx vite build');
@@ -66,7 +66,21 @@ describe('reels library', () => {
     expect(await tab(page, 'Food').textContent()).toBe('Food1');
     expect(await page.evaluate(() => localStorage.getItem('reels.account'))).toBe('acc-bo');
 
-    await page.getByRole('button', { name: 'Not watched' }).click();
+    // The toggle's on-state shows in both looks: the accent's border, text and tint over the outline's.
+    const toggle = page.getByRole('button', { name: 'Not watched' });
+    const looks = async () => {
+      const out: string[][] = [];
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        out.push(await toggle.evaluate((b) => { const c = getComputedStyle(b); return [c.borderTopColor, c.color, c.backgroundColor]; }));
+      }
+      await page.emulateMedia({ colorScheme: 'light' });
+      return out;
+    };
+    const off = await looks();
+    await toggle.click();
+    const on = await looks();
+    for (const scheme of [0, 1]) on[scheme].forEach((value, i) => expect(value, `look ${scheme}, property ${i}`).not.toBe(off[scheme][i]));
     expect(await tileNames(page)).toEqual(['@bo_travels']);
     await tab(page, 'Food').click();
     expect(await page.getByText('You’ve watched everything here.').count()).toBe(1);
@@ -193,6 +207,31 @@ describe('selection, moves and removal', () => {
   });
 });
 
+describe('a large library', () => {
+  it('keeps only the tiles on screen in the page, in list order, and selects a Shift range into rows never drawn', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => reel({ shortcode: `Many${String(i).padStart(5, '0')}`, creator: `maker${i}`, thumb: 'pending' }));
+    const page = await start(reelsSeed({ reels: many }), { 'reels.unwatched': '0' });
+    await expect.poll(() => tiles(page).count()).toBeGreaterThan(0);
+    const drawn = await tiles(page).count();
+    expect(drawn).toBeLessThan(200);
+    const items = page.getByRole('list', { name: 'Reels' }).getByRole('listitem');
+    expect(await items.first().getAttribute('aria-setsize')).toBe('3000');
+
+    // Tab walks the tiles in the list's order.
+    await tile(page, 'maker0').focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('@maker1');
+
+    await tile(page, 'maker0').click({ modifiers: ['Control'] });
+    await page.locator('main').evaluate((main) => { main.scrollTop = main.scrollHeight; });
+    await expect.poll(() => tile(page, 'maker2999').count()).toBe(1);
+    expect(await tile(page, 'maker0').count()).toBe(0);
+    expect(await tiles(page).count()).toBeLessThan(200);
+    await tile(page, 'maker2999').click({ modifiers: ['Shift'] });
+    expect(await page.getByText('3000 selected').count()).toBe(1);
+  });
+});
+
 describe('reel player', () => {
   it('plays the filtered list full screen with position, speed, mute, keys, watched marks and auto-advance', async () => {
     const ok = { kind: 'ok' as const, url: `${'https://test.tambry.invalid'}/media/clip.webm` };
@@ -247,6 +286,12 @@ describe('reel player', () => {
     for (let i = 0; i < 3; i++) await page.mouse.wheel(0, 120);
     await page.waitForTimeout(350);
     expect(await player.getByText('2 / 7').count()).toBe(1);
+    // A plain browser has no web view for a page-only reel: its poster, why, and the way to Instagram.
+    await expect.poll(() => player.getByRole('alert').textContent()).toContain("Instagram doesn't share this reel's video here.");
+    expect(await player.getByRole('img', { name: 'Reel poster' }).isVisible()).toBe(true);
+    expect(await player.getByRole('alert').getByRole('button', { name: 'Open on Instagram' }).count()).toBe(1);
+    expect(await player.locator('webview').count()).toBe(0);
+    await both('reels-player-page-only', page);
     // Accounts are signed in, so a page-only reel does not offer the sign-in.
     expect(await player.getByRole('button', { name: 'Sign in to Instagram (optional)' }).count()).toBe(0);
   });

@@ -30,6 +30,9 @@ export const reelPageUrl = (reelUrl: string, shortcode: string) => {
   return `${origin}/reel/${encodeURIComponent(shortcode)}/`;
 };
 
+/** Whether this runtime has the embedded web view element (Electron's; a plain browser has none). */
+export const webviewsAvailable = (): boolean => typeof customElements !== 'undefined' && customElements.get('webview') !== undefined;
+
 export interface WebviewHandle { toggle(): void }
 
 export const InstagramWebviewPlayer = forwardRef<WebviewHandle, {

@@ -7,7 +7,7 @@ import { Button } from '../../ui/Button';
 import { cn } from '../../ui/cn';
 import { Spinner } from '../../ui/controls';
 import { reelThumbUrl } from '../texts';
-import { InstagramWebviewPlayer, type WebviewHandle } from './InstagramWebviewPlayer';
+import { InstagramWebviewPlayer, webviewsAvailable, type WebviewHandle } from './InstagramWebviewPlayer';
 
 export type VideoAnswer = 'loading' | ReelVideoResult | undefined;
 
@@ -32,6 +32,9 @@ export interface SlideProps {
   onOpenExternal: () => void;
 }
 
+const NOT_SHARED = "Instagram doesn't share this reel's video here.";
+const NOT_SHARED_SIGN_IN = "Instagram doesn't share this reel's video here. Sign in to Instagram and try again";
+
 const MESSAGES: Partial<Record<string, string>> = {
   failed: "Couldn't load this reel.",
   error: "Couldn't load this reel.",
@@ -45,6 +48,9 @@ export const ReelSlide = forwardRef<SlideHandle, SlideProps>(function ReelSlide(
   const poster = p.reel.thumb === 'ready' ? schemeUrl(reelThumbUrl(p.reel.shortcode)) : undefined;
   const kind = p.answer === undefined || p.answer === 'loading' ? 'loading' : p.answer.kind;
   const direct = p.active && kind === 'ok' && !p.failed;
+  // Where no web view can show Instagram's page, the poster stands in for it.
+  const pageView = kind === 'none' && webviewsAvailable();
+  const posterOnly = p.active && kind === 'none' && !pageView;
 
   useImperativeHandle(ref, () => ({
     toggle() {
@@ -60,11 +66,14 @@ export const ReelSlide = forwardRef<SlideHandle, SlideProps>(function ReelSlide(
 
   useEffect(() => { if (video.current) video.current.playbackRate = p.speed; }, [p.speed, p.reel.id, direct]);
 
-  const message = p.active ? MESSAGES[p.failed ? 'failed' : kind] : undefined;
+  const message = !p.active ? undefined
+    : posterOnly ? (p.offerSignIn ? NOT_SHARED_SIGN_IN : NOT_SHARED)
+      : MESSAGES[p.failed ? 'failed' : kind];
   const canRetry = p.failed || kind === 'error' || kind === 'offline';
   return (
     <div className="absolute inset-0 flex items-center justify-center overflow-hidden">
-      {poster && !direct && <img src={poster} alt="" className="absolute inset-0 size-full scale-105 object-cover opacity-40 blur-sm" />}
+      {poster && !direct && !posterOnly && <img src={poster} alt="" className="absolute inset-0 size-full scale-105 object-cover opacity-40 blur-sm" />}
+      {poster && posterOnly && <img src={poster} alt="Reel poster" className="absolute inset-0 size-full object-contain" />}
       {p.active && kind === 'ok' && p.answer !== undefined && p.answer !== 'loading' && p.answer.kind === 'ok' && (
         <video
           ref={video}
@@ -87,7 +96,7 @@ export const ReelSlide = forwardRef<SlideHandle, SlideProps>(function ReelSlide(
           className={cn('relative h-full max-w-full object-contain', p.failed && 'hidden')}
         />
       )}
-      {p.active && kind === 'none' && (
+      {p.active && pageView && (
         <>
           <InstagramWebviewPlayer
             ref={webview} url={p.reel.url} shortcode={p.reel.shortcode} partition={p.partition} muted={p.muted} speed={p.speed}
@@ -102,10 +111,11 @@ export const ReelSlide = forwardRef<SlideHandle, SlideProps>(function ReelSlide(
         <span role="status" aria-label="Loading reel" className="relative"><Spinner className="size-8 text-white" /></span>
       )}
       {message && (
-        <div role="alert" className="relative flex flex-col items-center gap-3 rounded-xl bg-black/70 px-5 py-4 text-center text-[13px] text-white">
+        <div role="alert" className={cn('relative flex flex-col items-center gap-3 rounded-xl bg-black/70 px-5 py-4 text-center text-[13px] text-white', posterOnly && 'mt-auto mb-14')}>
           <p>{message}</p>
           <div className="flex gap-2">
             {canRetry && <Button size="sm" variant="primary" onClick={p.onRetry}>Try again</Button>}
+            {posterOnly && p.offerSignIn && <Button size="sm" variant="primary" onClick={p.onSignIn}>Sign in to Instagram (optional)</Button>}
             <Button size="sm" variant="outline" className="border-white/30 bg-transparent text-white hover:bg-white/10" onClick={p.onOpenExternal}>Open on Instagram</Button>
           </div>
         </div>
