@@ -125,7 +125,7 @@ describe('settings screen', () => {
     await banner.getByRole('button', { name: 'Restart now' }).click();
     await toast(page, 'Finish recording first, then restart');
     await banner.getByRole('button', { name: "What's new" }).click();
-    await expect.poll(() => calls(page, 'openExternal')).toEqual(['http://127.0.0.1:54321/releases#0.2.0']);
+    await expect.poll(() => calls(page, 'openExternal')).toEqual(['https://notes.test/releases#0.2.0']);
     expect(await page.getByRole('button', { name: 'Check for updates' }).count()).toBe(0);
     await banner.getByRole('button', { name: 'Later' }).click();
     expect(await page.getByText('Restart to update', { exact: false }).count()).toBe(0);
