@@ -26,7 +26,9 @@ async function look(run: ProgramProcess): Promise<Look> {
   return JSON.parse(line!) as Look;
 }
 
-const dashboardWindow = () => x('search', '--onlyvisible', '--name', '^Tambry$').split('\n').filter(Boolean)[0] ?? '';
+/** The dashboard's X window while it is shown: "Tambry", and larger than the pill. */
+const dashboardWindow = () => x('search', '--onlyvisible', '--name', '^Tambry$').split('\n').filter(Boolean)
+  .find((id) => Number(/Geometry: (\d+)x/.exec(x('getwindowgeometry', id))?.[1]) >= 720) ?? '';
 
 describe.skipIf(!available)('the dashboard closed and opened again on a desktop', () => {
   let xvfb: ChildProcess | undefined;
@@ -53,15 +55,19 @@ describe.skipIf(!available)('the dashboard closed and opened again on a desktop'
     const run = startProgramProcess(userData, { env, seed: true });
     running.push(run.child);
     await until(() => run.output().includes('started\n') || run.child.exitCode !== null, Boolean, 60_000);
-    const window = await until(dashboardWindow, Boolean, 30_000);
 
+    await expect.poll(async () => (await look(run)).heading, { timeout: 30_000 }).toBe('Home');
     run.child.stdin!.write('press Settings\n');
-    await expect.poll(async () => (await look(run)).heading, { timeout: 15_000 }).toBe('Settings');
-    // The wheel over the middle of the window scrolls the screen.
+    await expect.poll(async () => (await look(run)).heading, { timeout: 15_000 }).toBe('Settings')
+      .catch((error: Error) => { throw new Error(`${error.message}\n${run.output()}\n${readFileSync(join(userData, 'logs', 'main.log'), 'utf8').split('\n').slice(-15).join('\n')}`); });
+    // The wheel over the middle of the window scrolls the screen. (Windows open at a default size
+    // and are placed after, so the dashboard is told from the pill only now.)
+    const window = await until(dashboardWindow, Boolean, 10_000);
     const [, left, top] = /Position: (\d+),(\d+)/.exec(x('getwindowgeometry', window))!;
     x('mousemove', String(Number(left) + 600), String(Number(top) + 400));
     for (let i = 0; i < 5; i++) x('click', '5');
-    await expect.poll(async () => (await look(run)).scrolled, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await look(run)).scrolled, { timeout: 10_000 }).toBeGreaterThan(0)
+      .catch((error: Error) => { throw new Error(`${error.message}\n${x('getwindowgeometry', window)}\n${x('getmouselocation')}\n${x('search', '--onlyvisible', '--name', '.')}`); });
     const before = await look(run);
 
     x('windowactivate', '--sync', window, 'key', 'alt+F4');
