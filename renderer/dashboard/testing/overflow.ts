@@ -34,11 +34,18 @@ export function overflowingText(page: Page): Promise<Overflow[]> {
       // Marked where long text of the user's is cut by design, with all of it one hover away.
       if (el.hasAttribute('data-cut-ok')) continue;
       const cut = el.scrollWidth - el.clientWidth;
-      // Only what holds text of its own is judged; a wrapper inherits its child's verdict.
-      const ownText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
-      if (cut > 1 && ownText) {
-        const name = el.getAttribute('aria-label') ?? el.textContent!.trim().slice(0, 60);
-        found.push({ what: `${el.tagName.toLowerCase()} "${name}"`, cut });
+      // Only what lays out text itself is judged (its own text, or inline pieces); a wrapper of blocks
+      // takes its children's verdict.
+      const setsText = Array.from(el.childNodes).some((n) => (n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
+        || (n instanceof HTMLElement && getComputedStyle(n).display === 'inline'));
+      if (!setsText) continue;
+      const name = el.getAttribute('aria-label') ?? el.textContent!.trim().slice(0, 60);
+      if (cut > 1) found.push({ what: `${el.tagName.toLowerCase()} "${name}"`, cut });
+      // A control that wraps its label lower than it is tall; a clamp to a number of lines is meant.
+      const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
+      const below = el.scrollHeight - el.clientHeight;
+      if (el instanceof HTMLButtonElement && !clamped && style.overflowY !== 'auto' && below > 1) {
+        found.push({ what: `${el.tagName.toLowerCase()} "${name}" (height)`, cut: below });
       }
     }
     return found;

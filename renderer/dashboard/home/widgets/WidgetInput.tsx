@@ -44,7 +44,7 @@ export function WidgetInput({ label, placeholder, maxLength, onSubmit, lockWhile
       readOnly={lockWhileBusy && busy}
       aria-busy={busy || undefined}
       className={cn(
-        'block min-h-8 w-full resize-none rounded-md border border-input bg-background/60 px-2.5 py-[5px] text-[13px] leading-[20px] text-foreground outline-none transition-shadow [field-sizing:content]',
+        'block min-h-8 w-full shrink-0 resize-none rounded-md border border-input bg-background/60 px-2.5 py-[5px] text-[13px] leading-[20px] text-foreground outline-none transition-shadow [field-sizing:content]',
         'placeholder:text-muted-foreground/80 focus:border-ring focus:ring-2 focus:ring-ring/25',
         lockWhileBusy && busy && 'opacity-60',
         className,
