@@ -81,7 +81,7 @@ describe.skipIf(!available)('the program on a desktop', () => {
       // The hints are given once the window is placed, a moment after its bounds.
       await expect.poll(() => x('xprop', '-id', overlay.id, '_NET_WM_STATE'), { timeout: 10_000 })
         .toMatch(/_NET_WM_STATE_ABOVE.*_NET_WM_STATE_SKIP_TASKBAR/);
-      await expect.poll(() => x('xprop', '-id', overlay.id, '_MOTIF_WM_HINTS'), { timeout: 10_000 }).toContain('2, 0, 0, 0, 0');
+      await expect.poll(() => x('xprop', '-id', overlay.id, '_MOTIF_WM_HINTS'), { timeout: 10_000 }).toMatch(/(0x)?2, (0x)?0, (0x)?0, (0x)?0, (0x)?0/);
 
       ending.end(run);
       expect({ ending: ending.name, code: await run.exited }).toEqual({ ending: ending.name, code: 0 });
