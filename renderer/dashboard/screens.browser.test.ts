@@ -16,6 +16,8 @@ const SIZES = [{ name: 'default', width: 960, height: 640 }, { name: 'min', widt
 const SCREENS = [
   'Home', 'Calendar', 'Reminders', 'Dictation', 'Pomodoro', 'Fitness', 'Reels', 'Voice',
   'Inbox', 'All notes', 'Starred', 'Connectors', 'Transcription', 'Settings',
+  // A page, in its editor, opened from the sidebar's files.
+  'Groceries',
 ] as const;
 
 /** Cut at the smallest window and not yet laid out for it: a field's example placeholder. */
@@ -61,8 +63,12 @@ afterAll(async () => { await open?.close(); });
 
 async function show(screen: string): Promise<void> {
   const { page } = open;
-  await page.getByRole('complementary').getByRole('button', { name: new RegExp(`^${screen}`) }).first().click();
-  await page.getByRole('heading', { level: 1 }).first().waitFor();
+  const entry = screen === 'Groceries'
+    ? page.getByRole('tree', { name: 'Files' }).getByRole('treeitem', { name: screen })
+    : page.getByRole('complementary').getByRole('button', { name: new RegExp(`^${screen}`) }).first();
+  await entry.click();
+  // A page's title is a field, so its screen is known by its editor.
+  await (screen === 'Groceries' ? page.locator('.cm-content') : page.getByRole('heading', { level: 1 })).first().waitFor();
   // Lists and widgets fill in after their first answers.
   await page.waitForTimeout(300);
 }
