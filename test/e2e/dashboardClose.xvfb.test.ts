@@ -73,11 +73,18 @@ describe.skipIf(!available)('the dashboard closed and opened again on a desktop'
     x('windowactivate', '--sync', window, 'key', 'alt+F4');
     await expect.poll(dashboardWindow, { timeout: 10_000 }).toBe('');
 
-    const second = startProgramProcess(userData, { env, seed: false });
-    running.push(second.child);
-    expect(await second.exited).toBe(0);
-    await expect.poll(dashboardWindow, { timeout: 15_000 }).not.toBe('');
-    expect(await look(run)).toEqual(before);
+    // Each close is held the same way, with no new click in between.
+    for (let round = 0; round < 2; round++) {
+      if (round > 0) {
+        x('windowactivate', '--sync', dashboardWindow(), 'key', 'alt+F4');
+        await expect.poll(dashboardWindow, { timeout: 10_000 }).toBe('');
+      }
+      const again = startProgramProcess(userData, { env, seed: false });
+      running.push(again.child);
+      expect(await again.exited).toBe(0);
+      await expect.poll(dashboardWindow, { timeout: 15_000 }).not.toBe('');
+      expect(await look(run)).toEqual(before);
+    }
     const loads = readFileSync(join(userData, 'logs', 'main.log'), 'utf8').split('[window] dashboard loaded').length - 1;
     expect(loads).toBe(1);
 
