@@ -53,6 +53,7 @@ export const DASHBOARD_REQUESTS = {
   getUpdateStatus: 'updates:status',
   checkForUpdates: 'updates:check',
   restartToUpdate: 'updates:restart',
+  releaseNotesUrl: 'updates:release-notes-url',
   getPomodoro: 'pomodoro:get',
   pomodoroCommand: 'pomodoro:command',
   pomodoroSessions: 'pomodoro:sessions',

@@ -33,6 +33,8 @@ export interface AppApi {
   getUpdateStatus(): Promise<UpdateStatus>;
   checkForUpdates(): Promise<void>;
   restartToUpdate(): Promise<RestartAnswer>;
+  /** The build's page of what changed in each version. */
+  releaseNotesUrl(): Promise<string>;
   getPomodoro(): Promise<PomodoroTimer>;
   pomodoroCommand(action: PomodoroAction): Promise<void>;
   pomodoroSessions(): Promise<PomodoroSession[]>;
@@ -61,6 +63,7 @@ export function appApi(t: Transport): AppApi {
     getUpdateStatus: () => ask('getUpdateStatus'),
     checkForUpdates: () => done('checkForUpdates'),
     restartToUpdate: () => ask('restartToUpdate'),
+    releaseNotesUrl: () => ask('releaseNotesUrl'),
     getPomodoro: () => ask('getPomodoro'),
     pomodoroCommand: (action) => done('pomodoroCommand', { action }),
     pomodoroSessions: () => ask('pomodoroSessions'),

@@ -27,6 +27,7 @@ export const APP_SCHEMAS = {
   getUpdateStatus: none,
   checkForUpdates: none,
   restartToUpdate: none,
+  releaseNotesUrl: none,
   getPomodoro: none,
   pomodoroCommand: z.object({ action: z.enum(POMODORO_ACTIONS) }),
   pomodoroSessions: none,

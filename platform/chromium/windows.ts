@@ -17,6 +17,18 @@ import { isOwnAddress, type IpcWindow } from './ipc';
 import type { PageSession } from './pageSession';
 import { START_PATH } from './ipcFrames';
 
+/**
+ * A window manager's close of a browser window cannot be cancelled, except by
+ * the page's leave question, which the adapter then answers itself. So every
+ * program page asks it, unless the page itself is navigating (that goes to the
+ * navigation guard). Chromium asks only once the page has had a click or a key.
+ */
+const HOLD_CLOSE_SCRIPT = `(() => {
+  let navigating = false;
+  window.navigation?.addEventListener('navigate', () => { navigating = true; setTimeout(() => { navigating = false; }, 0); });
+  addEventListener('beforeunload', (event) => { if (!navigating) event.preventDefault(); });
+})();`;
+
 function isStartPage(url: string): boolean {
   try { return new URL(url).pathname === START_PATH; } catch { return false; }
 }
@@ -55,6 +67,8 @@ export class ChromiumWindow implements IpcWindow {
   private readyShown = false;
   /** Addresses the program itself is loading; the navigation guard lets these through. */
   private readonly ownLoads = new Set<string>();
+  /** Reloads the program itself started: the page may leave without the close question. */
+  private ownReloads = 0;
   alwaysOnTop: boolean;
   /** Known once the page server runs; a window may be made before that. */
   get origin(): string { return this.options.page ? this.host.originOf(this.options.page) : ''; }
@@ -79,6 +93,13 @@ export class ChromiumWindow implements IpcWindow {
     if (this.destroyed) { await page.close().catch(() => {}); throw new Error('The window was destroyed before it opened'); }
     this.page = page;
     page.on('close', () => this.finishClose());
+    page.on('dialog', (dialog) => {
+      if (dialog.type() !== 'beforeunload') { void dialog.dismiss().catch(() => {}); return; }
+      const leaving = this.destroyed || this.ownLoads.size > 0 || this.ownReloads > 0;
+      // Anything else is the window manager closing the window: the program decides, as for close().
+      void (leaving || !this.closeHeld() ? dialog.accept() : dialog.dismiss()).catch(() => {});
+    });
+    await page.addInitScript({ content: HOLD_CLOSE_SCRIPT });
     page.on('crash', () => this.emit('render-process-gone'));
     page.on('load', () => {
       // The blank document a window starts on is no load of the program's: a page counted as loaded
@@ -178,9 +199,14 @@ export class ChromiumWindow implements IpcWindow {
 
   close(): void {
     if (this.destroyed) return;
+    if (!this.closeHeld()) this.destroy();
+  }
+
+  /** Asks the close listeners; true when one of them keeps the window. */
+  private closeHeld(): boolean {
     const event = cancelable();
     for (const listener of [...this.closeListeners]) listener(event);
-    if (!event.defaultPrevented) this.destroy();
+    return event.defaultPrevented;
   }
 
   destroy(): void {
@@ -250,7 +276,12 @@ export class ChromiumWindow implements IpcWindow {
     }
   }
 
-  reload(): void { this.later((page) => page.reload()); }
+  reload(): void {
+    this.later(async (page) => {
+      this.ownReloads++;
+      try { await page.reload(); } finally { this.ownReloads--; }
+    });
+  }
   url(): string { return this.page?.mainFrame().url() ?? ''; }
 
   on(event: WindowEvent, listener: () => void): Unsubscribe {

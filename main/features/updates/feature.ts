@@ -22,7 +22,7 @@ export function startUpdates(core: Core, needs: UpdatesNeeds): UpdateService {
     onReady: (status) => core.notifications.show({ ...updateReadyNotice(status), onClick: () => shell.showDashboard(), dashboardSaysIt: true }),
     log,
   });
-  core.serve(updatesHandlers(updates));
+  core.serve(updatesHandlers(updates, core.config.releaseNotesUrl));
   updates.start();
   core.disposables.add('updates', () => updates.stop());
   return updates;

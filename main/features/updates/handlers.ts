@@ -2,10 +2,14 @@
 import type { RequestTable } from '../../core/requests';
 import type { UpdateService } from './updates';
 
-export type UpdatesRequest = 'getUpdateStatus' | 'checkForUpdates' | 'restartToUpdate';
+export type UpdatesRequest = 'getUpdateStatus' | 'checkForUpdates' | 'restartToUpdate' | 'releaseNotesUrl';
 
-export function updatesHandlers(updates: Pick<UpdateService, 'status' | 'check' | 'restart'>): RequestTable<UpdatesRequest> {
+export function updatesHandlers(
+  updates: Pick<UpdateService, 'status' | 'check' | 'restart'>,
+  releaseNotesUrl: string,
+): RequestTable<UpdatesRequest> {
   return {
+    releaseNotesUrl: () => releaseNotesUrl,
     getUpdateStatus: () => updates.status,
     checkForUpdates: () => { updates.check(); },
     restartToUpdate: () => updates.restart(),

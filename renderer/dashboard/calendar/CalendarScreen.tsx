@@ -49,7 +49,8 @@ function ConnectedCalendar() {
   };
 
   return (
-    <div className="mx-auto max-w-5xl px-8 pb-10 pt-7">
+    // At the default window a seventh of the width is little, so the month takes more of it.
+    <div className="mx-auto max-w-5xl px-4 pb-10 pt-7 min-[1100px]:px-8">
       <header className="mb-4 flex items-center gap-2">
         <h1 className="mr-auto text-[20px] font-semibold tracking-tight">
           {new Date(month).toLocaleDateString(undefined, { month: 'long', year: 'numeric' })}

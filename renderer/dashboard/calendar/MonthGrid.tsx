@@ -1,7 +1,7 @@
 // The month as six weeks of day cells, each with up to three event chips and a
 // "+n more" button for a crowded day.
 import type { CalendarEvent } from '../../../bridge/types';
-import { dayStart, eventsOfDay, timeText } from '../lib/calendar';
+import { chipTimeText, dayStart, eventsOfDay } from '../lib/calendar';
 import { cn } from '../ui/cn';
 
 export const CHIPS_PER_DAY = 3;
@@ -38,7 +38,7 @@ export function MonthGrid({ days, month, events, now, onDay, onEvent, onMore }: 
                 role="gridcell"
                 aria-label={new Date(day).toLocaleDateString(undefined, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' })}
                 onClick={() => onDay(day)}
-                className="flex h-[112px] min-w-0 cursor-pointer flex-col gap-px overflow-hidden border-r p-1 last:border-r-0 hover:bg-muted/40"
+                className="flex h-[112px] min-w-0 cursor-pointer flex-col gap-px overflow-hidden border-r px-0.5 py-1 last:border-r-0 hover:bg-muted/40"
               >
                 <span className={cn(
                   'mb-0.5 flex size-6 shrink-0 items-center justify-center self-start rounded-full text-[12px] tabular-nums',
@@ -54,13 +54,14 @@ export function MonthGrid({ days, month, events, now, onDay, onEvent, onMore }: 
                     title={event.title}
                     onClick={(e) => { e.stopPropagation(); onEvent(event); }}
                     className={cn(
-                      'shrink-0 truncate rounded px-1 text-left text-[11.5px] leading-[18px]',
+                      'flex min-w-0 shrink-0 items-baseline rounded px-[3px] text-left text-[11.5px] leading-[18px]',
                       event.allDay ? 'bg-accent-soft text-foreground' : 'hover:bg-muted',
                       event.end < now && 'opacity-50',
                     )}
                   >
-                    {!event.allDay && <span className="mr-1 tabular-nums text-muted-foreground">{timeText(event.start)}</span>}
-                    {event.title}
+                    {!event.allDay && <span className="mr-[3px] shrink-0 text-[10px] tabular-nums text-muted-foreground">{chipTimeText(event.start)}</span>}
+                    {/* A narrow cell cuts a long title; the chip's tooltip holds it whole. */}
+                    <span data-cut-ok className="min-w-0 truncate">{event.title}</span>
                   </button>
                 ))}
                 {list.length > CHIPS_PER_DAY && (

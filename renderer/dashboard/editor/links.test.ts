@@ -9,6 +9,8 @@ describe('the link under a position', () => {
     ['<https://a.example>', 3, 'https://a.example'],
     ['[mail](mailto:me@a.example)', 1, 'mailto:me@a.example'],
     ['see https://bare.example now', 8, 'https://bare.example'],
+    ['write <me@a.example> soon', 9, 'mailto:me@a.example'],
+    ['<mailto:me@a.example>', 3, 'mailto:me@a.example'],
     ['[x](<https://a.example/with space>)', 1, 'https://a.example/with space'],
     ['[bad](javascript:alert(1))', 2, null],
     ['[bad](file:///etc/passwd)', 2, null],

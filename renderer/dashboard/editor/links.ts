@@ -6,16 +6,22 @@ import { syntaxTree } from '@codemirror/language';
 import type { SyntaxNode } from '@lezer/common';
 
 const OPENABLE = /^(https?|mailto):/i;
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
 function addressOf(state: EditorState, start: SyntaxNode | null): string | null {
   for (let node = start; node; node = node.parent) {
-    if (node.name === 'URL') return state.sliceDoc(node.from, node.to);
+    if (node.name === 'URL') return mailAutolink(node.parent, state.sliceDoc(node.from, node.to));
     if (node.name === 'Link' || node.name === 'Autolink') {
       const url = node.getChild('URL');
-      return url ? state.sliceDoc(url.from, url.to) : null;
+      return url ? mailAutolink(node, state.sliceDoc(url.from, url.to)) : null;
     }
   }
   return null;
+}
+
+/** "<me@example.com>" is a mail link without its scheme, as Markdown reads it. */
+function mailAutolink(node: SyntaxNode | null, address: string): string {
+  return node?.name === 'Autolink' && !SCHEME.test(address) && address.includes('@') ? `mailto:${address}` : address;
 }
 
 export function linkAtPosition(state: EditorState, pos: number): string | null {

@@ -102,7 +102,8 @@ export function livePreviewRanges(
         default:
           if (INLINE_MARKED.has(name) && !touches(ref.from, ref.to)) {
             for (let child = node.firstChild; child; child = child.nextSibling) {
-              if (INLINE_MARKS.has(child.name) || ((name === 'Link' || name === 'Autolink') && LINK_HIDDEN.has(child.name))) {
+              // An autolink's address is its text: only its angle brackets go.
+              if (INLINE_MARKS.has(child.name) || (name === 'Link' && LINK_HIDDEN.has(child.name))) {
                 hide(child.from, child.to);
               }
             }

@@ -35,6 +35,8 @@ export interface WidgetFrameProps {
 }
 
 const sizeKey = (s: Size) => `${s.w}x${s.h}`;
+/** A one-column widget is narrow: its title takes a second line before it is cut. */
+const TITLE = 'line-clamp-2 min-w-0 break-words text-[13px] font-semibold leading-[18px] tracking-tight';
 
 export function WidgetFrame(props: WidgetFrameProps) {
   const { id, size, metrics, dropping, dropProps } = props;
@@ -113,17 +115,17 @@ export function WidgetFrame(props: WidgetFrameProps) {
         draggable
         onDragStart={startDrag}
         onDragEnd={() => setCurrentDrag(null)}
-        className="relative flex h-10 shrink-0 cursor-grab items-center gap-1.5 pl-3 pr-1.5 active:cursor-grabbing"
+        className="relative flex min-h-10 shrink-0 cursor-grab items-center gap-1.5 py-1 pl-3 pr-1.5 active:cursor-grabbing"
       >
         <GripVertical aria-hidden className="absolute left-0.5 size-3 text-muted-foreground/0 transition-colors group-hover/widget:text-muted-foreground/50" />
         {props.icon && <span aria-hidden className="flex shrink-0 text-muted-foreground [&_svg]:size-3.5">{props.icon}</span>}
         {props.onTitleClick
           ? (
-            <button type="button" className="min-w-0 truncate text-left text-[13px] font-semibold tracking-tight hover:underline hover:underline-offset-2" onClick={props.onTitleClick}>
+            <button type="button" title={props.title || 'Untitled'} className={cn(TITLE, 'text-left hover:underline hover:underline-offset-2')} onClick={props.onTitleClick}>
               {props.title || 'Untitled'}
             </button>
           )
-          : <h2 className="min-w-0 truncate text-[13px] font-semibold tracking-tight">{props.title}</h2>}
+          : <h2 className={TITLE}>{props.title}</h2>}
         <span className="flex-1" />
         <NewLinesBadge count={props.newCount} />
         <DropdownMenu

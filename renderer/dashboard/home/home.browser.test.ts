@@ -267,4 +267,13 @@ describe('the widget bodies', () => {
     // The board's stand-in answers only the widget's short day, so the test looks for the board leaving.
     await expect.poll(() => page.getByRole('region', { name: 'Fitness today' }).count()).toBe(0);
   });
+  it('says what an empty page widget is for, and shows the page once it has lines', async () => {
+    const seed = homeSeed();
+    seed.pages = seed.pages!.map((p) => (p.id === HOME_IDS.later ? { ...p, body: '' } : p));
+    const page = await home(seed);
+    const later = widget(page, 'Review later');
+    await later.getByText('Nothing saved yet. Drop a link or text on the pill, or press its “Save this”, to keep it here.').waitFor();
+    await steer(page, `const p = fake.state.pages.find((x) => x.id === '${HOME_IDS.later}'); p.body = '- [ ] Read the article'; fake.emit('onPagesChanged');`);
+    await expect.poll(() => later.getByRole('checkbox', { name: 'To do' }).count()).toBe(1);
+  });
 });

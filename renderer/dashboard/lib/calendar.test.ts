@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CalendarEvent } from '../../../bridge/types';
-import { defaultEventTimes, eventDateText, eventsOfDay, firstWeekday, monthGrid } from './calendar';
+import { chipTimeText, defaultEventTimes, eventDateText, eventsOfDay, firstWeekday, monthGrid } from './calendar';
 import { relativeDueLabel } from './reminders';
 
 // The tests' zone is Berlin; 29 March 2026 is 23 hours long there.
@@ -66,6 +66,16 @@ describe('texts', () => {
     ['a timed event over two days', ev('d', at(5, 3, 22), at(5, 4, 1)), `${d(3)}, ${t(22)} – ${d(4)}, ${t(1)}`],
   ])('%s', (_, event, text) => {
     expect(eventDateText(event)).toBe(text);
+  });
+
+  it.each([
+    ['en-US', 10, 0, '10am'],
+    ['en-US', 19, 30, '7:30pm'],
+    ['en-US', 0, 5, '12:05am'],
+    ['en-GB', 9, 0, '09:00'],
+    ['de-DE', 19, 30, '19:30'],
+  ])('a chip time in %s at %i:%i', (locale, h, m, text) => {
+    expect(chipTimeText(at(5, 3, h, m), locale)).toBe(text);
   });
 
   it.each([

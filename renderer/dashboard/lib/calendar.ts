@@ -47,6 +47,20 @@ const dateText = (time: number) =>
 
 export const timeText = (time: number) => new Date(time).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
 
+/**
+ * A month-grid chip's start time. A chip is a seventh of the screen, so in a
+ * 12-hour locale the day period shrinks to a suffix and a whole hour drops its
+ * minutes ("10am", "7:30pm"), leaving the room to the title.
+ */
+export function chipTimeText(time: number, locale?: string): string {
+  const parts = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' }).formatToParts(time);
+  const period = parts.find((p) => p.type === 'dayPeriod');
+  if (!period) return parts.map((p) => p.value).join('');
+  const hour = Number(parts.find((p) => p.type === 'hour')!.value);
+  const minute = parts.find((p) => p.type === 'minute')!.value;
+  return `${hour}${minute === '00' ? '' : `:${minute}`}${period.value.toLowerCase().replace(/[.\s]/g, '')}`;
+}
+
 export function eventDateText(event: CalendarEvent): string {
   if (event.allDay) {
     const last = Math.max(dayStart(event.start), dayStart(event.end, -1));

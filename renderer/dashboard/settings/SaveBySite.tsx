@@ -30,7 +30,7 @@ export function SaveBySiteRow({ site, onChange, onRemove }: { site: LaterSite; o
           onKeyDown={(event) => { if (event.key === 'Enter') event.currentTarget.blur(); }}
         />
       </div>
-      <span className="min-w-0 flex-1 truncate text-[12.5px] text-muted-foreground">{site.hosts.join(', ')}</span>
+      <span className="min-w-0 flex-1 break-words text-[12.5px] text-muted-foreground">{site.hosts.join(', ')}</span>
       {!isBuiltInSite(site) && <Button size="sm" variant="ghost" onClick={onRemove}>Remove</Button>}
     </div>
   );

@@ -18,6 +18,7 @@ import { SaveBySiteSection } from './SaveBySite';
 import { ScreenTitle, SettingsRow, SettingsSection } from './SettingsRow';
 import { UpdateRow } from './updates';
 import { useSaveSettings, type SaveSettings } from './useSaveSettings';
+import { APPEARANCE_HINT, LAUNCH_AT_LOGIN_HINT } from './systemTexts';
 
 /** The microphone list's stand-in for null, the system's default input. */
 const DEFAULT_MIC = 'default';
@@ -75,7 +76,7 @@ function Rows({ settings, save, devices }: { settings: Settings; save: SaveSetti
       </SettingsSection>
 
       <SettingsSection title="Appearance and recording">
-        <SettingsRow title="Appearance" hint="System follows your Windows light/dark setting.">
+        <SettingsRow title="Appearance" hint={APPEARANCE_HINT}>
           <ThemeButtons value={settings.theme} onChange={(theme) => void save({ theme })} />
         </SettingsRow>
         <SettingsRow
@@ -114,7 +115,7 @@ function Rows({ settings, save, devices }: { settings: Settings; save: SaveSetti
       </SettingsSection>
 
       <SettingsSection title="App and pill">
-        {row('launchAtLogin', 'Launch at login', 'Starts quietly in the tray.')}
+        {row('launchAtLogin', 'Launch at login', LAUNCH_AT_LOGIN_HINT)}
         {row('showIdlePill', 'Show pill when idle', 'When off, the pill only appears while recording.')}
         {row('pillFollowsFocus', 'Pill follows active monitor', "The pill moves to the monitor of the window you're using.")}
         <SettingsRow title="Pill position" hint="Drag the pill anywhere on screen; it remembers the spot.">

@@ -78,6 +78,10 @@ describe('settings screen', () => {
       settings: { transcription: { provider: 'cloud', baseUrl: '', model: 'openai/whisper-large-v3', localModel: null } },
       devices: [{ deviceId: 'usb-1', label: 'USB headset' }],
     }, 'Settings');
+    // This browser runs on Linux, so the rows that name a Windows feature say what happens here.
+    expect(await page.getByText('On Linux, System keeps the light look; choose Dark for the dark one.').count()).toBe(1);
+    expect(await page.getByText("Not available on Linux; add Tambry to your desktop's startup programs instead.").count()).toBe(1);
+    expect(await page.getByText(/Windows light\/dark|quietly in the tray/).count()).toBe(0);
     await both('settings', page);
     // Unset, the clean-up follows the provider; a change stores an explicit value.
     const cleanup = page.getByRole('switch', { name: 'Clean up dictation' });
@@ -125,7 +129,7 @@ describe('settings screen', () => {
     await banner.getByRole('button', { name: 'Restart now' }).click();
     await toast(page, 'Finish recording first, then restart');
     await banner.getByRole('button', { name: "What's new" }).click();
-    await expect.poll(() => calls(page, 'openExternal')).toEqual(['http://127.0.0.1:54321/releases#0.2.0']);
+    await expect.poll(() => calls(page, 'openExternal')).toEqual(['https://notes.test/releases#0.2.0']);
     expect(await page.getByRole('button', { name: 'Check for updates' }).count()).toBe(0);
     await banner.getByRole('button', { name: 'Later' }).click();
     expect(await page.getByText('Restart to update', { exact: false }).count()).toBe(0);

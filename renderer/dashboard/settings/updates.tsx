@@ -5,7 +5,6 @@ import type { UpdateStatus } from '../../../bridge/types';
 import { api } from '../api';
 import { useUpdateStatusStore } from '../state/app';
 import { errorText } from '../lib/errorText';
-import { RELEASE_NOTES_URL } from '../lib/links';
 import { readyText, releaseNotesUrl, updateHint } from '../lib/updates';
 import { useToast } from '../shell/toast';
 import { Button } from '../ui/Button';
@@ -21,7 +20,9 @@ function useUpdateActions() {
     }, (error: unknown) => toast(errorText(error)));
   }, [toast]);
   const whatsNew = useCallback((version: string | null | undefined) => {
-    api.openExternal(releaseNotesUrl(RELEASE_NOTES_URL, version)).catch((error: unknown) => toast(errorText(error)));
+    api.releaseNotesUrl()
+      .then((base) => api.openExternal(releaseNotesUrl(base, version)))
+      .catch((error: unknown) => toast(errorText(error)));
   }, [toast]);
   return { restart, whatsNew };
 }

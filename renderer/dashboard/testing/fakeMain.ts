@@ -183,6 +183,7 @@ const handlers: Partial<Record<Name, (payload: P) => unknown>> = {
   openExternal: () => undefined,
   openRecordingsFolder: () => undefined,
   getUpdateStatus: () => seed.update ?? { version: '0.1.0', state: 'idle' },
+  releaseNotesUrl: () => 'https://notes.test/releases',
   checkForUpdates: () => undefined,
   restartToUpdate: () => seed.restart ?? 'restarting',
   getKeyInfo: () => state.keyInfo,

@@ -124,10 +124,11 @@ export function CalendarWidget({ onOpenConnectors }: { onOpenConnectors: () => v
                   >
                     <span aria-hidden className={cn('mt-0.5 w-[3px] shrink-0 self-stretch rounded-full', phase === 'now' ? 'bg-accent' : 'bg-accent/35')} />
                     <span className="min-w-0 flex-1">
-                      <span className={cn('block truncate text-[13px]', phase === 'now' && 'font-semibold')}>{event.title}</span>
-                      <span className="flex items-center gap-1.5 text-[11.5px] tabular-nums text-muted-foreground">
-                        {phase === 'now' && <span aria-label="Now" className="size-1.5 rounded-full bg-accent" />}
-                        {eventTimeRange(event)}
+                      <span className={cn('line-clamp-2 break-words text-[13px]', phase === 'now' && 'font-semibold')}>{event.title}</span>
+                      <span className="block text-[11.5px] tabular-nums text-muted-foreground">
+                        {phase === 'now' && <span aria-label="Now" className="mb-px mr-1.5 inline-block size-1.5 rounded-full bg-accent" />}
+                        {/* A narrow widget breaks the range after its dash, never inside a time. */}
+                        {eventTimeRange(event).replace(/ /g, '\u00a0')}
                       </span>
                     </span>
                   </button>

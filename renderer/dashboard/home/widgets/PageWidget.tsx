@@ -56,6 +56,13 @@ export function PageWidget({ page, newestFirst = false }: { page: Page; newestFi
     });
   };
 
+  if (page.body.trim() === '') {
+    return (
+      <p className="pt-1 text-[13px] text-muted-foreground">
+        {newestFirst ? 'Nothing saved yet. Drop a link or text on the pill, or press its “Save this”, to keep it here.' : 'This page is empty.'}
+      </p>
+    );
+  }
   return (
     <div className="tb-widget-page h-full">
       <MarkdownEditor

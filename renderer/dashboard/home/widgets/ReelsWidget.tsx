@@ -17,7 +17,7 @@ export function ReelsWidget({ onWatchUnwatched }: { onWatchUnwatched: () => void
         <span className="text-[12px] text-muted-foreground">
           {stats.unwatched > 0 ? `${stats.unwatched} not watched in all` : 'Everything is watched'}
         </span>
-        {stats.unwatched > 0 && <Button size="sm" variant="primary" className="w-full" onClick={onWatchUnwatched}>Watch the new ones</Button>}
+        {stats.unwatched > 0 && <Button size="sm" variant="primary" className="h-auto min-h-7 w-full whitespace-normal py-1 leading-tight" onClick={onWatchUnwatched}>Watch the new ones</Button>}
       </div>
     </div>
   );

@@ -37,11 +37,11 @@ export function RemindersWidget({ onOpenReminders }: { onOpenReminders: () => vo
               return (
                 <li key={reminder.id}>
                   <button type="button" title="Open Reminders" className="w-full rounded-md px-1.5 py-1.5 text-left hover:bg-muted" onClick={onOpenReminders}>
-                    <span className={cn('block truncate text-[13px]', due && 'font-semibold')}>{reminder.text}</span>
-                    <span className="flex items-center gap-1.5 text-[11.5px] tabular-nums text-muted-foreground">
-                      {due && <span aria-label="Due" className="size-1.5 rounded-full bg-warning" />}
-                      {reminderTimeText(reminder.dueAt, now)}
-                      {label !== '' && !due && <span>{` · ${label}`}</span>}
+                    <span className={cn('line-clamp-2 break-words text-[13px]', due && 'font-semibold')}>{reminder.text}</span>
+                    <span className="block text-[11.5px] tabular-nums text-muted-foreground">
+                      {due && <span aria-label="Due" className="mb-px mr-1.5 inline-block size-1.5 rounded-full bg-warning" />}
+                      <span className="whitespace-nowrap">{reminderTimeText(reminder.dueAt, now)}</span>
+                      {label !== '' && !due && <>{' '}<span className="whitespace-nowrap">{`· ${label}`}</span></>}
                     </span>
                   </button>
                 </li>

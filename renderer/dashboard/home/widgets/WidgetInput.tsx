@@ -1,7 +1,8 @@
 // The one-line add box of the widgets: Enter sends the trimmed text, one add
 // at a time; the box clears only when it still holds the text that was sent.
+// A one-column widget is narrower than its example placeholder, so the box
+// wraps its text and placeholder and grows with them rather than cutting them.
 import { useRef, useState } from 'react';
-import { Input } from '../../ui/controls';
 import { cn } from '../../ui/cn';
 
 export function WidgetInput({ label, placeholder, maxLength, onSubmit, lockWhileBusy = false, className }: {
@@ -34,15 +35,22 @@ export function WidgetInput({ label, placeholder, maxLength, onSubmit, lockWhile
   };
 
   return (
-    <Input
+    <textarea
       aria-label={label}
       placeholder={placeholder}
       maxLength={maxLength}
+      rows={1}
       value={text}
       readOnly={lockWhileBusy && busy}
       aria-busy={busy || undefined}
-      className={cn('h-8 bg-background/60', lockWhileBusy && busy && 'opacity-60', className)}
-      onChange={(event) => setText(event.target.value)}
+      className={cn(
+        'block min-h-8 w-full shrink-0 resize-none rounded-md border border-input bg-background/60 px-2.5 py-[5px] text-[13px] leading-[20px] text-foreground outline-none transition-shadow [field-sizing:content]',
+        'placeholder:text-muted-foreground/80 focus:border-ring focus:ring-2 focus:ring-ring/25',
+        lockWhileBusy && busy && 'opacity-60',
+        className,
+      )}
+      // One line of text: a pasted line break becomes a space.
+      onChange={(event) => setText(event.target.value.replace(/\r?\n/g, ' '))}
       onKeyDown={(event) => {
         if (event.key === 'Enter' && !event.nativeEvent.isComposing) { event.preventDefault(); void submit(); }
       }}
