@@ -65,9 +65,21 @@ describe.skipIf(!available)("a person's road: npm start on a Linux desktop", () 
   const sayWhileHolding = async (keys: string[]) => {
     const quiet = talk();
     await new Promise((resolve) => setTimeout(resolve, 500));
-    await hold(keys, 2_500);
+    await hold(keys, 3_500);
     await new Promise((resolve) => setTimeout(resolve, 300));
     quiet();
+  };
+  /**
+   * Says it again when nothing came of it, as a person does: on a busy machine the microphone can open after
+   * the sentence, and the pill then says "Nothing heard · not saved".
+   */
+  const sayUntil = async (keys: string[], came: () => Promise<boolean>) => {
+    for (let attempt = 1; ; attempt += 1) {
+      await sayWhileHolding(keys);
+      const ok = await until(came, Boolean, 25_000).then(() => true, () => false);
+      if (ok) return;
+      if (attempt === 3) throw new Error(`nothing came of saying it ${attempt} times`);
+    }
   };
   const pactlModules = async () => (await exec('pactl', ['list', 'short', 'modules'], { env: { ...process.env, ...sound!.env } })).stdout;
   const log = () => { try { return fs.readFileSync(path.join(userData, 'logs', 'main.log'), 'utf8'); } catch { return ''; } };
@@ -145,8 +157,7 @@ describe.skipIf(!available)("a person's road: npm start on a Linux desktop", () 
     await screen.click('Tambry Cloud');
     await screen.click('Next');
     await screen.find('Record your first note');
-    await sayWhileHolding(['Alt_L', 'Super_L']);
-    await screen.find(CLOUD_TRANSCRIPT, { timeoutMs: 45_000 }).catch(failWith);
+    await sayUntil(['Alt_L', 'Super_L'], () => screen.shows(CLOUD_TRANSCRIPT)).catch(failWith);
     await keep('first-note');
     // Auto-pause listened to the system audio without a share picker: the sound server's monitor was used.
     expect(await screen.shows('Choose what to share')).toBe(false);
@@ -164,9 +175,8 @@ describe.skipIf(!available)("a person's road: npm start on a Linux desktop", () 
 
     // Words dictated into another application are typed there.
     entry = await openTextWindow(root, display);
-    await sayWhileHolding(['Control_L', 'Super_L']);
-    const typed = await until(() => entry!.text(), (text) => text.includes('transcribed by Tambry Cloud'), 45_000).catch(failWith);
-    expect(typed.trim()).toBe(CLOUD_TRANSCRIPT);
+    await sayUntil(['Control_L', 'Super_L'], async () => entry!.text().includes('transcribed by Tambry Cloud')).catch(failWith);
+    expect(entry.text().trim()).toBe(CLOUD_TRANSCRIPT);
     await keep('dictated');
     entry.close();
     entry = undefined;

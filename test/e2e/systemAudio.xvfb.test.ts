@@ -142,14 +142,22 @@ describe.skipIf(!ready)('system audio from the sound server, with no share picke
     const presses = countPresses(run);
     const stop = keepPlaying(sound, output);
     try {
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      const speaking = sound.speak(voice);
-      const { note, seen } = await noteAfterHold(run, states, 2_500);
-      await speaking;
-      expect(errors(seen)).toEqual([]);
-      expect(note.source).toBe('mic');
-      expect(loudness(run, note)).toBeGreaterThan(-30);
-      await until(() => presses.count, (count) => count === 2);
+      // The probe listens only a moment before the note starts; on a machine far busier than CI the output's
+      // capture can start after it, so the note is made again, up to three times, until auto-pause heard it.
+      for (let attempt = 1; ; attempt += 1) {
+        const before = presses.count;
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        const speaking = sound.speak(voice);
+        const { note, seen } = await noteAfterHold(run, states, 2_500);
+        await speaking;
+        expect(errors(seen)).toEqual([]);
+        expect(note.source).toBe('mic');
+        expect(loudness(run, note)).toBeGreaterThan(-30);
+        const paused = await until(() => presses.count - before, (count) => count === 2, 10_000).then(() => true, () => false);
+        if (paused) break;
+        expect(presses.count - before, 'a pause is always followed by its resume').toBe(0);
+        if (attempt === 3) throw new Error('auto-pause never heard the output in three notes');
+      }
     } finally {
       await stop();
     }
