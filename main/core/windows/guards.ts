@@ -18,11 +18,22 @@ export function isInstagramAddress(address: string): boolean {
 }
 
 /** Same origin and same path: a reload or an in-page change, never another page. */
+/**
+ * An address's origin. URL gives a custom scheme's address (the Windows build's `tambry-app://dashboard/`) the
+ * opaque origin "null", so there the scheme and host stand for it; an address with no host (file:, about:,
+ * data:) has none, and never matches.
+ */
+function originOf(url: URL): string | null {
+  if (url.origin !== 'null') return url.origin;
+  return url.host && url.protocol !== 'file:' ? `${url.protocol}//${url.host}` : null;
+}
+
 export function isSamePage(target: string, current: string): boolean {
   try {
     const to = new URL(target);
     const from = new URL(current);
-    return from.origin !== 'null' && to.origin === from.origin && to.pathname === from.pathname;
+    const origin = originOf(from);
+    return origin !== null && originOf(to) === origin && to.pathname === from.pathname;
   } catch {
     return false;
   }

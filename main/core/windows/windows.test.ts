@@ -82,6 +82,10 @@ describe('address checks', () => {
     ['https://b.invalid/d/index.html', 'https://a.invalid/d/index.html', false],
     ['file:///d/index.html', 'file:///d/index.html', false], // opaque origins never match
     ['https://a.invalid/d/index.html', 'about:blank', false],
+    // The Windows build serves its pages on a scheme of its own, whose origin URL calls "null".
+    ['tambry-app://dashboard/', 'tambry-app://dashboard/', true],
+    ['tambry-app://overlay/', 'tambry-app://dashboard/', false],
+    ['evil-app://dashboard/', 'tambry-app://dashboard/', false],
   ])('isSamePage(%s, %s) is %s', (target, current, expected) => {
     expect(isSamePage(target, current)).toBe(expected);
   });
