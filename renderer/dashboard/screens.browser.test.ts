@@ -23,7 +23,6 @@ const SCREENS = [
 /** Cut at the smallest window and not yet laid out for it: a field's example placeholder. */
 const KNOWN_CUTS = [
   'placeholder "What did you eat? e.g. 2 rotis, a bowl of dal, 150 g paneer"',
-  'placeholder "Search captions, hashtags, creators and transcripts"',
 ];
 
 const at = (date: number, hours: number, minutes = 0) => {

@@ -6,8 +6,9 @@ import { setUnwatched } from './reelsFilter';
 
 export function ReelsSearchRow({ query, onQuery, unwatched }: { query: string; onQuery: (query: string) => void; unwatched: boolean }) {
   return (
-    <div className="my-3 flex items-center gap-2">
-      <label className="relative min-w-56 flex-1">
+    <div className="my-3 flex flex-wrap items-center gap-2">
+      {/* Wide enough for its whole placeholder; the toggle moves below it where both do not fit. */}
+      <label className="relative min-w-[23rem] flex-1">
         <Search aria-hidden className="pointer-events-none absolute left-2.5 top-1/2 size-4 -translate-y-1/2 text-muted-foreground" />
         <input
           type="search"
