@@ -27,7 +27,7 @@ export const RETRY_PAUSE_MS = 60_000;
 
 export type FitnessStore = Pick<FitnessRepository,
   'meals' | 'meal' | 'pendingMeals' | 'addMeal' | 'updateMeal' | 'deleteMeal' | 'water' | 'lastWaterAt' | 'addWater'
-  | 'deleteWater' | 'weights' | 'addWeight' | 'deleteWeight' | 'profile' | 'setProfile'>;
+  | 'deleteWater' | 'weights' | 'addWeight' | 'deleteWeight' | 'profile' | 'profileDamaged' | 'setProfile'>;
 
 export interface FitnessServiceDeps {
   store: FitnessStore;
@@ -169,10 +169,12 @@ export class FitnessService {
   day(day: string): FitnessDayView {
     const meals = this.deps.store.meals(day);
     const water = this.deps.store.water(day);
-    return {
+    const view: FitnessDayView = {
       day, meals, water, waterMl: sumMl(water), totals: countedTotals(meals),
       targets: this.targets(), weightKg: this.weightKg(), profile: this.deps.store.profile(),
     };
+    if (this.deps.store.profileDamaged()) view.profileDamaged = true;
+    return view;
   }
 
   /** The seven days ending on `day`. Steps go from noon, so each lands on its date across clock changes. */

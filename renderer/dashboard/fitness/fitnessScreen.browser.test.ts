@@ -365,3 +365,44 @@ describe('the profile and targets dialog', () => {
     expect(await dialog(page).getByRole('textbox', { name: 'Glass size (ml)' }).inputValue()).toBe('330');
   });
 });
+
+describe('damaged records and the default window', () => {
+  it('at 960×640 a damaged meal shows with Delete beside the rest of the day, kcal stays on its line and the week is in view', async () => {
+    const seed = fullDay();
+    seed.meals!.push(meal(8, { at: at(0, 10, 0), kind: 'snack', text: 'an apple', status: 'failed', tries: 0, damaged: true }));
+    const page = await start(seed);
+    await page.setViewportSize({ width: 960, height: 640 });
+    await page.waitForTimeout(100);
+    await both('fitness-960x640', page);
+
+    const damaged = card(page, 'an apple');
+    expect(await damaged.getByText("This meal's record is damaged: it counts nothing and can only be deleted.").count()).toBe(1);
+    expect(await damaged.getByRole('combobox').count()).toBe(0);
+    expect(await meter(page, 'Calories').getByRole('paragraph').textContent()).toBe('≈ 883 / 1898 kcal');
+    // One line of figures: a wrapped "kcal" doubles the paragraph's height.
+    for (const label of ['Calories', 'Protein', 'Carbs', 'Fat']) {
+      const lines = await meter(page, label).getByRole('paragraph').evaluate((p) => Math.round(p.getBoundingClientRect().height / parseFloat(getComputedStyle(p).lineHeight)));
+      expect(lines, label).toBe(1);
+    }
+    await expect.poll(() => page.getByRole('region', { name: 'This week' }).evaluate((week) => week.getBoundingClientRect().top < window.innerHeight)).toBe(true);
+
+    await damaged.getByRole('button', { name: 'Delete meal' }).click();
+    await damaged.waitFor({ state: 'detached' });
+    expect(await calls(page, 'fitnessDeleteMeal')).toEqual([ID(8)]);
+  });
+
+  it('a damaged profile opens the dialog with the defaults and says so, until it is saved', async () => {
+    const seed = fullDay();
+    seed.profile = null;
+    seed.profileDamaged = true;
+    const page = await start(seed);
+    const d = dialog(page);
+    expect(await d.getByRole('status').textContent()).toBe('Your saved profile could not be read, so these are the defaults. Save to replace it.');
+    await d.getByRole('textbox', { name: 'Birth year' }).fill('1990');
+    await d.getByRole('textbox', { name: 'Height (cm)' }).fill('170');
+    await d.getByRole('button', { name: 'Save' }).click();
+    await d.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Profile & targets' }).click();
+    expect(await dialog(page).getByRole('status').count()).toBe(0);
+  });
+});
