@@ -4,6 +4,7 @@ import {
   SETTINGS_SCHEMA, SETTING_KEYS, defaultSettings, isProfileKey,
   type SettingKey, type Settings, type SettingsPatch,
 } from '../../bridge/settings';
+import { parsePayload } from '../../bridge/schemas/parse';
 
 export interface SettingsPaths {
   /** Machine-wide settings in the user-data directory. */
@@ -43,10 +44,8 @@ export function saveSettings(paths: SettingsPaths, patch: SettingsPatch): Settin
   const merged = loadSettings(paths) as Record<SettingKey, unknown>;
   for (const [key, value] of Object.entries(patch)) {
     if (value === undefined) continue;
-    if (!Object.hasOwn(SETTINGS_SCHEMA, key)) throw new Error(`Unknown setting: ${key}`);
-    const parsed = SETTINGS_SCHEMA[key as SettingKey].safeParse(value);
-    if (!parsed.success) throw new Error(`Can't save ${key}: ${parsed.error.issues[0]?.message ?? 'invalid value'}`);
-    merged[key as SettingKey] = parsed.data;
+    if (!Object.hasOwn(SETTINGS_SCHEMA, key)) throw new Error('There is no such setting');
+    merged[key as SettingKey] = parsePayload(SETTINGS_SCHEMA[key as SettingKey], value, key);
   }
   const { pc, profile } = splitSettings(merged);
   // Whatever a damaged file still holds outlives the reset of its keys.

@@ -347,7 +347,7 @@ describe('the profile and targets dialog', () => {
     expect(await d.getByRole('textbox', { name: 'Target weight (kg, optional)' }).inputValue()).toBe('75');
     await d.getByRole('textbox', { name: 'Glass size (ml)' }).fill('50');
     await d.getByRole('button', { name: 'Save' }).click();
-    await toast(page, 'Too small: expected number to be >=100 (glassMl)');
+    await toast(page, 'The glass size is at least 100 ml');
     expect(await d.getByRole('textbox', { name: 'Glass size (ml)' }).inputValue()).toBe('50');
     expect(await d.getByRole('button', { name: 'Save' }).isDisabled()).toBe(false);
 
@@ -363,6 +363,28 @@ describe('the profile and targets dialog', () => {
     // Opened again, the form is built from what is stored now.
     await page.getByRole('button', { name: 'Profile & targets' }).click();
     expect(await dialog(page).getByRole('textbox', { name: 'Glass size (ml)' }).inputValue()).toBe('330');
+  });
+});
+
+describe('refused fields read as sentences', () => {
+  it('each refused field of the profile gives its own sentence, never the validator\'s words or a code name', async () => {
+    const page = await start(fullDay());
+    await page.getByRole('button', { name: 'Profile & targets' }).click();
+    const d = dialog(page);
+    const cases: [string, string, string][] = [
+      ['Glass size (ml)', '5000', 'The glass size is at most 1,000 ml'],
+      ['Calories', '500', 'The calorie target is at least 800 kcal'],
+      ['Protein (g)', '900', 'The protein target is at most 400 g'],
+      ['Target weight (kg, optional)', '10', 'The target weight is at least 20 kg'],
+    ];
+    for (const [field, value, sentence] of cases) {
+      const before = await d.getByRole('textbox', { name: field }).inputValue();
+      await d.getByRole('textbox', { name: field }).fill(value);
+      await d.getByRole('button', { name: 'Save' }).click();
+      await toast(page, sentence);
+      await d.getByRole('textbox', { name: field }).fill(before);
+    }
+    expect(await page.getByText(/Too (big|small)|expected|glassMl|kcal\)/).count()).toBe(0);
   });
 });
 
