@@ -57,8 +57,8 @@ function fullDay(): FakeFitnessSeed {
   };
 }
 
-async function start(fitness: FakeFitnessSeed, settings: Record<string, unknown> = {}) {
-  open = await openDashboard({ fitness, settings: { fitnessTab: true, ...settings } });
+async function start(fitness: FakeFitnessSeed, settings: Record<string, unknown> = {}, fail: Record<string, string> = {}) {
+  open = await openDashboard({ fitness, settings: { fitnessTab: true, ...settings }, fail });
   const page = open.page;
   await page.getByRole('navigation', { name: 'Sidebar' }).getByRole('button', { name: /^Fitness/ }).click();
   // The profile dialog hides the rest of the page while it is open.
@@ -411,6 +411,20 @@ describe('damaged records and the default window', () => {
     await damaged.getByRole('button', { name: 'Delete meal' }).click();
     await damaged.waitFor({ state: 'detached' });
     expect(await calls(page, 'fitnessDeleteMeal')).toEqual([ID(8)]);
+  });
+
+  it('a day that cannot be read keeps the frame to choose another day; a week that cannot be read leaves the day to show', async () => {
+    let page = await start(fullDay(), {}, { fitnessDay: 'The database is busy' });
+    await toast(page, 'The database is busy');
+    await page.getByText("This day couldn't be read.").waitFor();
+    await page.getByRole('button', { name: 'Previous day' }).click();
+    await page.getByRole('list', { name: 'Meals' }).getByRole('listitem', { name: 'porridge' }).waitFor();
+    await open!.close();
+
+    page = await start(fullDay(), {}, { fitnessWeek: 'The database is busy' });
+    await toast(page, 'The database is busy');
+    await card(page, 'black coffee').waitFor();
+    expect(await meter(page, 'Calories').getByRole('paragraph').textContent()).toBe('≈ 883 / 1898 kcal');
   });
 
   it('a damaged profile opens the dialog with the defaults and says so, until it is saved', async () => {
