@@ -398,6 +398,8 @@ describe('damaged records and the default window', () => {
     await both('fitness-960x640', page);
 
     const damaged = card(page, 'an apple');
+    await damaged.scrollIntoViewIfNeeded();
+    await both('fitness-damaged-meal', page);
     expect(await damaged.getByText("This meal's record is damaged: it counts nothing and can only be deleted.").count()).toBe(1);
     expect(await damaged.getByRole('combobox').count()).toBe(0);
     expect(await meter(page, 'Calories').getByRole('paragraph').textContent()).toBe('≈ 883 / 1898 kcal');
