@@ -6,6 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createChromiumPlatform, type ChromiumPlatform } from '../platform/chromium/platform';
+import type { PermissionPolicy } from '../platform/types';
 import type { AppShell } from './appShell';
 import { boot, type BootOptions } from './boot';
 import type { AccountState } from '../bridge/types';
@@ -68,7 +69,16 @@ function writeSession(ud: string, platform: ChromiumPlatform, userId: string) {
 
 describe('boot', () => {
   it('starts an empty user-data directory in sign-in-only mode', async () => {
-    const r = await start();
+    const policies: PermissionPolicy[] = [];
+    const r = await start((_ud, platform) => {
+      // Chromium refuses what no rule grants; Electron grants it, so the rule itself is what is checked.
+      const set = platform.web.setPermissionPolicy.bind(platform.web);
+      platform.web.setPermissionPolicy = (policy) => { policies.push(policy); set(policy); };
+    });
+    expect(policies).toHaveLength(1);
+    const dashboard = r.shell!.dashboard()!;
+    const ask = (permission: string, window: unknown) => policies[0].request({ permission, window, isMainFrame: true, url: '', mediaTypes: ['video'] } as never);
+    expect([ask('media', dashboard), ask('geolocation', dashboard), ask('media', null)]).toEqual([false, false, false]);
     const tray = r.platform.test.tray.current()!;
     expect(tray.tooltip).toBe('Tambry');
     expect(tray.menu.map((item) => item.label ?? item.type)).toEqual(['Open Tambry', 'separator', 'Quit']);

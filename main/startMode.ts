@@ -19,6 +19,7 @@ import { startSignInMode, type SignInAccount } from './signInMode';
 import { createAccountService } from './features/account';
 import type { LocalSource } from './features/engine';
 import { TRAY_ICON } from './core/icons';
+import { pagePermissionPolicy } from './core/permissions';
 import type { KeptFile } from './files/keptAside';
 import { checkWritableFolder } from './userDataFolder';
 
@@ -71,6 +72,7 @@ export async function startMode(platform: Platform, shell: AppShell, options: Mo
       const title = "Tambry can't open your notes";
       options.notices.set({ id: 'refused', text: `${title}. ${error.message}` });
       options.notifications.show({ title, body: error.message, onClick: () => shell.showDashboard(), dashboardSaysIt: true });
+      platform.web.setPermissionPolicy(pagePermissionPolicy({ pill: () => null, dashboard: () => shell.dashboard() }));
       startRefusedMode({
         ipc: platform.ipc, tray: platform.tray, trayIcon: TRAY_ICON, shellState: () => options.notices.state(), notifications: options.notifications,
         getDashboard: () => shell.dashboard(), showDashboard: () => shell.showDashboard(), quit: () => shell.quit(),
@@ -87,6 +89,8 @@ export async function startMode(platform: Platform, shell: AppShell, options: Mo
     return;
   }
 
+  // Electron grants every permission where no rule is installed; this mode has no pill.
+  platform.web.setPermissionPolicy(pagePermissionPolicy({ pill: () => null, dashboard: () => shell.dashboard() }));
   const onChange = (state: AccountState) => {
     shell.sendToDashboard(DASHBOARD_EVENTS.onAccountChanged, state);
     // Only an account id can name a profile folder; anything else would relaunch into sign-in again.
