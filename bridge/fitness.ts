@@ -14,6 +14,8 @@ export interface Meal {
   tries: number;
   items: FoodItem[];
   updatedAt: number;
+  /** The stored row could not be read: the meal counts nothing and can only be deleted. */
+  damaged?: true;
 }
 
 export interface WaterEntry {
@@ -54,6 +56,8 @@ export interface FitnessDayView {
   targets: DailyTargets | null;
   weightKg: number | null;
   profile: FitnessProfile | null;
+  /** A profile is stored but could not be read; the day shows as without one until it is saved again. */
+  profileDamaged?: true;
 }
 
 export interface FitnessWeekDay {

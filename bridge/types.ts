@@ -218,7 +218,7 @@ export type MicTestAnswer = { ok: true } | { ok: false; reason: 'busy' };
 
 /** Something about this run the user should know: what the machine lacks, or files start-up kept aside. */
 export interface AppNotice {
-  id: 'hotkey' | 'microphone' | 'notifications' | 'transcription' | 'damage';
+  id: 'hotkey' | 'microphone' | 'notifications' | 'transcription' | 'damage' | 'earlier-notes' | 'refused';
   text: string;
   /** A screen that helps, opened from the notice. */
   opens?: 'transcription';

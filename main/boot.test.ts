@@ -6,6 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createChromiumPlatform, type ChromiumPlatform } from '../platform/chromium/platform';
+import type { PermissionPolicy } from '../platform/types';
 import type { AppShell } from './appShell';
 import { boot, type BootOptions } from './boot';
 import type { AccountState } from '../bridge/types';
@@ -68,7 +69,16 @@ function writeSession(ud: string, platform: ChromiumPlatform, userId: string) {
 
 describe('boot', () => {
   it('starts an empty user-data directory in sign-in-only mode', async () => {
-    const r = await start();
+    const policies: PermissionPolicy[] = [];
+    const r = await start((_ud, platform) => {
+      // Chromium refuses what no rule grants; Electron grants it, so the rule itself is what is checked.
+      const set = platform.web.setPermissionPolicy.bind(platform.web);
+      platform.web.setPermissionPolicy = (policy) => { policies.push(policy); set(policy); };
+    });
+    expect(policies).toHaveLength(1);
+    const dashboard = r.shell!.dashboard()!;
+    const ask = (permission: string, window: unknown) => policies[0].request({ permission, window, isMainFrame: true, url: '', mediaTypes: ['video'] } as never);
+    expect([ask('media', dashboard), ask('geolocation', dashboard), ask('media', null)]).toEqual([false, false, false]);
     const tray = r.platform.test.tray.current()!;
     expect(tray.tooltip).toBe('Tambry');
     expect(tray.menu.map((item) => item.label ?? item.type)).toEqual(['Open Tambry', 'separator', 'Quit']);
@@ -262,7 +272,7 @@ describe('boot', () => {
     expect(r.shell!.isQuitting()).toBe(relaunches.length > 0);
   });
 
-  it('refuses a profile database from a newer build, tells the user why and ends the start', async () => {
+  it('refuses a profile database from a newer build and keeps the reason on screen until the person quits', async () => {
     const r = await start((ud, platform) => {
       writeSession(ud, platform, A);
       fs.mkdirSync(path.join(ud, 'profiles', A), { recursive: true });
@@ -270,11 +280,17 @@ describe('boot', () => {
       db.pragma('user_version = 99');
       db.close();
     }, ['--hidden']);
+    const why = 'Your notes were saved by a newer version of Tambry. Install the latest version to open them.';
     expect(r.lines).toContain('[store] database from a newer build');
-    expect(r.platform.test.notify.shown.map((n) => [n.title, n.body])).toEqual([
-      ["Tambry can't open your notes", 'Your notes were saved by a newer version of Tambry. Install the latest version to open them.'],
-    ]);
-    expect(r.lines).toContain('[boot] failed');
+    expect(r.platform.test.notify.shown.map((n) => [n.title, n.body])).toEqual([["Tambry can't open your notes", why]]);
+    expect(r.lines).not.toContain('[boot] failed');
+    // Started hidden or not, the dashboard comes up with the reason in its notices.
+    const page = await dashboardPage(r);
+    expect(await invoke(page, 'app:mode')).toEqual({ v: 'refused' });
+    const state = await invoke(page, 'app:shell-state') as { v: { notices: { id: string; text: string }[] } };
+    expect(state.v.notices).toContainEqual({ id: 'refused', text: `Tambry can't open your notes. ${why}` });
+    expect(r.platform.test.tray.current()!.menu.map((item) => item.label ?? item.type)).toEqual(['Open Tambry', 'separator', 'Quit']);
+    expect(new Database(path.join(r.ud, 'profiles', A, 'tambry.sqlite')).pragma('user_version', { simple: true })).toBe(99);
   });
 
   it('logs a failing account start and keeps the sign-in screen', async () => {

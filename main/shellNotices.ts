@@ -10,7 +10,7 @@ export interface ShellNotices {
   state(): ShellState;
 }
 
-const ORDER: AppNotice['id'][] = ['damage', 'hotkey', 'microphone', 'notifications', 'transcription'];
+const ORDER: AppNotice['id'][] = ['refused', 'damage', 'earlier-notes', 'hotkey', 'microphone', 'notifications', 'transcription'];
 
 /** The sentences for what the machine lacks; "No microphone" is the pill's own. */
 export const MISSING_NOTICES: Record<MissingFacility, AppNotice> = {

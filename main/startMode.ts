@@ -9,7 +9,8 @@ import { createBackendClient, type BackendPair } from './backendClient';
 import { buildConfig, type BuildConfig } from './config';
 import { checkProfileFiles, checkUserDataFiles, damageNotice } from './damagedFiles';
 import type { Log } from './log';
-import { tellBeforeExit, type Notifications } from './notifications';
+import type { Notifications } from './notifications';
+import { startRefusedMode } from './refusedMode';
 import type { ShellNotices } from './shellNotices';
 import { startProfileMode } from './profileMode';
 import { chooseProfile, hasLegacyLayout, isAccountId, migrateIntoProfile, migrationNotice, storedSessionUserId } from './profiles';
@@ -18,6 +19,7 @@ import { startSignInMode, type SignInAccount } from './signInMode';
 import { createAccountService } from './features/account';
 import type { LocalSource } from './features/engine';
 import { TRAY_ICON } from './core/icons';
+import { pagePermissionPolicy } from './core/permissions';
 import type { KeptFile } from './files/keptAside';
 import { checkWritableFolder } from './userDataFolder';
 
@@ -57,25 +59,38 @@ export async function startMode(platform: Platform, shell: AppShell, options: Mo
     const profile = checkProfileFiles(choice.dir);
     kept.push(...profile.kept);
     if (profile.recovery) logger.warn('[store] damaged database kept aside', { ...profile.recovery });
-    await startProfileMode({
-      platform, userData, choice, backend, shell, shellNotices: options.notices, notifications: options.notifications,
-      hidden: options.hidden, log: logger, config,
-      features: { localEngineSource: options.localEngineSource },
-    }).catch((error: unknown) => {
-      // The user must learn why the program will not open, not only the log.
-      if (error instanceof DatabaseTooNewError) {
-        logger.error('[store] database from a newer build', { version: error.version, known: error.known });
-        // The run ends here, before any dashboard.
-        tellBeforeExit(platform.notify, "Tambry can't open your notes", error.message);
-      }
-      throw error;
-    });
+    try {
+      await startProfileMode({
+        platform, userData, choice, backend, shell, shellNotices: options.notices, notifications: options.notifications,
+        hidden: options.hidden, log: logger, config,
+        features: { localEngineSource: options.localEngineSource },
+      });
+    } catch (error) {
+      if (!(error instanceof DatabaseTooNewError)) throw error;
+      // The person must see why the notes will not open, on screen and not only in the log.
+      logger.error('[store] database from a newer build', { version: error.version, known: error.known });
+      const title = "Tambry can't open your notes";
+      options.notices.set({ id: 'refused', text: `${title}. ${error.message}` });
+      options.notifications.show({ title, body: error.message, onClick: () => shell.showDashboard(), dashboardSaysIt: true });
+      platform.web.setPermissionPolicy(pagePermissionPolicy({ pill: () => null, dashboard: () => shell.dashboard() }));
+      startRefusedMode({
+        ipc: platform.ipc, tray: platform.tray, trayIcon: TRAY_ICON, shellState: () => options.notices.state(), notifications: options.notifications,
+        getDashboard: () => shell.dashboard(), showDashboard: () => shell.showDashboard(), quit: () => shell.quit(),
+      });
+      tellDamage(shell, options, kept);
+      return;
+    }
     const notice = migrationNotice(target, sessionUser);
-    if (notice) options.notifications.show({ title: 'Your earlier notes', body: notice });
+    if (notice) {
+      options.notices.set({ id: 'earlier-notes', text: `Your earlier notes. ${notice}` });
+      options.notifications.show({ title: 'Your earlier notes', body: notice, onClick: () => shell.showDashboard(), dashboardSaysIt: true });
+    }
     tellDamage(shell, options, kept);
     return;
   }
 
+  // Electron grants every permission where no rule is installed; this mode has no pill.
+  platform.web.setPermissionPolicy(pagePermissionPolicy({ pill: () => null, dashboard: () => shell.dashboard() }));
   const onChange = (state: AccountState) => {
     shell.sendToDashboard(DASHBOARD_EVENTS.onAccountChanged, state);
     // Only an account id can name a profile folder; anything else would relaunch into sign-in again.

@@ -9,8 +9,8 @@ import type {
 } from '../types';
 
 export interface AppApi {
-  /** "signin" in sign-in-only mode. */
-  appMode(): Promise<'profile' | 'signin'>;
+  /** "signin" in sign-in-only mode; "refused" when the profile's notes cannot be opened and the run only says why. */
+  appMode(): Promise<'profile' | 'signin' | 'refused'>;
   /** The notices and the Quit entry of the dashboard's frame. */
   getShellState(): Promise<ShellState>;
   /** The notifications the system could not show, oldest first. */

@@ -45,7 +45,7 @@ describe('dashboardRequests', () => {
   });
 
   it('refuses a payload its schema refuses, without running the answer', () => {
-    expect(() => handlers.get(R.testMic)!(ok, { deviceId: 'x'.repeat(513) })).toThrow(/deviceId/);
+    expect(() => handlers.get(R.testMic)!(ok, { deviceId: 'x'.repeat(513) })).toThrow('The device id is at most 512 characters');
     expect(seen).toHaveLength(1);
   });
 

@@ -26,6 +26,18 @@ describe('settings files at start', () => {
     expect(fs.readFileSync(damaged ? `${file}.damaged-2025-01-02T10-30-00-000Z` : file, 'utf8')).toBe(text);
   });
 
+  it('a sound file holding a setting of the wrong type keeps a copy aside and only its sound keys', () => {
+    const file = path.join(tempDir(), 'pc.json');
+    const text = '{"theme": 7, "rewindSeconds": 60, "stray": true}';
+    fs.writeFileSync(file, text);
+    const keptAt = `${file}.damaged-2025-01-02T10-30-00-000Z`;
+    expect(recoverSettingsFiles([file], () => AT)).toEqual([{ kind: 'settings', file, keptAt }]);
+    expect(fs.readFileSync(keptAt, 'utf8')).toBe(text);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ rewindSeconds: 60, stray: true });
+    // Told once: the next start finds the file sound.
+    expect(recoverSettingsFiles([file], () => AT + 1000)).toEqual([]);
+  });
+
   it('judges neither a missing file nor a folder in its place, and removes what a killed save left', () => {
     const dir = tempDir();
     const pc = path.join(dir, 'pc.json');

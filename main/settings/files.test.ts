@@ -110,8 +110,8 @@ describe('saveSettings', () => {
     saveSettings(paths, { theme: 'dark' });
     const before = [fs.readFileSync(paths.pc, 'utf8'), fs.readFileSync(paths.profile, 'utf8')];
     const widgets = Array.from({ length: 26 }, () => ({ id: randomUUID(), type: 'calendar' as const }));
-    expect(() => saveSettings(paths, { homeWidgets: widgets })).toThrow(/homeWidgets/);
-    expect(() => saveSettings(paths, { theme: 'neon' as never })).toThrow(/theme/);
+    expect(() => saveSettings(paths, { homeWidgets: widgets })).toThrow('The home widgets can hold at most 25 items');
+    expect(() => saveSettings(paths, { theme: 'neon' as never })).toThrow('The theme is not one of the choices');
     expect([fs.readFileSync(paths.pc, 'utf8'), fs.readFileSync(paths.profile, 'utf8')]).toEqual(before);
   });
 });

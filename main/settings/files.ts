@@ -1,9 +1,11 @@
+import fs from 'node:fs';
 import { readJsonObject, writeJsonFile } from '../files/atomicFile';
-import { keepAsideIfDamaged, removeLeftoverTemp, type KeptFile } from '../files/keptAside';
+import { asideName, keepAsideIfDamaged, readJsonFile, removeLeftoverTemp, type KeptFile } from '../files/keptAside';
 import {
   SETTINGS_SCHEMA, SETTING_KEYS, defaultSettings, isProfileKey,
   type SettingKey, type Settings, type SettingsPatch,
 } from '../../bridge/settings';
+import { parsePayload } from '../../bridge/schemas/parse';
 
 export interface SettingsPaths {
   /** Machine-wide settings in the user-data directory. */
@@ -43,10 +45,8 @@ export function saveSettings(paths: SettingsPaths, patch: SettingsPatch): Settin
   const merged = loadSettings(paths) as Record<SettingKey, unknown>;
   for (const [key, value] of Object.entries(patch)) {
     if (value === undefined) continue;
-    if (!Object.hasOwn(SETTINGS_SCHEMA, key)) throw new Error(`Unknown setting: ${key}`);
-    const parsed = SETTINGS_SCHEMA[key as SettingKey].safeParse(value);
-    if (!parsed.success) throw new Error(`Can't save ${key}: ${parsed.error.issues[0]?.message ?? 'invalid value'}`);
-    merged[key as SettingKey] = parsed.data;
+    if (!Object.hasOwn(SETTINGS_SCHEMA, key)) throw new Error('There is no such setting');
+    merged[key as SettingKey] = parsePayload(SETTINGS_SCHEMA[key as SettingKey], value, key);
   }
   const { pc, profile } = splitSettings(merged);
   // Whatever a damaged file still holds outlives the reset of its keys.
@@ -64,5 +64,21 @@ export function saveSettings(paths: SettingsPaths, patch: SettingsPatch): Settin
  */
 export function recoverSettingsFiles(files: readonly string[], now: () => number = Date.now): KeptFile[] {
   removeLeftoverTemp(files);
-  return files.map((file) => keepAsideIfDamaged(file, 'settings', now)).filter((kept) => kept !== null);
+  return files.map((file) => keepAsideIfDamaged(file, 'settings', now) ?? keepAsideIfWrongTyped(file, now)).filter((kept) => kept !== null);
+}
+
+/**
+ * A file that is sound JSON but holds a setting of the wrong type or out of bounds: a copy goes
+ * aside, so what it held is not lost with the reset, and the file keeps only its sound keys, so the
+ * next start finds nothing to report again.
+ */
+function keepAsideIfWrongTyped(file: string, now: () => number): KeptFile | null {
+  const { value, damaged } = readJsonFile(file);
+  if (damaged) return null;
+  const wrong = Object.keys(value).filter((key) => Object.hasOwn(SETTINGS_SCHEMA, key) && !SETTINGS_SCHEMA[key as SettingKey].safeParse(value[key]).success);
+  if (wrong.length === 0) return null;
+  const keptAt = asideName(file, now());
+  fs.copyFileSync(file, keptAt, fs.constants.COPYFILE_EXCL);
+  writeJsonFile(file, Object.fromEntries(Object.entries(value).filter(([key]) => !wrong.includes(key))));
+  return { kind: 'settings', file, keptAt };
 }

@@ -71,7 +71,7 @@ describe('saveAndApplySettings', () => {
     const save = saver();
     const board = Array.from({ length: 25 }, () => ({ id: randomUUID(), type: 'quick-add' as const, pageId: randomUUID(), label: 'Add' }));
     save({ homeWidgets: board });
-    expect(() => save({ laterPageId: randomUUID(), homeWidgets: board })).toThrow(/homeWidgets/);
+    expect(() => save({ laterPageId: randomUUID(), homeWidgets: board })).toThrow('The home widgets can hold at most 25 items');
     expect(loadSettings(paths).homeWidgets).toEqual(board);
     expect(live.homeWidgets).toEqual(board);
   });

@@ -15,7 +15,7 @@ export interface FileOps {
   /** As `remove`, for the few places that must not give the event loop away. */
   removeSync(file: string): void;
   readdir(dir: string): Promise<string[]>;
-  stat(file: string): Promise<{ size: number; mtimeMs: number }>;
+  stat(file: string): Promise<{ size: number; mtimeMs: number; isFile: boolean }>;
   exists(file: string): boolean;
 }
 
@@ -42,7 +42,7 @@ export const nodeFileOps: FileOps = {
   readdir: (dir) => fsp.readdir(dir),
   async stat(file) {
     const s = await fsp.stat(file);
-    return { size: s.size, mtimeMs: s.mtimeMs };
+    return { size: s.size, mtimeMs: s.mtimeMs, isFile: s.isFile() };
   },
   exists: (file) => fs.existsSync(file),
 };

@@ -224,3 +224,38 @@ describe('checks of pulled rows', () => {
     expect([isValidFitnessProfile(goodProfile), isValidFitnessProfile({ ...goodProfile, activity: 5 })]).toEqual([true, false]);
   });
 });
+
+describe('damaged rows', () => {
+  it.each([
+    ['items that are not JSON', "items = '{not json'"],
+    ['items that are not a list', "items = '{}'"],
+    ['an unknown kind', "kind = 'brunch'"],
+    ['an unknown status', "status = 'sort of'"],
+    ['a negative count of tries', 'tries = -1'],
+  ])('a meal with %s shows as damaged beside the rest of the day, and can only be deleted', (_name, damage) => {
+    const s = setup();
+    const good = s.fitness.addMeal(meal(local(2026, 3, 5, 8), { status: 'counted', items: [egg] }));
+    const bad = s.fitness.addMeal(meal(local(2026, 3, 5, 9)));
+    s.store.syncAccess().db.prepare(`UPDATE fitness_meals SET ${damage} WHERE id = ?`).run(bad.id);
+
+    expect(s.fitness.meals('2026-03-05')).toEqual([good, expect.objectContaining({ id: bad.id, items: [], status: 'failed', damaged: true })]);
+    expect(s.fitness.pendingMeals()).toEqual([]);
+    expect(() => s.fitness.updateMeal(bad.id, { kind: 'lunch' })).toThrow("This meal's record is damaged; it can only be deleted");
+    s.fitness.deleteMeal(bad.id);
+    expect(s.fitness.meals('2026-03-05')).toEqual([good]);
+  });
+
+  it.each([
+    ['not JSON', '{not json'],
+    ['JSON of the wrong shape', '{"sex":"male"}'],
+  ])('a profile that is %s reads as none and says it is damaged, until it is saved again', (_name, data) => {
+    const s = setup();
+    s.fitness.setProfile(profileInput);
+    s.store.syncAccess().db.prepare("UPDATE fitness_profile SET data = ? WHERE id = 'profile'").run(data);
+    expect(s.fitness.profile()).toBeNull();
+    expect(s.fitness.profileDamaged()).toBe(true);
+    s.fitness.setProfile(profileInput);
+    expect(s.fitness.profile()).toMatchObject(profileInput);
+    expect(s.fitness.profileDamaged()).toBe(false);
+  });
+});

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from './db';
-import { fitnessRowProblem } from './fitnessChecks';
+import { fitnessRowProblem, isValidFitnessProfile } from './fitnessChecks';
 import {
-  dayRange, type FitnessProfile, type FitnessProfileInput, type FoodItem, type Meal, type MealPatch, type NewMeal,
+  MEAL_KINDS, dayRange, type FitnessProfile, type FitnessProfileInput, type FoodItem, type Meal, type MealPatch, type NewMeal,
   type WaterEntry, type WeightEntry,
 } from './fitnessRecords';
 import type { MutationOutbox } from './sync/mutationOutbox';
@@ -19,10 +19,30 @@ const LIVE = 'deleted_at IS NULL';
 const IN_DAY = `${LIVE} AND at >= ? AND at < ?`;
 const BY_TIME = 'ORDER BY at, id';
 
-const mealFromRow = (r: MealRow): Meal => ({
-  id: r.id, at: r.at, kind: r.kind, text: r.text, status: r.status, tries: r.tries,
-  items: JSON.parse(r.items) as FoodItem[], updatedAt: r.updated_at,
-});
+function parsedOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A row damaged on disk or by hand still shows, as damaged, so one bad row never hides the rest
+ * of the day and can be deleted; it counts nothing and is never estimated.
+ */
+function mealFromRow(r: MealRow): Meal {
+  const meal: Meal = {
+    id: r.id, at: r.at, kind: r.kind, text: r.text, status: r.status, tries: r.tries,
+    items: parsedOrNull(r.items) as FoodItem[], updatedAt: r.updated_at,
+  };
+  if (!fitnessRowProblem('meal', meal)) return meal;
+  return {
+    id: r.id, at: Number.isSafeInteger(r.at) ? r.at : 0, kind: MEAL_KINDS.includes(r.kind) ? r.kind : 'snack',
+    text: typeof r.text === 'string' ? r.text : '', status: 'failed', tries: 0, items: [],
+    updatedAt: Number.isSafeInteger(r.updated_at) ? r.updated_at : 0, damaged: true,
+  };
+}
 const waterFromRow = (r: EntryRow & { ml: number }): WaterEntry => ({ id: r.id, at: r.at, ml: r.ml, updatedAt: r.updated_at });
 const weightFromRow = (r: EntryRow & { kg: number }): WeightEntry => ({ id: r.id, at: r.at, kg: r.kg, updatedAt: r.updated_at });
 
@@ -54,6 +74,8 @@ function mustHold(entity: SyncEntity, row: object): void {
   if (problem) throw new Error(`Can't save this ${NOUNS[entity]}: ${problem}`);
 }
 
+export const DAMAGED_MEAL = "This meal's record is damaged; it can only be deleted";
+
 const MEAL_FIELDS = ['at', 'kind', 'text', 'status', 'tries', 'items'] as const;
 
 /**
@@ -82,7 +104,7 @@ export class FitnessRepository {
   /** Meals waiting for an estimate that were typed here: only their own machine estimates them. */
   pendingMeals(): Meal[] {
     return this.db.prepare<[], MealRow>(`SELECT * FROM fitness_meals WHERE ${LIVE} AND status = 'pending' AND mine = 1 ${BY_TIME}`)
-      .all().map(mealFromRow);
+      .all().map(mealFromRow).filter((meal) => !meal.damaged);
   }
 
   addMeal(fields: NewMeal): Meal {
@@ -104,6 +126,7 @@ export class FitnessRepository {
     return this.db.transaction(() => {
       const stored = this.meal(id);
       if (!stored) throw new Error('Meal not found');
+      if (stored.damaged) throw new Error(DAMAGED_MEAL);
       const fields: Record<string, unknown> = {};
       for (const key of MEAL_FIELDS) {
         if (patch[key] !== undefined) fields[key] = key === 'items' ? patch.items!.map(cleanFoodItem) : patch[key];
@@ -168,9 +191,20 @@ export class FitnessRepository {
     this.tombstone('fitness_weights', 'weight', id);
   }
 
+  /** A stored profile that cannot be read answers as none, so every day still shows; see `profileDamaged`. */
   profile(): FitnessProfile | null {
+    const data = this.profileData();
+    return data !== undefined && isValidFitnessProfile(data) ? (data as FitnessProfile) : null;
+  }
+
+  profileDamaged(): boolean {
+    const data = this.profileData();
+    return data !== undefined && !isValidFitnessProfile(data);
+  }
+
+  private profileData(): unknown {
     const row = this.db.prepare<[string], { data: string }>(`SELECT data FROM fitness_profile WHERE id = ? AND ${LIVE}`).get(PROFILE_ID);
-    return row ? (JSON.parse(row.data) as FitnessProfile) : null;
+    return row ? parsedOrNull(row.data) : undefined;
   }
 
   /** Stores the profile; a tombstoned profile row comes back to life. */

@@ -199,6 +199,7 @@ export class NotesRepository {
       recordingsDir: this.recordingsDir,
       imagesDir: this.deps.imagesDir,
       fileOps: this.deps.fileOps,
+      log: this.deps.log,
       adopt: (note) => this.db.transaction(() => {
         this.insert(note);
         this.deps.outbox.record({ op: 'note.create', id: note.id, row: noteSyncRow(this.get(note.id)!) }, 0);

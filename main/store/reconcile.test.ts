@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TOMBSTONE_RETENTION_MS } from './purge';
@@ -46,6 +46,26 @@ describe('reconcile', () => {
     expect(recorded).toEqual([{ op: 'note.create', id: orphan, row: expect.objectContaining({ sizeBytes: 700, durationMs: 0 }) }]);
     expect(store.sync.files.due().map((f) => f.name)).toContain(`${orphan}.webm`);
     expect(store.list()).toHaveLength(4);
+  });
+
+  it('logs and leaves what it cannot remove or adopt, and the start goes on', async () => {
+    const warnings: string[] = [];
+    const log = { info: () => undefined, warn: (m: string) => { warnings.push(m); }, error: () => undefined };
+    const { store, dir } = openTempStore({ log: log as never });
+    const rec = (name: string) => join(dir, 'recordings', name);
+    const kept = await store.create(clip);
+    // Folders carrying the names of a leftover and of a recording, as a person or another program may make.
+    mkdirSync(rec('x.tmp'));
+    const folderNamedLikeRecording = '0bcdef01-2345-6789-abcd-ef0123456789';
+    mkdirSync(rec(`${folderNamedLikeRecording}.webm`));
+    mkdirSync(join(dir, 'images', 'y.png.tmp'));
+    writeFileSync(rec('z.tmp'), 'half');
+
+    expect(await store.reconcile()).toEqual({ missing: 0, adopted: 0, tmpRemoved: 1 });
+
+    expect(readdirSync(join(dir, 'recordings')).sort()).toEqual(['x.tmp', `${folderNamedLikeRecording}.webm`, `${kept.id}.webm`].sort());
+    expect(store.get(folderNamedLikeRecording)).toBeUndefined();
+    expect(warnings.filter((w) => w === '[store] could not remove a leftover')).toHaveLength(2);
   });
 });
 

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import type { Log } from '../log';
 import type { Db } from './db';
 import type { FileOps } from './fileOps';
 import { defaultNoteTitle } from './noteTitle';
@@ -14,6 +15,7 @@ export interface ReconcileContext {
   recordingsDir: string;
   imagesDir: string;
   fileOps: FileOps;
+  log: Log;
   /** Inserts the note and records it for sync, in one transaction. */
   adopt: (note: Note) => void;
 }
@@ -21,22 +23,29 @@ export interface ReconcileContext {
 /**
  * Brings `recordings/` and the notes table into line at start: leftovers of interrupted writes go,
  * recordings of deleted notes go, notes learn whether their file is here, and a whole recording
- * that no row names (its insert never committed) becomes a note again.
+ * that no row names (its insert never committed) becomes a note again. Nothing found here stops
+ * the start: what cannot be removed or read is logged and left for the next start.
  */
 export async function reconcileRecordings(ctx: ReconcileContext): Promise<ReconcileResult> {
   const { db, fileOps, recordingsDir } = ctx;
   const entries = await fileOps.readdir(recordingsDir);
   const result: ReconcileResult = { missing: 0, adopted: 0, tmpRemoved: 0 };
 
-  for (const name of entries.filter((n) => n.endsWith('.tmp'))) {
-    await fileOps.remove(join(recordingsDir, name));
-    result.tmpRemoved++;
-  }
+  // A leftover held open by another program, or a folder someone gave a .tmp name, stays.
+  const removeLeftovers = async (dir: string, names: string[]) => {
+    for (const name of names.filter((n) => n.endsWith('.tmp'))) {
+      const file = join(dir, name);
+      try {
+        await fileOps.remove(file);
+        result.tmpRemoved++;
+      } catch (error) {
+        ctx.log.warn('[store] could not remove a leftover', { file, error });
+      }
+    }
+  };
+  await removeLeftovers(recordingsDir, entries);
   // An image write cut short leaves its temporary file too; nothing else would ever remove it.
-  for (const name of (await fileOps.readdir(ctx.imagesDir)).filter((n) => n.endsWith('.tmp'))) {
-    await fileOps.remove(join(ctx.imagesDir, name));
-    result.tmpRemoved++;
-  }
+  await removeLeftovers(ctx.imagesDir, await fileOps.readdir(ctx.imagesDir).catch(() => []));
 
   const rows = db.prepare<[], { id: string; deleted_at: number | null }>('SELECT id, deleted_at FROM notes').all();
   const known = new Set(rows.map((r) => r.id));
@@ -45,7 +54,7 @@ export async function reconcileRecordings(ctx: ReconcileContext): Promise<Reconc
   for (const name of entries) {
     const stem = name.endsWith('.polished.mp3') ? name.slice(0, -'.polished.mp3'.length) : name.endsWith('.webm') ? name.slice(0, -'.webm'.length) : null;
     if (stem !== null && tombstoned.has(stem)) {
-      await fileOps.remove(join(recordingsDir, name)).catch(() => undefined);
+      await fileOps.remove(join(recordingsDir, name)).catch((error) => ctx.log.warn('[store] could not remove a deleted note\'s recording', { name, error }));
     }
   }
 
@@ -63,7 +72,14 @@ export async function reconcileRecordings(ctx: ReconcileContext): Promise<Reconc
     if (!RECORDING_NAME.test(name)) continue;
     const id = name.slice(0, -'.webm'.length);
     if (known.has(id)) continue;
-    const { size, mtimeMs } = await fileOps.stat(join(recordingsDir, name));
+    const file = join(recordingsDir, name);
+    const info = await fileOps.stat(file).catch((error: unknown) => {
+      ctx.log.warn('[store] could not read a recording', { file, error });
+      return null;
+    });
+    // Only a file is a recording: a folder that happens to carry the name is not a note.
+    if (!info?.isFile) continue;
+    const { size, mtimeMs } = info;
     const at = Math.round(mtimeMs);
     ctx.adopt({
       id, title: defaultNoteTitle(at), filePath: `recordings/${name}`, durationMs: 0, sizeBytes: size,

@@ -205,6 +205,15 @@ describe('boot and shell', () => {
     expect(await page.getByRole('navigation', { name: 'Sidebar' }).count()).toBe(0);
   });
 
+  it('when the notes cannot be opened shows only why, with Quit', async () => {
+    const why = "Tambry can't open your notes. Your notes were saved by a newer version of Tambry. Install the latest version to open them.";
+    const page = await start({ ...librarySeed(), mode: 'refused', shell: { notices: [{ id: 'refused', text: why }], offersQuit: false } });
+    await page.getByText(why).waitFor();
+    expect(await page.getByRole('navigation', { name: 'Sidebar' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Quit Tambry' }).click();
+    await expect.poll(() => calls(page, 'quitApp')).toHaveLength(1);
+  });
+
   it('leaves a page that is deleted while open for the inbox, and a new page opens at once', async () => {
     const page = await start();
     await tree(page).getByRole('treeitem', { name: 'Review later' }).getByRole('button', { name: 'Review later' }).click();

@@ -5,6 +5,7 @@ import { answerWavRequest } from '../shared/toWav16k';
 import { api } from './api';
 import { AppShell } from './shell/AppShell';
 import { ConfirmProvider } from './shell/confirm';
+import { Refused } from './shell/Refused';
 import { SignInOnly } from './shell/SignInOnly';
 import { LoadFailure } from './state/store';
 import { ToastHost } from './shell/toast';
@@ -31,6 +32,14 @@ async function boot(): Promise<void> {
         <ToastHost>
           <SignInOnly />
         </ToastHost>
+      </TooltipProvider>,
+    );
+    return;
+  }
+  if (mode === 'refused') {
+    root.render(
+      <TooltipProvider>
+        <Refused />
       </TooltipProvider>,
     );
     return;

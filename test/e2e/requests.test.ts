@@ -46,8 +46,11 @@ function snapshot(run: Run): string {
   });
 }
 
-/** One sentence for the user: no dump of every problem, no line breaks, no JSON. */
-const oneSentence = (message: string) => message.length > 0 && message.length <= 300 && !/[\n{}[\]]/.test(message);
+/** The validator's own English, which a person must never be given. */
+const VALIDATOR_ENGLISH = /Too (big|small)|Invalid (input|option|UUID)|Unrecognized key|expected (string|number|int|array|object|one of)|[<>]=/;
+
+/** One sentence for the user: no dump of every problem, no line breaks, no JSON, and never the validator's words. */
+const oneSentence = (message: string) => message.length > 0 && message.length <= 300 && !/[\n{}[\]]/.test(message) && !VALIDATOR_ENGLISH.test(message);
 
 describe('dashboard requests on the real program', () => {
   let run: Run;

@@ -133,7 +133,7 @@ describe('overlay router: payloads', () => {
     const r = rig();
     await r.request('dropLater', { text: 'a'.repeat(30_000), uriList: '', html: '' });
     expect(r.deps.onDrop).toHaveBeenCalledWith({ text: 'a'.repeat(20_000), uriList: '', html: '' });
-    await expect(r.request('dropLater', { text: 5 })).rejects.toThrow(/expected string/i);
+    await expect(r.request('dropLater', { text: 5 })).rejects.toThrow('The text must be a text');
   });
 
   it('a failed drop is logged and fails the request', async () => {

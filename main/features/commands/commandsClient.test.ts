@@ -166,9 +166,13 @@ describe('answers', () => {
     ['remind', (c: CommandsClient) => c.remind({ text: 'x', now: '', tz: 'UTC' }), { action: '', text: '', dueAt: null }],
     ['polish', (c: CommandsClient) => c.polish('x'), { text: null }],
     ['title', (c: CommandsClient) => c.title('x'), { title: null }],
-    ['nutrition', (c: CommandsClient) => c.nutrition('x'), { items: [] }],
   ])('%s: fields of the wrong type read as missing', async (_name, call, expected) => {
     answer = () => ({ status: 200, body: JSON.stringify({ action: 3, pageId: {}, items: 'milk', text: ['a'], dueAt: 5, title: false }) });
     await expect(call(client())).resolves.toEqual(expected);
+  });
+
+  it('a nutrition answer without its list of foods fails rather than reading as an empty meal', async () => {
+    answer = () => ({ status: 200, body: JSON.stringify({ items: 'milk' }) });
+    await expect(client().nutrition('x')).rejects.toThrow('The nutrition answer had no list of foods');
   });
 });

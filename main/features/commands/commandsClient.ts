@@ -89,7 +89,9 @@ export class CommandsClient {
 
   async nutrition(input: string): Promise<NutritionReply> {
     const body = await this.call('nutrition', { text: input }, { timeoutMs: NUTRITION_TIMEOUT_MS });
-    return { items: Array.isArray(body.items) ? body.items : [] };
+    // An answer without its list says nothing about the meal; counting it as empty would lose the meal.
+    if (!Array.isArray(body.items)) throw new Error('The nutrition answer had no list of foods');
+    return { items: body.items };
   }
 
   private async call(path: string, payload: unknown, options: CallOptions = {}): Promise<Json> {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FitnessProfileInput, FoodItem } from '../../store/fitnessRecords';
 import { manualClock, openTempStore, removeTempDirs } from '../../store/testing/tempStore';
-import { FitnessService } from './service';
+import { FitnessService, RETRY_PAUSE_MS } from './service';
 
 afterEach(removeTempDirs);
 
@@ -90,8 +90,14 @@ describe('estimates', () => {
     expect(s.calls).toHaveLength(0);
   });
 
-  it('tries a failed meal again from pending with no tries', async () => {
+  it('tries a failed meal again from pending with no tries, telling the reset even when the try is offline', async () => {
     const s = setup();
+    const offline = s.fitness.addMeal({ at: s.clock.now(), kind: 'dinner', text: 'soup', status: 'failed', tries: 3, items: [] });
+    const offlineTry = s.service.retry(offline.id);
+    expect(s.changed).toHaveBeenCalledTimes(1);
+    await s.answer(new Error("Can't reach the server"));
+    expect(await offlineTry).toMatchObject({ status: 'pending', tries: 0 });
+
     const failed = s.fitness.addMeal({ at: s.clock.now(), kind: 'dinner', text: 'fish', status: 'failed', tries: 3, items: [] });
     const retried = s.service.retry(failed.id);
     expect(s.fitness.meal(failed.id)).toMatchObject({ status: 'pending', tries: 0 });
@@ -122,6 +128,22 @@ describe('estimates', () => {
     expect(s.fitness.pendingMeals()).toEqual([]);
     expect(s.fitness.meal('pulled')).toMatchObject({ status: 'pending', tries: 0 });
     expect(s.nutrition).toHaveBeenCalledTimes(4);
+  });
+
+  it('counts one failed try per try, not one per sync that the failed try causes', async () => {
+    const s = setup();
+    const logged = s.service.logMeal('soup');
+    await s.answer(new Error('The lists server had a problem'));
+    const id = (await logged).id;
+    // The failed try's write is synced at once, and that sync asks for the pending meals again.
+    await s.service.retryPending();
+    expect(s.calls).toHaveLength(0);
+    s.clock.advance(RETRY_PAUSE_MS);
+    const later = s.service.retryPending();
+    await s.settle();
+    await s.answer({ items: [rice] });
+    await later;
+    expect(s.fitness.meal(id)).toMatchObject({ status: 'counted', tries: 2 });
   });
 
   it('shares one request between two callers of the same meal', async () => {

@@ -19,10 +19,15 @@ const DEFAULT_GLASS_ML = 250;
 const MEAL_GONE = 'That meal is no longer here';
 const ITEM_GONE = 'That food is no longer in this meal';
 const TOO_MUCH = 'That amount is more than one food can hold';
+/**
+ * A failed try is written, that write is synced, and every sync retries pending meals: without a
+ * pause a brief server fault would use up a meal's tries in seconds.
+ */
+export const RETRY_PAUSE_MS = 60_000;
 
 export type FitnessStore = Pick<FitnessRepository,
   'meals' | 'meal' | 'pendingMeals' | 'addMeal' | 'updateMeal' | 'deleteMeal' | 'water' | 'lastWaterAt' | 'addWater'
-  | 'deleteWater' | 'weights' | 'addWeight' | 'deleteWeight' | 'profile' | 'setProfile'>;
+  | 'deleteWater' | 'weights' | 'addWeight' | 'deleteWeight' | 'profile' | 'profileDamaged' | 'setProfile'>;
 
 export interface FitnessServiceDeps {
   store: FitnessStore;
@@ -40,6 +45,8 @@ type Outcome = Pick<Meal, 'status' | 'tries'> & { items?: FoodItem[] };
 export class FitnessService {
   /** One running estimate per meal; a second caller shares it. */
   private readonly inFlight = new Map<string, Promise<Meal>>();
+  /** When each meal's last try failed, so the sync that the failure causes does not try again at once. */
+  private readonly failedAt = new Map<string, number>();
 
   constructor(private readonly deps: FitnessServiceDeps) {}
 
@@ -67,11 +74,17 @@ export class FitnessService {
 
   /** Estimates the meals still waiting, one after another. */
   async retryPending(): Promise<void> {
-    for (const meal of this.deps.store.pendingMeals()) await this.estimate(meal.id);
+    for (const meal of this.deps.store.pendingMeals()) {
+      const failed = this.failedAt.get(meal.id);
+      if (failed !== undefined && this.deps.now() - failed < RETRY_PAUSE_MS) continue;
+      await this.estimate(meal.id);
+    }
   }
 
+  /** The reset is told at once: an offline try writes nothing that would tell it. */
   retry(id: string): Promise<Meal> {
-    this.deps.store.updateMeal(id, { status: 'pending', tries: 0 });
+    this.update(id, { status: 'pending', tries: 0 });
+    this.failedAt.delete(id);
     return this.estimate(id);
   }
 
@@ -156,10 +169,12 @@ export class FitnessService {
   day(day: string): FitnessDayView {
     const meals = this.deps.store.meals(day);
     const water = this.deps.store.water(day);
-    return {
+    const view: FitnessDayView = {
       day, meals, water, waterMl: sumMl(water), totals: countedTotals(meals),
       targets: this.targets(), weightKg: this.weightKg(), profile: this.deps.store.profile(),
     };
+    if (this.deps.store.profileDamaged()) view.profileDamaged = true;
+    return view;
   }
 
   /** The seven days ending on `day`. Steps go from noon, so each lands on its date across clock changes. */
@@ -203,6 +218,7 @@ export class FitnessService {
       if (transient) {
         outcome = null;
       } else {
+        this.failedAt.set(id, this.deps.now());
         const tries = first.tries + 1;
         outcome = { status: tries >= ESTIMATE_TRIES ? 'failed' : 'pending', tries };
       }
@@ -211,6 +227,7 @@ export class FitnessService {
     if (!stored) return first;
     // A change made, or pulled, while the request ran wins over the answer.
     if (!outcome || JSON.stringify(stored) !== JSON.stringify(first)) return stored;
+    if (outcome.status !== 'pending') this.failedAt.delete(id);
     return this.update(id, outcome);
   }
 

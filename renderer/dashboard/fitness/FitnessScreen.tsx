@@ -23,7 +23,7 @@ export function FitnessScreen() {
   const [day, setDay] = useState(todayKey);
   const toast = useToast();
   const fail = useCallback((error: unknown) => { toast(errorText(error)); }, [toast]);
-  const { data, week } = useFitnessDay(day, fail);
+  const { data, week, failed } = useFitnessDay(day, fail);
   const settings = useSettings();
   const saveSettings = useSaveSettings();
   const [profileOpen, setProfileOpen] = useState(false);
@@ -45,9 +45,28 @@ export function FitnessScreen() {
     onRetry: (id) => send(() => api.fitnessRetryMeal(id)),
   };
 
-  if (!data || !settings) return null;
   const today = todayKey();
   const isToday = day === today;
+  const header = (
+    <header className="mb-5 flex flex-wrap items-center gap-3">
+      <h1 className="mr-auto text-[20px] font-semibold tracking-tight">Fitness</h1>
+      <div className="flex items-center gap-1 rounded-lg border bg-card p-0.5 shadow-xs">
+        <IconButton label="Previous day" onClick={() => setDay((d) => shiftDayKey(d, -1))}><ChevronLeft /></IconButton>
+        <span aria-live="polite" className="min-w-28 text-center text-[13px] font-medium">{dayTitle(day, today)}</span>
+        <IconButton label="Next day" disabled={isToday} onClick={() => setDay((d) => shiftDayKey(d, 1))}><ChevronRight /></IconButton>
+      </div>
+      <Button variant="outline" disabled={!data} onClick={() => setProfileOpen(true)}><UserRound />Profile &amp; targets</Button>
+    </header>
+  );
+  if (failed) {
+    return (
+      <div className="mx-auto flex min-h-full max-w-5xl flex-col px-6 pb-24 pt-6 lg:px-8">
+        {header}
+        <p className="rounded-xl border border-dashed px-4 py-8 text-center text-[13px] text-muted-foreground">This day couldn't be read.</p>
+      </div>
+    );
+  }
+  if (!data || !settings) return null;
   const targets = data.targets;
 
   const saveProfile = async ({ profile, weightKg }: ProfileSave) => {
@@ -61,18 +80,10 @@ export function FitnessScreen() {
   };
 
   return (
-    <div className="mx-auto flex min-h-full max-w-5xl flex-col px-8 pb-24 pt-6">
-      <header className="mb-5 flex flex-wrap items-center gap-3">
-        <h1 className="mr-auto text-[20px] font-semibold tracking-tight">Fitness</h1>
-        <div className="flex items-center gap-1 rounded-lg border bg-card p-0.5 shadow-xs">
-          <IconButton label="Previous day" onClick={() => setDay((d) => shiftDayKey(d, -1))}><ChevronLeft /></IconButton>
-          <span aria-live="polite" className="min-w-28 text-center text-[13px] font-medium">{dayTitle(day, today)}</span>
-          <IconButton label="Next day" disabled={isToday} onClick={() => setDay((d) => shiftDayKey(d, 1))}><ChevronRight /></IconButton>
-        </div>
-        <Button variant="outline" onClick={() => setProfileOpen(true)}><UserRound />Profile &amp; targets</Button>
-      </header>
+    <div className="mx-auto flex min-h-full max-w-5xl flex-col px-6 pb-24 pt-6 lg:px-8">
+      {header}
 
-      <div className="grid grid-cols-2 gap-3 md:grid-cols-4">
+      <div className="grid grid-cols-2 gap-2.5 md:grid-cols-4 lg:gap-3">
         <FitnessMeter label="Calories" value={data.totals.kcal} target={targets?.kcal ?? null} unit="kcal" estimate />
         <FitnessMeter label="Protein" value={data.totals.protein} target={targets?.protein ?? null} unit="g" estimate overIsGood />
         <FitnessMeter label="Carbs" value={data.totals.carbs} unit="g" estimate />
@@ -90,7 +101,8 @@ export function FitnessScreen() {
           )}
           <MealList meals={data.meals} handlers={handlers} />
         </div>
-        <div className="grid items-start gap-3 md:grid-cols-2 lg:grid-cols-1">
+        {/* In one column the day's water and week come before the meals, so they show without scrolling. */}
+        <div className="order-first grid items-start gap-3 md:grid-cols-2 lg:order-none lg:grid-cols-1">
           <WaterCard
             view={data}
             today={isToday}
@@ -103,7 +115,7 @@ export function FitnessScreen() {
         </div>
       </div>
 
-      <ProfileDialog open={profileOpen} initial={data.profile} weightKg={data.weightKg} onSave={saveProfile} onClose={() => setProfileOpen(false)} />
+      <ProfileDialog open={profileOpen} initial={data.profile} damaged={data.profileDamaged} weightKg={data.weightKg} onSave={saveProfile} onClose={() => setProfileOpen(false)} />
     </div>
   );
 }

@@ -27,7 +27,23 @@ export function MealList({ meals, handlers }: { meals: Meal[]; handlers: MealHan
   );
 }
 
+/** A meal whose stored record cannot be read: it counts nothing, and deleting it is all there is to do. */
+function DamagedMealCard({ meal, onDelete }: { meal: Meal; onDelete: () => void }) {
+  const name = meal.text || 'A damaged meal';
+  return (
+    <li aria-label={name} className="rounded-xl border border-warning/40 bg-card px-3.5 py-3 shadow-xs">
+      <div className="flex items-center gap-2.5">
+        <TriangleAlert aria-hidden className="size-4 shrink-0 text-warning" />
+        <span title={name} className="min-w-0 flex-1 truncate text-[13.5px] font-medium">{name}</span>
+        <IconButton label="Delete meal" hint="Delete" onClick={onDelete} className="hover:text-destructive"><Trash2 /></IconButton>
+      </div>
+      <p className="mt-2 text-[12.5px] text-muted-foreground">This meal's record is damaged: it counts nothing and can only be deleted.</p>
+    </li>
+  );
+}
+
 export function MealCard({ meal, handlers }: { meal: Meal; handlers: MealHandlers }) {
+  if (meal.damaged) return <DamagedMealCard meal={meal} onDelete={() => handlers.onDelete(meal.id)} />;
   return (
     <li aria-label={meal.text} className="rounded-xl border bg-card px-3.5 py-3 shadow-xs">
       <div className="flex items-center gap-2.5">

@@ -32,9 +32,9 @@ export function FitnessMeter({ label, value, target, unit, estimate = false, ove
 }) {
   const [lead, rest] = meterParts(value, unit, target, estimate);
   return (
-    <section aria-label={label} className="flex flex-col gap-2 rounded-xl border bg-card px-4 py-3 shadow-xs">
+    <section aria-label={label} className="flex min-w-0 flex-col gap-2 rounded-xl border bg-card px-3 py-3 shadow-xs lg:px-4">
       <h3 className="text-[12px] font-medium uppercase tracking-wide text-muted-foreground">{label}</h3>
-      <p className="tabular-nums"><span className="text-[20px] font-semibold tracking-tight">{lead}</span><span className="text-[13px] text-muted-foreground">{rest}</span></p>
+      <p className="whitespace-nowrap tabular-nums"><span className="text-[18px] font-semibold tracking-tight lg:text-[20px]">{lead}</span><span className="text-[12.5px] text-muted-foreground lg:text-[13px]">{rest}</span></p>
       {target !== undefined && <TargetBar value={value} target={target} overIsGood={overIsGood} />}
     </section>
   );

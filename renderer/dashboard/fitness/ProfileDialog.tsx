@@ -20,9 +20,11 @@ function Field({ label, children, wide }: { label: string; children: ReactNode; 
   );
 }
 
-export function ProfileDialog({ open, initial, weightKg, onSave, onClose }: {
+export function ProfileDialog({ open, initial, damaged, weightKg, onSave, onClose }: {
   open: boolean;
   initial: FitnessProfile | null;
+  /** The saved profile could not be read, so the form starts from the defaults. */
+  damaged?: boolean;
   weightKg: number | null;
   /** Throws when the save failed; the screen has shown why. */
   onSave: (save: ProfileSave) => Promise<void>;
@@ -64,6 +66,11 @@ export function ProfileDialog({ open, initial, weightKg, onSave, onClose }: {
       className="w-[min(92vw,540px)]!"
     >
       <form onSubmit={(event) => void save(event)} className="flex flex-col gap-4">
+        {damaged && (
+          <p role="status" className="rounded-lg border border-warning/40 bg-warning/10 px-3 py-2 text-[12.5px]">
+            Your saved profile could not be read, so these are the defaults. Save to replace it.
+          </p>
+        )}
         <div className="grid grid-cols-2 gap-x-3 gap-y-3">
           <Field label="Sex">
             <Select label="Sex" value={form.sex} onChange={(v) => set('sex')(v as ProfileFormState['sex'])}

@@ -57,8 +57,8 @@ function fullDay(): FakeFitnessSeed {
   };
 }
 
-async function start(fitness: FakeFitnessSeed, settings: Record<string, unknown> = {}) {
-  open = await openDashboard({ fitness, settings: { fitnessTab: true, ...settings } });
+async function start(fitness: FakeFitnessSeed, settings: Record<string, unknown> = {}, fail: Record<string, string> = {}) {
+  open = await openDashboard({ fitness, settings: { fitnessTab: true, ...settings }, fail });
   const page = open.page;
   await page.getByRole('navigation', { name: 'Sidebar' }).getByRole('button', { name: /^Fitness/ }).click();
   // The profile dialog hides the rest of the page while it is open.
@@ -347,7 +347,7 @@ describe('the profile and targets dialog', () => {
     expect(await d.getByRole('textbox', { name: 'Target weight (kg, optional)' }).inputValue()).toBe('75');
     await d.getByRole('textbox', { name: 'Glass size (ml)' }).fill('50');
     await d.getByRole('button', { name: 'Save' }).click();
-    await toast(page, 'Too small: expected number to be >=100 (glassMl)');
+    await toast(page, 'The glass size is at least 100 ml');
     expect(await d.getByRole('textbox', { name: 'Glass size (ml)' }).inputValue()).toBe('50');
     expect(await d.getByRole('button', { name: 'Save' }).isDisabled()).toBe(false);
 
@@ -363,5 +363,84 @@ describe('the profile and targets dialog', () => {
     // Opened again, the form is built from what is stored now.
     await page.getByRole('button', { name: 'Profile & targets' }).click();
     expect(await dialog(page).getByRole('textbox', { name: 'Glass size (ml)' }).inputValue()).toBe('330');
+  });
+});
+
+describe('refused fields read as sentences', () => {
+  it('each refused field of the profile gives its own sentence, never the validator\'s words or a code name', async () => {
+    const page = await start(fullDay());
+    await page.getByRole('button', { name: 'Profile & targets' }).click();
+    const d = dialog(page);
+    const cases: [string, string, string][] = [
+      ['Glass size (ml)', '5000', 'The glass size is at most 1,000 ml'],
+      ['Calories', '500', 'The calorie target is at least 800 kcal'],
+      ['Protein (g)', '900', 'The protein target is at most 400 g'],
+      ['Target weight (kg, optional)', '10', 'The target weight is at least 20 kg'],
+    ];
+    for (const [field, value, sentence] of cases) {
+      const before = await d.getByRole('textbox', { name: field }).inputValue();
+      await d.getByRole('textbox', { name: field }).fill(value);
+      await d.getByRole('button', { name: 'Save' }).click();
+      await toast(page, sentence);
+      await d.getByRole('textbox', { name: field }).fill(before);
+    }
+    expect(await page.getByText(/Too (big|small)|expected|glassMl|kcal\)/).count()).toBe(0);
+  });
+});
+
+describe('damaged records and the default window', () => {
+  it('at 960×640 a damaged meal shows with Delete beside the rest of the day, kcal stays on its line and the week is in view', async () => {
+    const seed = fullDay();
+    seed.meals!.push(meal(8, { at: at(0, 10, 0), kind: 'snack', text: 'an apple', status: 'failed', tries: 0, damaged: true }));
+    const page = await start(seed);
+    await page.setViewportSize({ width: 960, height: 640 });
+    await page.waitForTimeout(100);
+    await both('fitness-960x640', page);
+
+    const damaged = card(page, 'an apple');
+    await damaged.scrollIntoViewIfNeeded();
+    await both('fitness-damaged-meal', page);
+    expect(await damaged.getByText("This meal's record is damaged: it counts nothing and can only be deleted.").count()).toBe(1);
+    expect(await damaged.getByRole('combobox').count()).toBe(0);
+    expect(await meter(page, 'Calories').getByRole('paragraph').textContent()).toBe('≈ 883 / 1898 kcal');
+    // One line of figures: a wrapped "kcal" doubles the paragraph's height.
+    for (const label of ['Calories', 'Protein', 'Carbs', 'Fat']) {
+      const lines = await meter(page, label).getByRole('paragraph').evaluate((p) => Math.round(p.getBoundingClientRect().height / parseFloat(getComputedStyle(p).lineHeight)));
+      expect(lines, label).toBe(1);
+    }
+    await expect.poll(() => page.getByRole('region', { name: 'This week' }).evaluate((week) => week.getBoundingClientRect().top < window.innerHeight)).toBe(true);
+
+    await damaged.getByRole('button', { name: 'Delete meal' }).click();
+    await damaged.waitFor({ state: 'detached' });
+    expect(await calls(page, 'fitnessDeleteMeal')).toEqual([ID(8)]);
+  });
+
+  it('a day that cannot be read keeps the frame to choose another day; a week that cannot be read leaves the day to show', async () => {
+    let page = await start(fullDay(), {}, { fitnessDay: 'The database is busy' });
+    await toast(page, 'The database is busy');
+    await page.getByText("This day couldn't be read.").waitFor();
+    await page.getByRole('button', { name: 'Previous day' }).click();
+    await page.getByRole('list', { name: 'Meals' }).getByRole('listitem', { name: 'porridge' }).waitFor();
+    await open!.close();
+
+    page = await start(fullDay(), {}, { fitnessWeek: 'The database is busy' });
+    await toast(page, 'The database is busy');
+    await card(page, 'black coffee').waitFor();
+    expect(await meter(page, 'Calories').getByRole('paragraph').textContent()).toBe('≈ 883 / 1898 kcal');
+  });
+
+  it('a damaged profile opens the dialog with the defaults and says so, until it is saved', async () => {
+    const seed = fullDay();
+    seed.profile = null;
+    seed.profileDamaged = true;
+    const page = await start(seed);
+    const d = dialog(page);
+    expect(await d.getByRole('status').textContent()).toBe('Your saved profile could not be read, so these are the defaults. Save to replace it.');
+    await d.getByRole('textbox', { name: 'Birth year' }).fill('1990');
+    await d.getByRole('textbox', { name: 'Height (cm)' }).fill('170');
+    await d.getByRole('button', { name: 'Save' }).click();
+    await d.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Profile & targets' }).click();
+    expect(await dialog(page).getByRole('status').count()).toBe(0);
   });
 });

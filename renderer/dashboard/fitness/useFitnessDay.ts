@@ -7,6 +7,8 @@ import { useFitnessDayView, useFitnessWeek } from '../state/fitness';
 export interface FitnessDay {
   data: FitnessDayView | undefined;
   week: FitnessWeekDay[];
+  /** The chosen day could not be read; the screen keeps its frame so another day can be chosen. */
+  failed: boolean;
 }
 
 const NO_WEEK: FitnessWeekDay[] = [];
@@ -15,8 +17,11 @@ export function useFitnessDay(day: string, fail: (error: unknown) => void): Fitn
   const view = useFitnessDayView(day);
   const week = useFitnessWeek(day);
   const [shown, setShown] = useState<{ data?: FitnessDayView; week: FitnessWeekDay[] }>({ week: NO_WEEK });
-  if (view.data && week.data && (view.data !== shown.data || week.data !== shown.week)) setShown({ data: view.data, week: week.data });
+  // The day and its week change together; a week that cannot be read leaves the day to show alone.
+  const nextWeek = week.data ?? (week.error !== null ? NO_WEEK : undefined);
+  if (view.data && nextWeek && (view.data !== shown.data || nextWeek !== shown.week)) setShown({ data: view.data, week: nextWeek });
   useEffect(() => { if (view.error !== null) fail(view.error); }, [view.error, fail]);
   useEffect(() => { if (week.error !== null) fail(week.error); }, [week.error, fail]);
-  return { data: shown.data, week: shown.week };
+  const failed = view.error !== null && !view.data;
+  return { data: failed ? undefined : shown.data, week: shown.week, failed };
 }

@@ -10,6 +10,8 @@ export interface FakeFitnessSeed {
   water?: WaterEntry[];
   weights?: WeightEntry[];
   profile?: FitnessProfile | null;
+  /** A profile is stored but cannot be read (the profile itself is then null). */
+  profileDamaged?: boolean;
   /** The targets answered while there are a profile and a weight. */
   targets?: { kcal: number; protein: number; waterMl: number };
   /** What the estimate of a meal's text answers; a text not listed fails its estimate. */
@@ -43,6 +45,7 @@ export function fakeFitness(seed: FakeFitnessSeed, tools: { changed: () => void 
     water: structuredClone(seed.water ?? []),
     weights: structuredClone(seed.weights ?? []),
     profile: structuredClone(seed.profile ?? null),
+    profileDamaged: seed.profileDamaged ?? false,
     estimates: { ...seed.estimates },
     estimateMs: seed.estimateMs ?? 300,
   };
@@ -75,6 +78,7 @@ export function fakeFitness(seed: FakeFitnessSeed, tools: { changed: () => void 
       return structuredClone({
         day, meals, water, waterMl: water.reduce((s, w) => s + w.ml, 0), totals: totals(meals),
         targets: state.profile && weightKg() !== null ? seed.targets ?? null : null, weightKg: weightKg(), profile: state.profile,
+        ...(state.profileDamaged ? { profileDamaged: true } : {}),
       });
     },
     fitnessWeek: (day: string): FitnessWeekDay[] => Array.from({ length: 7 }, (_u, i) => {
@@ -143,6 +147,7 @@ export function fakeFitness(seed: FakeFitnessSeed, tools: { changed: () => void 
     fitnessDeleteWeight: (id: string) => { state.weights = remove(state.weights, id); tools.changed(); },
     fitnessSetProfile: (profile: Omit<FitnessProfile, 'updatedAt'>) => {
       state.profile = { ...profile, updatedAt: Date.now() };
+      state.profileDamaged = false;
       tools.changed();
       return structuredClone(state.profile);
     },

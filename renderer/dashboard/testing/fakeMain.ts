@@ -18,7 +18,7 @@ import { fakeFitness, type FakeFitnessSeed } from './fakeFitness';
 import { fakeHome, type FakeHomeSeed } from './fakeHome';
 
 export interface FakeSeed extends FakeReelsSeed, FakeHomeSeed {
-  mode?: 'profile' | 'signin';
+  mode?: 'profile' | 'signin' | 'refused';
   shell?: ShellState;
   notes?: Note[];
   pages?: Page[];
