@@ -20,11 +20,6 @@ const SCREENS = [
   'Groceries',
 ] as const;
 
-/** Cut at the smallest window and not yet laid out for it: a field's example placeholder. */
-const KNOWN_CUTS = [
-  'placeholder "What did you eat? e.g. 2 rotis, a bowl of dal, 150 g paneer"',
-];
-
 const at = (date: number, hours: number, minutes = 0) => {
   const d = new Date();
   return new Date(d.getFullYear(), d.getMonth(), date, hours, minutes).getTime();
@@ -97,7 +92,7 @@ describe('every screen at the default and the smallest window', () => {
           await open.screenshot(`screen-${screen.toLowerCase().replace(/ /g, '-')}-${size.name}-${scheme}`);
         }
         await page.emulateMedia({ colorScheme: 'light' });
-        const found = (await overflowingText(page)).filter((f) => !KNOWN_CUTS.includes(f.what));
+        const found = await overflowingText(page);
         if (found.length) cut[screen] = found.map((f) => `${f.what} by ${f.cut}px`);
       }
       expect(cut).toEqual({});

@@ -111,7 +111,8 @@ export function MealLogBox({ onLog, onManual, fail }: {
               readOnly={busy}
               onChange={(event) => setText(event.target.value)}
               onKeyDown={(event) => { if (event.key === 'Enter') { event.preventDefault(); void log(); } }}
-              className="h-10 pr-9 text-[14px] read-only:opacity-70"
+              // The example is long: on a small window it is set a size smaller so it still reads whole.
+              className="h-10 pr-9 text-[14px] read-only:opacity-70 max-[899px]:placeholder:text-[12px]"
             />
             <span className="pointer-events-none absolute right-3 top-1/2 -translate-y-1/2 text-muted-foreground [&_svg]:size-3.5">
               {busy ? <Spinner /> : <CornerDownLeft aria-hidden />}

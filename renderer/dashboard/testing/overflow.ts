@@ -13,10 +13,11 @@ export function overflowingText(page: Page): Promise<Overflow[]> {
     const found: { what: string; cut: number }[] = [];
     const scrolls = (style: CSSStyleDeclaration) => style.overflowX === 'auto' || style.overflowX === 'scroll';
     const measure = document.createElement('canvas').getContext('2d')!;
-    // A placeholder is no content, so its width is measured in the field's font.
+    // A placeholder is no content, so its width is measured in the font it is drawn in.
     const placeholderCut = (field: HTMLInputElement | HTMLTextAreaElement, style: CSSStyleDeclaration) => {
       if (field.value !== '' || !field.placeholder || field instanceof HTMLTextAreaElement) return 0;
-      measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const drawn = getComputedStyle(field, '::placeholder');
+      measure.font = `${drawn.fontWeight || style.fontWeight} ${drawn.fontSize || style.fontSize} ${drawn.fontFamily || style.fontFamily}`;
       const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
       return Math.ceil(measure.measureText(field.placeholder).width - room);
     };
