@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStore } from '../../main/store/localStore';
-import { ensurePagesBuilt, readDb, screenshotBothLooks, silenceWav, startProgram, type Run } from './harness';
+import { ensurePagesBuilt, readDb, reloadDashboard, screenshotBothLooks, silenceWav, startProgram, type Run } from './harness';
 
 type Page = Awaited<ReturnType<Run['platform']['test']['page']>>;
 
@@ -50,7 +50,7 @@ describe('the dashboard on the real program', () => {
 
   it('lists the notes, renames one and stars it, and the database follows', async () => {
     await seedNotes(run.profileDir);
-    await page.reload();
+    await reloadDashboard(run, page);
     await nav(page, 'All notes').click();
     await expect.poll(() => row(page, 'Station announcement').count()).toBe(1);
     expect(await row(page, 'Bakery order').getByText('Two croissants and a baguette, please.').count()).toBe(1);
@@ -168,7 +168,7 @@ describe('the dashboard on the real program', () => {
     };
     hide('notes', 'notes_hidden');
     try {
-      await page.reload();
+      await reloadDashboard(run, page);
       await nav(page, 'Inbox').click();
       const alert = page.getByRole('main').getByRole('alert');
       await expect.poll(() => alert.textContent()).toContain('no such table: notes');

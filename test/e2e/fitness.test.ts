@@ -3,7 +3,7 @@
 // profile's database, and all of it reads the same after the page loads again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { effectiveTargets } from '../../main/features/fitness/targets';
-import { ensurePagesBuilt, readDb, screenshotBothLooks, silenceWav, startProgram, type Run } from './harness';
+import { ensurePagesBuilt, readDb, reloadDashboard, screenshotBothLooks, silenceWav, startProgram, type Run } from './harness';
 
 type Page = Awaited<ReturnType<Run['platform']['test']['page']>>;
 
@@ -77,7 +77,7 @@ describe('the fitness log on the real program', () => {
     await page.getByRole('heading', { level: 1, name: 'Fitness' }).scrollIntoViewIfNeeded();
     await screenshotBothLooks('fitness-real', page);
 
-    await page.reload();
+    await reloadDashboard(run, page);
     await page.getByRole('heading', { level: 1 }).waitFor();
     await openFitness(page);
     await eggs(page).getByText('≈ 223 kcal', { exact: true }).waitFor();

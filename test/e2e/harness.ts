@@ -263,6 +263,16 @@ export function holdCombo(run: Pick<Run, 'platform'>, ms: number): Promise<void>
   }, ms));
 }
 
+/**
+ * Loads the dashboard's page again through its window, as the program's own reloads go: the page holds a
+ * window manager's close with its leave question, and a reload from outside the window would be answered as one.
+ */
+export async function reloadDashboard(run: Pick<Run, 'shell'>, page: DashboardPage): Promise<void> {
+  const loaded = page.waitForEvent('load');
+  run.shell.dashboard()!.reload();
+  await loaded;
+}
+
 export async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, timeoutMs = 15_000): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
