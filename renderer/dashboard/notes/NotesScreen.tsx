@@ -175,7 +175,8 @@ export function NotesScreen({ view, filter: chosen, setFilter, onNavigate, onOpe
   const setupTranscription = () => onNavigate({ kind: 'transcription' });
   const showLabels = filtering || view.kind === 'all' || view.kind === 'starred';
   const path = view.kind === 'folder' ? folderPath(view.id, folders) : [];
-  const title = filtering ? 'Search' : view.kind === 'folder' ? (folders.find((f) => f.id === view.id)?.name ?? '') : TITLES[view.kind];
+  // The heading follows the box at once; the rows and their count may be a frame behind.
+  const title = isFiltering(filter) ? 'Search' : view.kind === 'folder' ? (folders.find((f) => f.id === view.id)?.name ?? '') : TITLES[view.kind];
   const selectedIds = visibleIds.filter((id) => selection.has(id));
   const untranscribed = untranscribedSelection(visible, selection);
   const deletable = selectedIds.some((id) => !protectedIds.has(id));
@@ -266,7 +267,7 @@ export function NotesScreen({ view, filter: chosen, setFilter, onNavigate, onOpe
           </nav>
         )}
         <h1 className="text-[20px] font-semibold tracking-tight">{title}</h1>
-        {filtering ? (
+        {isFiltering(filter) ? (
           <p className="mt-0.5 text-[13px] text-muted-foreground">{visible.length} {visible.length === 1 ? 'note' : 'notes'} across all folders</p>
         ) : (view.kind === 'inbox' || view.kind === 'all') && (
           <p className="mt-0.5 text-[13px] text-muted-foreground">Hold <KeyChip text={hotkeyLabel} /> anywhere to record. New notes land in Inbox.</p>
