@@ -111,8 +111,10 @@ describe('a library of 10,000 notes and 10,000 pages', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => readDb(run, (db) => db.prepare("SELECT COUNT(*) AS n FROM pages WHERE title = 'Last of the pages'").get())).toEqual({ n: 1 });
 
-    // Back at the top, the first page drops onto the folder above it.
+    // Back at the top, the first page at the root drops onto the folder above it (closed: the last drop opened it).
     await wheelTo(page, await inTree(page), treeItem(page, 'Trips'), -50_000);
+    const collapse = treeItem(page, 'Trips').getByRole('button', { name: 'Collapse' });
+    if (await collapse.count()) await collapse.click();
     await treeItem(page, 'Cafe menu 00000').dragTo(treeItem(page, 'Trips'));
     await expect.poll(() => readDb(run, (db) => db.prepare(
       "SELECT f.name FROM pages p JOIN folders f ON f.id = p.folder_id WHERE p.title = 'Cafe menu 00000'",

@@ -1,29 +1,32 @@
 // The screens of the dashboard, one entry per view kind. The shell renders the
 // entry of the current view and passes it the view and the ways to move on; a
 // screen reads the data it shows from the stores itself.
-import { useState, type ReactNode } from 'react';
-import { DictationScreen } from '../dictations/DictationScreen';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import type { NoteFilter } from '../lib/search';
-import { AccountScreen } from '../account/AccountScreen';
 import { errorText } from '../lib/errorText';
-import { CalendarScreen } from '../calendar/CalendarScreen';
-import { ConnectorsScreen } from '../connectors/ConnectorsScreen';
-import { FitnessScreen } from '../fitness/FitnessScreen';
-import { HomeScreen } from '../home/HomeScreen';
 import { PinToHomeButton } from '../home/PinToHomeButton';
-import { PomodoroScreen } from '../pomodoro/PomodoroScreen';
-import { NotesScreen } from '../notes/NotesScreen';
-import { PageScreen } from '../pages/PageScreen';
-import { RemindersScreen } from '../reminders/RemindersScreen';
-import { SettingsScreen } from '../settings/SettingsScreen';
-import { TranscriptionScreen } from '../transcription/TranscriptionScreen';
-import { ReelsScreen } from '../reels/ReelsScreen';
-import { VoiceScreen } from '../voice/VoiceScreen';
 import { usePages } from '../state/library';
 import { dataOf } from '../state/store';
 import { Placeholder } from './Placeholder';
 import { useToast } from './toast';
 import type { DashboardView, LibraryView, ViewKind } from './view';
+
+// Each screen is its own chunk, fetched the first time it is shown: the dashboard starts with only the
+// shell and the screen it opens on.
+const DictationScreen = lazy(() => import('../dictations/DictationScreen').then((m) => ({ default: m.DictationScreen })));
+const AccountScreen = lazy(() => import('../account/AccountScreen').then((m) => ({ default: m.AccountScreen })));
+const CalendarScreen = lazy(() => import('../calendar/CalendarScreen').then((m) => ({ default: m.CalendarScreen })));
+const ConnectorsScreen = lazy(() => import('../connectors/ConnectorsScreen').then((m) => ({ default: m.ConnectorsScreen })));
+const FitnessScreen = lazy(() => import('../fitness/FitnessScreen').then((m) => ({ default: m.FitnessScreen })));
+const HomeScreen = lazy(() => import('../home/HomeScreen').then((m) => ({ default: m.HomeScreen })));
+const PomodoroScreen = lazy(() => import('../pomodoro/PomodoroScreen').then((m) => ({ default: m.PomodoroScreen })));
+const NotesScreen = lazy(() => import('../notes/NotesScreen').then((m) => ({ default: m.NotesScreen })));
+const PageScreen = lazy(() => import('../pages/PageScreen').then((m) => ({ default: m.PageScreen })));
+const RemindersScreen = lazy(() => import('../reminders/RemindersScreen').then((m) => ({ default: m.RemindersScreen })));
+const SettingsScreen = lazy(() => import('../settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })));
+const TranscriptionScreen = lazy(() => import('../transcription/TranscriptionScreen').then((m) => ({ default: m.TranscriptionScreen })));
+const ReelsScreen = lazy(() => import('../reels/ReelsScreen').then((m) => ({ default: m.ReelsScreen })));
+const VoiceScreen = lazy(() => import('../voice/VoiceScreen').then((m) => ({ default: m.VoiceScreen })));
 
 export interface ShellContext {
   view: DashboardView;
@@ -67,7 +70,7 @@ function PageView({ context: c, id }: { context: ShellContext; id: string }) {
   return <PageScreen page={page} fresh={c.freshPage === id} onBack={c.back} api={window.dashboardApi} toast={toast} errorText={errorText} pin={<PinToHomeButton pageId={id} />} />;
 }
 
-export const screens: Record<ViewKind, Screen> = {
+const eager: Record<ViewKind, Screen> = {
   home: (c) => (
     <HomeScreen
       onOpenPage={(id) => c.openPage(id)}
@@ -97,3 +100,8 @@ export const screens: Record<ViewKind, Screen> = {
   reminders: () => <RemindersScreen />,
   account: (c) => <AccountScreen onSignedOut={c.leaveAccount} />,
 };
+
+/** The screen of each view, shown once its chunk has arrived. */
+export const screens = Object.fromEntries(
+  Object.entries(eager).map(([kind, screen]) => [kind, (c: ShellContext) => <Suspense fallback={null}>{screen(c)}</Suspense>]),
+) as Record<ViewKind, Screen>;
