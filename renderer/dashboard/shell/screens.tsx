@@ -11,22 +11,41 @@ import { Placeholder } from './Placeholder';
 import { useToast } from './toast';
 import type { DashboardView, LibraryView, ViewKind } from './view';
 
-// Each screen is its own chunk, fetched the first time it is shown: the dashboard starts with only the
-// shell and the screen it opens on.
-const DictationScreen = lazy(() => import('../dictations/DictationScreen').then((m) => ({ default: m.DictationScreen })));
-const AccountScreen = lazy(() => import('../account/AccountScreen').then((m) => ({ default: m.AccountScreen })));
-const CalendarScreen = lazy(() => import('../calendar/CalendarScreen').then((m) => ({ default: m.CalendarScreen })));
-const ConnectorsScreen = lazy(() => import('../connectors/ConnectorsScreen').then((m) => ({ default: m.ConnectorsScreen })));
-const FitnessScreen = lazy(() => import('../fitness/FitnessScreen').then((m) => ({ default: m.FitnessScreen })));
-const HomeScreen = lazy(() => import('../home/HomeScreen').then((m) => ({ default: m.HomeScreen })));
-const PomodoroScreen = lazy(() => import('../pomodoro/PomodoroScreen').then((m) => ({ default: m.PomodoroScreen })));
-const NotesScreen = lazy(() => import('../notes/NotesScreen').then((m) => ({ default: m.NotesScreen })));
-const PageScreen = lazy(() => import('../pages/PageScreen').then((m) => ({ default: m.PageScreen })));
-const RemindersScreen = lazy(() => import('../reminders/RemindersScreen').then((m) => ({ default: m.RemindersScreen })));
-const SettingsScreen = lazy(() => import('../settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })));
-const TranscriptionScreen = lazy(() => import('../transcription/TranscriptionScreen').then((m) => ({ default: m.TranscriptionScreen })));
-const ReelsScreen = lazy(() => import('../reels/ReelsScreen').then((m) => ({ default: m.ReelsScreen })));
-const VoiceScreen = lazy(() => import('../voice/VoiceScreen').then((m) => ({ default: m.VoiceScreen })));
+// Each screen is its own chunk: the dashboard starts with the shell and the screen it opens on, and
+// fetches the others once it is idle, so a later switch does not wait for its code.
+const chunks = {
+  DictationScreen: () => import('../dictations/DictationScreen'),
+  AccountScreen: () => import('../account/AccountScreen'),
+  CalendarScreen: () => import('../calendar/CalendarScreen'),
+  ConnectorsScreen: () => import('../connectors/ConnectorsScreen'),
+  FitnessScreen: () => import('../fitness/FitnessScreen'),
+  HomeScreen: () => import('../home/HomeScreen'),
+  PomodoroScreen: () => import('../pomodoro/PomodoroScreen'),
+  NotesScreen: () => import('../notes/NotesScreen'),
+  PageScreen: () => import('../pages/PageScreen'),
+  RemindersScreen: () => import('../reminders/RemindersScreen'),
+  SettingsScreen: () => import('../settings/SettingsScreen'),
+  TranscriptionScreen: () => import('../transcription/TranscriptionScreen'),
+  ReelsScreen: () => import('../reels/ReelsScreen'),
+  VoiceScreen: () => import('../voice/VoiceScreen'),
+};
+
+const DictationScreen = lazy(() => chunks.DictationScreen().then((m) => ({ default: m.DictationScreen })));
+const AccountScreen = lazy(() => chunks.AccountScreen().then((m) => ({ default: m.AccountScreen })));
+const CalendarScreen = lazy(() => chunks.CalendarScreen().then((m) => ({ default: m.CalendarScreen })));
+const ConnectorsScreen = lazy(() => chunks.ConnectorsScreen().then((m) => ({ default: m.ConnectorsScreen })));
+const FitnessScreen = lazy(() => chunks.FitnessScreen().then((m) => ({ default: m.FitnessScreen })));
+const HomeScreen = lazy(() => chunks.HomeScreen().then((m) => ({ default: m.HomeScreen })));
+const PomodoroScreen = lazy(() => chunks.PomodoroScreen().then((m) => ({ default: m.PomodoroScreen })));
+const NotesScreen = lazy(() => chunks.NotesScreen().then((m) => ({ default: m.NotesScreen })));
+const PageScreen = lazy(() => chunks.PageScreen().then((m) => ({ default: m.PageScreen })));
+const RemindersScreen = lazy(() => chunks.RemindersScreen().then((m) => ({ default: m.RemindersScreen })));
+const SettingsScreen = lazy(() => chunks.SettingsScreen().then((m) => ({ default: m.SettingsScreen })));
+const TranscriptionScreen = lazy(() => chunks.TranscriptionScreen().then((m) => ({ default: m.TranscriptionScreen })));
+const ReelsScreen = lazy(() => chunks.ReelsScreen().then((m) => ({ default: m.ReelsScreen })));
+const VoiceScreen = lazy(() => chunks.VoiceScreen().then((m) => ({ default: m.VoiceScreen })));
+
+requestIdleCallback(() => { for (const load of Object.values(chunks)) void load(); });
 
 export interface ShellContext {
   view: DashboardView;
