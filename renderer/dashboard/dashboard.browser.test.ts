@@ -318,7 +318,8 @@ describe('sidebar', () => {
     const page = await start();
     await tree(page).getByRole('treeitem', { name: 'Languages' }).getByRole('button', { name: 'Expand' }).click();
     await tree(page).getByRole('treeitem', { name: 'French' }).getByRole('button', { name: 'French' }).click();
-    expect(await page.getByRole('navigation', { name: 'Breadcrumb' }).getByRole('button', { name: 'Languages' }).count()).toBe(1);
+    // The library's code may still be on its way this soon after the start.
+    await expect.poll(() => page.getByRole('navigation', { name: 'Breadcrumb' }).getByRole('button', { name: 'Languages' }).count()).toBe(1);
     await tree(page).getByRole('treeitem', { name: 'French' }).click({ button: 'right' });
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Delete "French"?' });

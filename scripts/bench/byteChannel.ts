@@ -19,7 +19,7 @@ export async function run(report: (line: string) => void = (l) => console.log(l)
   const rendererDir = join(dir, 'renderer');
   mkdirSync(join(rendererDir, 'dashboard'), { recursive: true });
   writeFileSync(join(rendererDir, 'dashboard', 'index.html'), '<!doctype html><title>bench</title>');
-  const bridge = { module: join(import.meta.dirname, '../../platform/chromium/fixtures/testBridge.ts'), exportName: 'createTestApi', global: 'testApi' };
+  const bridge = { module: join(import.meta.dirname, '../../platform/chromium/testing/testBridge.ts'), exportName: 'createTestApi', global: 'testApi' };
   const quiet = { info() {}, warn() {}, error() {} };
   const platform = createChromiumPlatform({
     headless: true, desktop: false, log: quiet, rendererDir, exitProcess: () => {}, bridges: { dashboard: bridge }, cipherKey: 'file',

@@ -60,7 +60,9 @@ export async function run(report: (line: string) => void = (l) => console.log(l)
     await program.close();
     await server.close();
     xvfb.kill();
-    process.env.DISPLAY = savedDisplay;
+    // Assigning undefined to an environment variable stores the text "undefined".
+    if (savedDisplay === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = savedDisplay;
   }
 }
 

@@ -1,97 +1,109 @@
-// Editor figures in real Chromium, measured side by side in one page:
-//   opening a 5 MiB page in the page screen against a bare CodeMirror view of the same text;
-//   one typed character at its end (the dispatch, and the next frame) against the bare view.
+// Editor figures in the real dashboard of a running program (Chromium adapter), with a 5 MiB page made
+// through the store:
+//   opening the page from the file tree, to the first frame painted with its editor, against a bare
+//   CodeMirror view of the same text made in the same page;
+//   typed characters at its end, from the key's event to the next painted frame, against the same keys
+//   typed into the bare view.
 // Run alone with `npx tsx scripts/bench/editor.ts`, or call `run`.
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
-import { openTestPage } from '../../platform/chromium/testing';
+import { LocalStore } from '../../main/store/localStore';
+import { median } from '../benchKit';
+import { ensurePagesBuilt, silenceWav, startProgram } from '../../test/e2e/harness';
 
 const ROOT = resolve(import.meta.dirname, '../..');
+const BYTES = 5 * 1024 * 1024;
+const KEYS = 30;
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
-// The page screen's test page, plus a bare view and the timing loops.
-const ENTRY = `
-import '${join(ROOT, 'renderer/dashboard/pages/testing/pageHarness.tsx')}';
-import { EditorView } from '@codemirror/view';
-const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function pageBody(bytes) {
+function pageBody(bytes: number): string {
   const block = [
-    '## Week of practice', '', 'Today we **practised** the *past tense* with [notes](https://example.com) and \`code\`.', '',
+    '## Week of practice', '', 'Today we **practised** the *past tense* with [notes](https://example.com) and `code`.', '',
     '- [ ] read a chapter', '- [x] listen to a podcast', '', '| word | meaning |', '|---|---|', '| Haus | house |', '',
     '> a quote to remember', '', '---', '',
-  ].join('\\n') + '\\n';
+  ].join('\n') + '\n';
   return block.repeat(Math.ceil(bytes / block.length)).slice(0, bytes);
 }
 
-async function typing(view) {
-  const dispatch = [];
-  const toFrame = [];
-  for (let i = 0; i < 30; i++) {
+// Evaluated in the page: a bare view class, and a recorder of key-to-frame times.
+const PAGE_TOOLS = `
+  window.keyFrames = [];
+  addEventListener('keydown', () => {
     const t = performance.now();
-    view.dispatch({ changes: { from: view.state.doc.length, insert: 'x' }, selection: { anchor: view.state.doc.length + 1 }, userEvent: 'input.type' });
-    dispatch.push(performance.now() - t);
-    await frame();
-    toFrame.push(performance.now() - t);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  return { dispatch: median(dispatch), frame: median(toFrame) };
-}
-
-window.bench = async (bytes) => {
-  const h = window.harness;
-  const body = pageBody(bytes);
-  const id = h.addPage(body, 'Big');
-  let t = performance.now();
-  h.open(id);
-  while (!document.querySelector('.cm-editor')) await frame();
-  await frame();
-  const openOurs = performance.now() - t;
-  await new Promise((r) => setTimeout(r, 1500));
-  h.cursor();
-  const ours = await typing(h.view());
-  h.readOnly('');
-  const host = document.createElement('div');
-  document.body.append(host);
-  t = performance.now();
-  const bare = new EditorView({ doc: body, parent: host });
-  await frame();
-  const openBare = performance.now() - t;
-  bare.focus();
-  const bareTyping = await typing(bare);
-  bare.destroy();
-  return { openOurs, openBare, ours, bare: bareTyping };
-};
+    requestAnimationFrame(() => setTimeout(() => window.keyFrames.push(performance.now() - t)));
+  }, true);
 `;
 
 export async function run(report: (line: string) => void = (l) => console.log(l)): Promise<void> {
-  const result = await build({
-    stdin: { contents: ENTRY, resolveDir: ROOT, loader: 'tsx', sourcefile: 'editorBench.tsx' },
-    bundle: true, write: false, outdir: 'out', format: 'esm', target: 'chrome120', jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"' }, logLevel: 'silent',
+  ensurePagesBuilt();
+  const bare = await build({
+    stdin: { contents: "import { EditorView } from '@codemirror/view'; window.BareEditorView = EditorView;", resolveDir: ROOT, loader: 'ts' },
+    bundle: true, write: false, format: 'iife', target: 'chrome120', logLevel: 'silent',
   });
-  const files: Record<string, Uint8Array> = {};
-  for (const file of result.outputFiles) files[file.path.endsWith('.css') ? '/bench.css' : '/bench.js'] = file.contents;
-  const open = await openTestPage({
-    html: '<!doctype html><title>bench</title><link rel="stylesheet" href="/bench.css"><div id="root"></div><script type="module" src="/bench.js"></script>',
-    files,
-  });
+  const program = await startProgram((dir) => silenceWav(dir), () => {}, { hidden: false });
   try {
-    await open.page.setViewportSize({ width: 1000, height: 800 });
-    await open.page.waitForFunction('window.bench !== undefined');
-    const figures = await open.page.evaluate('window.bench(5 * 1024 * 1024)') as {
-      openOurs: number; openBare: number; ours: { dispatch: number; frame: number }; bare: { dispatch: number; frame: number };
-    };
-    report(`open 5 MiB page: ${ms(figures.openOurs)} vs bare view ${ms(figures.openBare)}, ratio ${(figures.openOurs / figures.openBare).toFixed(2)}`);
-    report(`keystroke at its end, dispatch: ${ms(figures.ours.dispatch)} vs bare ${ms(figures.bare.dispatch)}, ratio ${(figures.ours.dispatch / figures.bare.dispatch).toFixed(2)}`);
-    report(`keystroke to next frame: ${ms(figures.ours.frame)} vs bare ${ms(figures.bare.frame)} (a frame is 16.7 ms)`);
+    const body = pageBody(BYTES);
+    const store = LocalStore.open(program.profileDir);
+    try {
+      const made = store.pages.create(null);
+      store.pages.rename(made.id, 'Big page');
+      store.pages.setBody(made.id, body);
+    } finally {
+      store.close();
+    }
+    const page = await program.platform.test.page(program.shell.dashboard()!);
+    await page.setViewportSize({ width: 1000, height: 800 });
+    await page.reload();
+    // Through the debugging protocol, which the page's content security policy does not govern.
+    await page.evaluate(bare.outputFiles[0].text);
+    await page.evaluate(PAGE_TOOLS);
+
+    const openOurs = await page.evaluate(`(async () => {
+      const painted = () => new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()))));
+      const item = () => document.querySelector('[role="treeitem"][aria-label="Big page"] button:not([aria-label])');
+      while (!item()) await painted();
+      const t = performance.now();
+      item().click();
+      while (!document.querySelector('main .cm-editor .cm-line')) await new Promise((r) => requestAnimationFrame(r));
+      return (await painted()) - t;
+    })()`) as number;
+    await page.waitForTimeout(1_500);
+    await page.locator('main .cm-content').click();
+    await page.keyboard.press('Control+End');
+    await page.waitForTimeout(300);
+    await page.evaluate('window.keyFrames = []');
+    for (let i = 0; i < KEYS; i++) { await page.keyboard.type('x'); await page.waitForTimeout(40); }
+    await page.waitForTimeout(300);
+    const ours = await page.evaluate('window.keyFrames') as number[];
+
+    const openBare = await page.evaluate(`(async () => {
+      const painted = () => new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()))));
+      const doc = (await window.dashboardApi.listPages()).find((p) => p.title === 'Big page').body;
+      const host = document.createElement('div');
+      host.id = 'bare';
+      host.style.cssText = 'position:fixed;inset:0;z-index:9999;background:white;overflow:auto';
+      document.body.append(host);
+      const t = performance.now();
+      new window.BareEditorView({ doc, parent: host });
+      return (await painted()) - t;
+    })()`) as number;
+    await page.locator('#bare .cm-content').click();
+    await page.keyboard.press('Control+End');
+    await page.waitForTimeout(300);
+    await page.evaluate('window.keyFrames = []');
+    for (let i = 0; i < KEYS; i++) { await page.keyboard.type('x'); await page.waitForTimeout(40); }
+    await page.waitForTimeout(300);
+    const bareKeys = await page.evaluate('window.keyFrames') as number[];
+
+    report(`open the 5 MiB page from the file tree: ${ms(openOurs)} vs a bare view of the text ${ms(openBare)} (goal under 1 s)`);
+    report(`keystroke at its end to the next painted frame: ${ms(median(ours))} (max ${ms(Math.max(...ours))}) vs bare ${ms(median(bareKeys))}, `
+      + `ratio ${(median(ours) / median(bareKeys)).toFixed(2)} (a frame is 16.7 ms)`);
   } finally {
-    await open.close();
+    await program.close();
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  run().catch((error) => { console.error(error); process.exit(1); });
+  run().then(() => process.exit(0), (error) => { console.error(error); process.exit(1); });
 }

@@ -1,9 +1,10 @@
 // The dictation history: what dictation typed into other applications during
 // the last day, newest first, with a search, a copy per entry and "Clear all".
 import { Copy, Mic, Search, SearchX, Trash2 } from 'lucide-react';
-import { useCallback, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import type { Dictation } from '../../../bridge/records';
 import { api } from '../api';
+import { useWindowedList } from '../hooks/useWindowedList';
 import { useDictations } from '../state/records';
 import { useSettings } from '../state/settings';
 import { dataOf } from '../state/store';
@@ -32,8 +33,9 @@ export function DictationScreen() {
     await api.clearDictations().catch((error: unknown) => toast(errorText(error)));
   }, [confirm, toast]);
 
+  const query = useDeferredValue(search);
+  const shown = useMemo(() => (list === null ? [] : matchDictations(list, query)), [list, query]);
   if (list === null) return null;
-  const shown = matchDictations(list, search);
 
   return (
     <div className="mx-auto flex min-h-full max-w-3xl flex-col px-8 pb-24 pt-6">
@@ -86,9 +88,7 @@ export function DictationScreen() {
               <p className="text-[13px]">No dictations match.</p>
             </div>
           ) : (
-            <ul aria-label="Dictations" className="flex flex-col gap-2">
-              {shown.map((entry) => <DictationRow key={entry.id} entry={entry} onCopy={copy} />)}
-            </ul>
+            <DictationList entries={shown} onCopy={copy} />
           )}
         </>
       )}
@@ -96,17 +96,40 @@ export function DictationScreen() {
   );
 }
 
-function DictationRow({ entry, onCopy }: { entry: Dictation; onCopy: (id: string) => void }) {
+/** A day of dictation can be thousands of entries: only those near the view are drawn. */
+function DictationList({ entries, onCopy }: { entries: readonly Dictation[]; onCopy: (id: string) => void }) {
+  const { list, virtualizer, margin } = useWindowedList<HTMLUListElement>({ count: entries.length, estimate: () => 72, keyOf: (index) => entries[index].id });
   return (
-    <li className="group flex items-start gap-3 rounded-lg border bg-card px-3.5 py-2.5 shadow-xs">
-      <time dateTime={new Date(entry.createdAt).toISOString()} className="w-16 shrink-0 pt-px text-[12px] tabular-nums text-muted-foreground">
-        {timeOfDay(entry.createdAt)}
-      </time>
-      <div className="min-w-0 flex-1">
-        {entry.app && <div className="mb-0.5 truncate text-[12px] font-medium text-muted-foreground">{entry.app}</div>}
-        <p className="whitespace-pre-wrap break-words text-[13.5px] leading-relaxed [overflow-wrap:anywhere]">{entry.text}</p>
+    <ul ref={list} aria-label="Dictations" className="relative" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((slot) => (
+        <DictationRow
+          key={slot.key}
+          entry={entries[slot.index]}
+          onCopy={onCopy}
+          measure={virtualizer.measureElement}
+          index={slot.index}
+          top={slot.start - margin}
+        />
+      ))}
+    </ul>
+  );
+}
+
+function DictationRow({ entry, onCopy, measure, index, top }: {
+  entry: Dictation; onCopy: (id: string) => void; measure: (node: Element | null) => void; index: number; top: number;
+}) {
+  return (
+    <li ref={measure} data-index={index} className="absolute inset-x-0 top-0 pb-2" style={{ transform: `translateY(${top}px)` }}>
+      <div className="group flex items-start gap-3 rounded-lg border bg-card px-3.5 py-2.5 shadow-xs">
+        <time dateTime={new Date(entry.createdAt).toISOString()} className="w-16 shrink-0 pt-px text-[12px] tabular-nums text-muted-foreground">
+          {timeOfDay(entry.createdAt)}
+        </time>
+        <div className="min-w-0 flex-1">
+          {entry.app && <div className="mb-0.5 truncate text-[12px] font-medium text-muted-foreground">{entry.app}</div>}
+          <p className="whitespace-pre-wrap break-words text-[13.5px] leading-relaxed [overflow-wrap:anywhere]">{entry.text}</p>
+        </div>
+        <IconButton label="Copy" onClick={() => onCopy(entry.id)}><Copy /></IconButton>
       </div>
-      <IconButton label="Copy" onClick={() => onCopy(entry.id)}><Copy /></IconButton>
     </li>
   );
 }

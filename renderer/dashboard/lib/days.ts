@@ -14,9 +14,16 @@ export function dayLabel(time: number, now: number): string {
   const today = new Date(now);
   if (sameLocalDay(at, today)) return 'Today';
   if (sameLocalDay(at, shiftDays(today, -1))) return 'Yesterday';
-  const part = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('en-GB', options).format(at);
-  return `${part({ weekday: 'short' })}, ${part({ day: 'numeric' })} ${part({ month: 'short' })} ${part({ year: 'numeric' })}`;
+  return `${DAY_PARTS.weekday.format(at)}, ${DAY_PARTS.day.format(at)} ${DAY_PARTS.month.format(at)} ${DAY_PARTS.year.format(at)}`;
 }
+
+// Made once: a formatter costs far more to build than to use, and a long list labels thousands of rows.
+const DAY_PARTS = {
+  weekday: new Intl.DateTimeFormat('en-GB', { weekday: 'short' }),
+  day: new Intl.DateTimeFormat('en-GB', { day: 'numeric' }),
+  month: new Intl.DateTimeFormat('en-GB', { month: 'short' }),
+  year: new Intl.DateTimeFormat('en-GB', { year: 'numeric' }),
+};
 
 export interface DayGroup<T> {
   label: string;

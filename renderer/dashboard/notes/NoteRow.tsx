@@ -187,7 +187,7 @@ export function NoteRow(props: NoteRowProps) {
           <EditField initial={note.title} maxLength={200} label="Title" className="h-7" onDone={commitTitle} />
         ) : first ? transcriptBlock : (
           <Tip hint="Click to rename">
-            <button type="button" onClick={() => setRenaming(true)} className="self-start truncate text-left text-[13.5px] font-medium text-foreground outline-none">
+            <button type="button" onClick={() => setRenaming(true)} className="max-w-full self-start truncate text-left text-[13.5px] font-medium text-foreground outline-none">
               <Highlighted text={note.title} query={query} />
             </button>
           </Tip>

@@ -1,13 +1,14 @@
 // The library: voice notes and text pages in one list, newest first, grouped by
 // day, with search across folders, selection, drag onto the sidebar and playback.
 import { Trash2, X } from 'lucide-react';
-import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
+import { Fragment, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import type { Folder, Note } from '../../../bridge/records';
 import { api } from '../api';
+import { useWindowedList } from '../hooks/useWindowedList';
 import { useHomeWidgets } from '../home/useHomeWidgets';
 import { hasRoom, isPagePinned, lockedPageId } from '../home/widgetList';
 import { useBuiltInPageIds, useSettings } from '../state/settings';
-import { groupByDay } from '../lib/days';
+import { groupByDay, type DayGroup } from '../lib/days';
 import { DRAG_TYPES, onDragCleared, setCurrentDrag, setDragCountImage } from '../lib/drag';
 import { errorText } from '../lib/errorText';
 import { folderLabel, folderPath } from '../lib/folders';
@@ -19,6 +20,7 @@ import { dataOf } from '../state/store';
 import { useToast } from '../shell/toast';
 import type { DashboardView, LibraryView } from '../shell/view';
 import { Button } from '../ui/Button';
+import { cn } from '../ui/cn';
 import { KeyChip } from '../ui/KeyChip';
 import { NotesEmptyState } from './EmptyState';
 import { NoteRow } from './NoteRow';
@@ -32,6 +34,18 @@ import { useTranscription } from './useTranscription';
 const TITLES = { inbox: 'Inbox', all: 'All notes', starred: 'Starred' } as const;
 
 const NO_FOLDERS: Folder[] = [];
+
+type ListRow = { kind: 'day'; key: string; label: string } | { kind: 'item'; key: string; item: ListItem };
+
+/** The day sections flattened into one run of rows, each heading a row of its own, for the windowed list. */
+function listRows(sections: readonly DayGroup<ListItem>[]): ListRow[] {
+  const rows: ListRow[] = [];
+  for (const section of sections) {
+    rows.push({ kind: 'day', key: `day:${section.label}`, label: section.label });
+    for (const item of section.items) rows.push({ kind: 'item', key: itemId(item), item });
+  }
+  return rows;
+}
 
 export function NotesScreen({ view, filter: chosen, setFilter, onNavigate, onOpenPage, onNewPage }: {
   view: LibraryView;
@@ -62,21 +76,28 @@ export function NotesScreen({ view, filter: chosen, setFilter, onNavigate, onOpe
     () => (chosen.show !== null && notes && !notes.some((n) => n.show === chosen.show) ? { ...chosen, show: null } : chosen),
     [chosen, notes],
   );
-  const filtering = isFiltering(filter);
+  // The box shows every keystroke at once; the list follows when the page has time, so typing never waits on 10,000 rows.
+  const listFilter = useDeferredValue(filter);
+  const filtering = isFiltering(listFilter);
   const loaded = notes !== null && pages !== null;
   const items = useMemo(() => (loaded ? mergeItems(notes, pages) : []), [loaded, notes, pages]);
   const visible = useMemo(() => {
-    if (filtering) return filterItems(items, filter);
+    if (filtering) return filterItems(items, listFilter);
     switch (view.kind) {
       case 'starred': return items.filter(itemStarred);
       case 'inbox': return items.filter((item) => itemFolder(item) === null);
       case 'folder': return items.filter((item) => itemFolder(item) === view.id);
       default: return items;
     }
-  }, [items, filter, filtering, view]);
+  }, [items, listFilter, filtering, view]);
   const visibleIds = useMemo(() => visible.map(itemId), [visible]);
   const { selection, select: onSelect, clear: clearSelection } = useSelection(view.kind === 'folder' ? `folder:${view.id}` : view.kind, visibleIds);
-  const sections = useMemo(() => groupByDay(visible, Date.now(), itemTime), [visible]);
+  const rows = useMemo(() => listRows(groupByDay(visible, Date.now(), itemTime)), [visible]);
+  const { list, virtualizer, margin } = useWindowedList({
+    count: rows.length,
+    estimate: (index) => (rows[index].kind === 'day' ? (index === 0 ? 24 : 44) : 64),
+    keyOf: (index) => rows[index].key,
+  });
 
   const protectedIds = useMemo(() => {
     const ids = new Set(builtIn);
@@ -154,7 +175,8 @@ export function NotesScreen({ view, filter: chosen, setFilter, onNavigate, onOpe
   const setupTranscription = () => onNavigate({ kind: 'transcription' });
   const showLabels = filtering || view.kind === 'all' || view.kind === 'starred';
   const path = view.kind === 'folder' ? folderPath(view.id, folders) : [];
-  const title = filtering ? 'Search' : view.kind === 'folder' ? (folders.find((f) => f.id === view.id)?.name ?? '') : TITLES[view.kind];
+  // The heading follows the box at once; the rows and their count may be a frame behind.
+  const title = isFiltering(filter) ? 'Search' : view.kind === 'folder' ? (folders.find((f) => f.id === view.id)?.name ?? '') : TITLES[view.kind];
   const selectedIds = visibleIds.filter((id) => selection.has(id));
   const untranscribed = untranscribedSelection(visible, selection);
   const deletable = selectedIds.some((id) => !protectedIds.has(id));
@@ -170,7 +192,7 @@ export function NotesScreen({ view, filter: chosen, setFilter, onNavigate, onOpe
           page={page}
           selected={selection.has(id)}
           folderLabel={label}
-          query={filter.query}
+          query={listFilter.query}
           onSelect={(click) => onSelect(id, click)}
           onOpen={() => onOpenPage(id)}
           onDragStart={(event) => onDragStart(id, event)}
@@ -193,7 +215,7 @@ export function NotesScreen({ view, filter: chosen, setFilter, onNavigate, onOpe
         note={note}
         selected={selection.has(id)}
         folderLabel={label}
-        query={filter.query}
+        query={listFilter.query}
         playing={player.playing?.id === id}
         loading={player.downloading === id}
         positionMs={player.playing?.id === id ? player.positionMs : 0}
@@ -245,7 +267,7 @@ export function NotesScreen({ view, filter: chosen, setFilter, onNavigate, onOpe
           </nav>
         )}
         <h1 className="text-[20px] font-semibold tracking-tight">{title}</h1>
-        {filtering ? (
+        {isFiltering(filter) ? (
           <p className="mt-0.5 text-[13px] text-muted-foreground">{visible.length} {visible.length === 1 ? 'note' : 'notes'} across all folders</p>
         ) : (view.kind === 'inbox' || view.kind === 'all') && (
           <p className="mt-0.5 text-[13px] text-muted-foreground">Hold <KeyChip text={hotkeyLabel} /> anywhere to record. New notes land in Inbox.</p>
@@ -280,13 +302,23 @@ export function NotesScreen({ view, filter: chosen, setFilter, onNavigate, onOpe
       </div>
 
       {loaded && (visible.length === 0 ? <NotesEmptyState kind={emptyKind} hotkeyLabel={hotkeyLabel} /> : (
-        <div className="flex flex-col gap-5">
-          {sections.map((section) => (
-            <section key={section.label} aria-label={section.label}>
-              <h2 className="mb-1 px-3 text-[11.5px] font-semibold uppercase tracking-wider text-muted-foreground">{section.label}</h2>
-              <div role="list" className="flex flex-col gap-px">{section.items.map(row)}</div>
-            </section>
-          ))}
+        <div ref={list} role="list" aria-label={title} className="relative" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((slot) => {
+            const entry = rows[slot.index];
+            return (
+              <div
+                key={slot.key}
+                ref={virtualizer.measureElement}
+                data-index={slot.index}
+                className={cn('absolute inset-x-0 top-0', entry.kind === 'day' ? (slot.index > 0 && 'pt-5') : 'pb-px')}
+                style={{ transform: `translateY(${slot.start - margin}px)` }}
+              >
+                {entry.kind === 'day'
+                  ? <h2 className="mb-1 px-3 text-[11.5px] font-semibold uppercase tracking-wider text-muted-foreground">{entry.label}</h2>
+                  : row(entry.item)}
+              </div>
+            );
+          })}
         </div>
       ))}
     </div>

@@ -1,29 +1,51 @@
 // The screens of the dashboard, one entry per view kind. The shell renders the
 // entry of the current view and passes it the view and the ways to move on; a
 // screen reads the data it shows from the stores itself.
-import { useState, type ReactNode } from 'react';
-import { DictationScreen } from '../dictations/DictationScreen';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import type { NoteFilter } from '../lib/search';
-import { AccountScreen } from '../account/AccountScreen';
 import { errorText } from '../lib/errorText';
-import { CalendarScreen } from '../calendar/CalendarScreen';
-import { ConnectorsScreen } from '../connectors/ConnectorsScreen';
-import { FitnessScreen } from '../fitness/FitnessScreen';
-import { HomeScreen } from '../home/HomeScreen';
 import { PinToHomeButton } from '../home/PinToHomeButton';
-import { PomodoroScreen } from '../pomodoro/PomodoroScreen';
-import { NotesScreen } from '../notes/NotesScreen';
-import { PageScreen } from '../pages/PageScreen';
-import { RemindersScreen } from '../reminders/RemindersScreen';
-import { SettingsScreen } from '../settings/SettingsScreen';
-import { TranscriptionScreen } from '../transcription/TranscriptionScreen';
-import { ReelsScreen } from '../reels/ReelsScreen';
-import { VoiceScreen } from '../voice/VoiceScreen';
 import { usePages } from '../state/library';
 import { dataOf } from '../state/store';
 import { Placeholder } from './Placeholder';
 import { useToast } from './toast';
 import type { DashboardView, LibraryView, ViewKind } from './view';
+
+// Each screen is its own chunk: the dashboard starts with the shell and the screen it opens on, and
+// fetches the others once it is idle, so a later switch does not wait for its code.
+const chunks = {
+  DictationScreen: () => import('../dictations/DictationScreen'),
+  AccountScreen: () => import('../account/AccountScreen'),
+  CalendarScreen: () => import('../calendar/CalendarScreen'),
+  ConnectorsScreen: () => import('../connectors/ConnectorsScreen'),
+  FitnessScreen: () => import('../fitness/FitnessScreen'),
+  HomeScreen: () => import('../home/HomeScreen'),
+  PomodoroScreen: () => import('../pomodoro/PomodoroScreen'),
+  NotesScreen: () => import('../notes/NotesScreen'),
+  PageScreen: () => import('../pages/PageScreen'),
+  RemindersScreen: () => import('../reminders/RemindersScreen'),
+  SettingsScreen: () => import('../settings/SettingsScreen'),
+  TranscriptionScreen: () => import('../transcription/TranscriptionScreen'),
+  ReelsScreen: () => import('../reels/ReelsScreen'),
+  VoiceScreen: () => import('../voice/VoiceScreen'),
+};
+
+const DictationScreen = lazy(() => chunks.DictationScreen().then((m) => ({ default: m.DictationScreen })));
+const AccountScreen = lazy(() => chunks.AccountScreen().then((m) => ({ default: m.AccountScreen })));
+const CalendarScreen = lazy(() => chunks.CalendarScreen().then((m) => ({ default: m.CalendarScreen })));
+const ConnectorsScreen = lazy(() => chunks.ConnectorsScreen().then((m) => ({ default: m.ConnectorsScreen })));
+const FitnessScreen = lazy(() => chunks.FitnessScreen().then((m) => ({ default: m.FitnessScreen })));
+const HomeScreen = lazy(() => chunks.HomeScreen().then((m) => ({ default: m.HomeScreen })));
+const PomodoroScreen = lazy(() => chunks.PomodoroScreen().then((m) => ({ default: m.PomodoroScreen })));
+const NotesScreen = lazy(() => chunks.NotesScreen().then((m) => ({ default: m.NotesScreen })));
+const PageScreen = lazy(() => chunks.PageScreen().then((m) => ({ default: m.PageScreen })));
+const RemindersScreen = lazy(() => chunks.RemindersScreen().then((m) => ({ default: m.RemindersScreen })));
+const SettingsScreen = lazy(() => chunks.SettingsScreen().then((m) => ({ default: m.SettingsScreen })));
+const TranscriptionScreen = lazy(() => chunks.TranscriptionScreen().then((m) => ({ default: m.TranscriptionScreen })));
+const ReelsScreen = lazy(() => chunks.ReelsScreen().then((m) => ({ default: m.ReelsScreen })));
+const VoiceScreen = lazy(() => chunks.VoiceScreen().then((m) => ({ default: m.VoiceScreen })));
+
+requestIdleCallback(() => { for (const load of Object.values(chunks)) void load(); });
 
 export interface ShellContext {
   view: DashboardView;
@@ -67,7 +89,7 @@ function PageView({ context: c, id }: { context: ShellContext; id: string }) {
   return <PageScreen page={page} fresh={c.freshPage === id} onBack={c.back} api={window.dashboardApi} toast={toast} errorText={errorText} pin={<PinToHomeButton pageId={id} />} />;
 }
 
-export const screens: Record<ViewKind, Screen> = {
+const eager: Record<ViewKind, Screen> = {
   home: (c) => (
     <HomeScreen
       onOpenPage={(id) => c.openPage(id)}
@@ -97,3 +119,8 @@ export const screens: Record<ViewKind, Screen> = {
   reminders: () => <RemindersScreen />,
   account: (c) => <AccountScreen onSignedOut={c.leaveAccount} />,
 };
+
+/** The screen of each view, shown once its chunk has arrived. */
+export const screens = Object.fromEntries(
+  Object.entries(eager).map(([kind, screen]) => [kind, (c: ShellContext) => <Suspense fallback={null}>{screen(c)}</Suspense>]),
+) as Record<ViewKind, Screen>;

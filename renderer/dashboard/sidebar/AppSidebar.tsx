@@ -2,6 +2,7 @@
 // folders and pages, the drop targets for dragged notes and folders, and the
 // account and setup entries at its foot.
 import { FilePlus, FolderPlus } from 'lucide-react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useState, type DragEvent } from 'react';
 import type { Folder, Note, Page } from '../../../bridge/records';
 import { useFolders, useNotes, usePages } from '../state/library';
@@ -18,11 +19,13 @@ import { useToast } from '../shell/toast';
 import { sameView, type DashboardView } from '../shell/view';
 import { IconButton } from '../ui/Button';
 import { cn } from '../ui/cn';
+import { ScrollArea } from '../ui/ScrollArea';
 import { AccountChip } from './AccountChip';
 import { canDrop, dropDestination, type DropTarget } from './dropRules';
 import { EmptyTree, FolderRow, NewFolderRow, SidebarPageRow, Tree, type Editor, type TreeContext } from './FileTree';
 import { FOOTER_ENTRIES, LIBRARY_START, NAV_ENTRIES, type NavEntry } from './navEntries';
 import { SidebarNavItem, type DropHandlers } from './NavItem';
+import { treeRows } from './treeRows';
 import { useExpanded } from './useExpanded';
 
 export interface SidebarCounts {
@@ -42,6 +45,11 @@ function sidebarCounts(notes: readonly Note[] | null, pages: readonly Page[] | n
 }
 
 const NO_FOLDERS: Folder[] = [];
+
+/** A tree row's 28 pixels and the pixel between rows. */
+const ROW_HEIGHT = 29;
+
+const byTitle = new Intl.Collator();
 
 export function AppSidebar({ view, onSelect, onNewPage, onOpenPage }: {
   view: DashboardView;
@@ -146,14 +154,26 @@ export function AppSidebar({ view, onSelect, onNewPage, onOpenPage }: {
 
   const tree = useMemo(() => buildFolderTree(folders), [folders]);
   const pagesByFolder = useMemo(() => {
-    const groups = new Map<string | null, Page[]>();
+    const groups = new Map<string | null, { page: Page; title: string }[]>();
     for (const page of pages ?? []) {
       const key = page.folderId ?? null;
-      groups.set(key, [...(groups.get(key) ?? []), page]);
+      let group = groups.get(key);
+      if (!group) groups.set(key, (group = []));
+      group.push({ page, title: pageDisplayTitle(page) });
     }
-    for (const list of groups.values()) list.sort((a, b) => pageDisplayTitle(a).localeCompare(pageDisplayTitle(b)));
-    return groups;
-  }, [pages, folders]);
+    const sorted = new Map<string | null, Page[]>();
+    for (const [key, group] of groups) sorted.set(key, group.sort((a, b) => byTitle.compare(a.title, b.title)).map((entry) => entry.page));
+    return sorted;
+  }, [pages]);
+  const rows = useMemo(() => treeRows(tree, pagesByFolder, expanded, editor), [tree, pagesByFolder, expanded, editor]);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ROW_HEIGHT,
+    getItemKey: (index) => rows[index].key,
+    overscan: 12,
+  });
 
   const context: TreeContext = {
     view, expanded, toggle, expand, editor, setEditor, commit, dropTarget, dropProps, pagesByFolder, builtIn, newLines,
@@ -179,19 +199,19 @@ export function AppSidebar({ view, onSelect, onNewPage, onOpenPage }: {
     />
   );
 
-  const rootPages = pagesByFolder.get(null) ?? [];
-  const creatingAtRoot = editor?.kind === 'create' && editor.parentId === null;
   const entries = NAV_ENTRIES.filter(visible);
   const libraryAt = entries.findIndex((e) => e.label === LIBRARY_START);
 
   return (
     <aside className="flex w-60 shrink-0 flex-col border-r bg-sidebar text-sidebar-foreground">
-      <nav aria-label="Sidebar" className="flex min-h-0 flex-1 flex-col overflow-y-auto px-2 pb-2 pt-2">
-        <div className="flex flex-col gap-px">{entries.slice(0, libraryAt).map(navItem)}</div>
-        <div className="mt-3 flex flex-col gap-px">{entries.slice(libraryAt).map(navItem)}</div>
+      <nav aria-label="Sidebar" className="flex min-h-0 flex-1 flex-col pt-2">
+        <div className="flex max-h-[45%] shrink-0 flex-col overflow-y-auto px-2">
+          <div className="flex flex-col gap-px">{entries.slice(0, libraryAt).map(navItem)}</div>
+          <div className="mt-3 flex flex-col gap-px">{entries.slice(libraryAt).map(navItem)}</div>
+        </div>
 
         <div
-          className={cn('group mt-4 flex h-7 items-center rounded-md pl-2 pr-1', dropTarget === 'root' && 'ring-2 ring-accent ring-inset')}
+          className={cn('group mx-2 mt-4 flex h-7 shrink-0 items-center rounded-md pl-2 pr-1', dropTarget === 'root' && 'ring-2 ring-accent ring-inset')}
           {...dropProps('root')}
         >
           <h2 className="text-[11px] font-semibold uppercase tracking-wider text-muted-foreground">Files</h2>
@@ -201,14 +221,21 @@ export function AppSidebar({ view, onSelect, onNewPage, onOpenPage }: {
           </div>
         </div>
         <Tree.Provider value={context}>
-          <div role="tree" aria-label="Files" className="mt-0.5 flex flex-col gap-px">
-            {creatingAtRoot && <NewFolderRow depth={0} />}
-            {tree.map((node) => <FolderRow key={node.id} node={node} depth={0} />)}
-            {rootPages.map((page) => <SidebarPageRow key={page.id} page={page} depth={0} />)}
-            {tree.length === 0 && rootPages.length === 0 && !editor && (
-              <EmptyTree>Nothing here yet. Click + to create a folder.</EmptyTree>
-            )}
-          </div>
+          <ScrollArea viewport={setScroller} className="mt-0.5 flex-1">
+            <div role="tree" aria-label="Files" className="relative mx-2 mb-2" style={{ height: virtualizer.getTotalSize() }}>
+              {virtualizer.getVirtualItems().map((slot) => {
+                const entry = rows[slot.index];
+                return (
+                  <div key={slot.key} className="absolute inset-x-0 top-0" style={{ height: ROW_HEIGHT, transform: `translateY(${slot.start}px)` }}>
+                    {entry.kind === 'folder' ? <FolderRow node={entry.node} depth={entry.depth} />
+                      : entry.kind === 'page' ? <SidebarPageRow page={entry.page} depth={entry.depth} />
+                        : <NewFolderRow depth={entry.depth} />}
+                  </div>
+                );
+              })}
+            </div>
+            {rows.length === 0 && <div className="px-2"><EmptyTree>Nothing here yet. Click + to create a folder.</EmptyTree></div>}
+          </ScrollArea>
         </Tree.Provider>
       </nav>
       <div className="flex flex-col gap-px border-t px-2 py-2">

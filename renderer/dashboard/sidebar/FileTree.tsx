@@ -31,7 +31,7 @@ export interface TreeContext {
   commit: (name: string) => Promise<boolean>;
   dropTarget: DropTarget | null;
   dropProps: (target: DropTarget) => DropHandlers;
-  pagesByFolder: ReadonlyMap<string | null, Page[]>;
+  pagesByFolder: ReadonlyMap<string | null, readonly Page[]>;
   builtIn: ReadonlySet<string>;
   newLines: Record<string, number>;
   widgets: HomeWidget[] | null;
@@ -93,7 +93,6 @@ export function FolderRow({ node, depth }: { node: FolderTreeNode; depth: number
   const pages = tree.pagesByFolder.get(node.id) ?? [];
   const hasContent = node.children.length > 0 || pages.length > 0;
   const renaming = tree.editor?.kind === 'rename' && tree.editor.id === node.id;
-  const creatingHere = tree.editor?.kind === 'create' && tree.editor.parentId === node.id;
   const marked = tree.view.kind === 'folder' && tree.view.id === node.id;
 
   const entries: MenuEntry[] = [
@@ -105,60 +104,52 @@ export function FolderRow({ node, depth }: { node: FolderTreeNode; depth: number
   ];
 
   return (
-    <>
-      <ContextMenu entries={entries}>
-        <div
-          role="treeitem"
-          aria-label={node.name}
-          aria-expanded={hasContent ? open : undefined}
-          aria-selected={marked}
-          className={rowClass(marked, tree.dropTarget === node.id)}
-          style={{ paddingLeft: 6 + depth * INDENT }}
-          draggable={!renaming}
-          onDragStart={(event) => {
-            setCurrentDrag({ kind: 'folder', id: node.id });
-            event.dataTransfer.setData(DRAG_TYPES.folder, node.id);
-            event.dataTransfer.effectAllowed = 'move';
-          }}
-          onDragEnd={() => setCurrentDrag(null)}
-          {...tree.dropProps(node.id)}
+    <ContextMenu entries={entries}>
+      <div
+        role="treeitem"
+        aria-level={depth + 1}
+        aria-label={node.name}
+        aria-expanded={hasContent ? open : undefined}
+        aria-selected={marked}
+        className={rowClass(marked, tree.dropTarget === node.id)}
+        style={{ paddingLeft: 6 + depth * INDENT }}
+        draggable={!renaming}
+        onDragStart={(event) => {
+          setCurrentDrag({ kind: 'folder', id: node.id });
+          event.dataTransfer.setData(DRAG_TYPES.folder, node.id);
+          event.dataTransfer.effectAllowed = 'move';
+        }}
+        onDragEnd={() => setCurrentDrag(null)}
+        {...tree.dropProps(node.id)}
+      >
+        <button
+          type="button"
+          aria-label={open ? 'Collapse' : 'Expand'}
+          tabIndex={hasContent ? 0 : -1}
+          className={cn('flex size-[18px] shrink-0 items-center justify-center rounded text-muted-foreground hover:bg-muted', !hasContent && 'invisible')}
+          onClick={(event) => { event.stopPropagation(); tree.toggle(node.id); }}
         >
+          <ChevronRight className={cn('size-3.5 transition-transform', open && 'rotate-90')} />
+        </button>
+        {renaming ? (
+          <>
+            <FolderIcon className="size-4 shrink-0 text-muted-foreground" />
+            <InlineNameInput initial={node.name} onCommit={tree.commit} />
+          </>
+        ) : (
           <button
             type="button"
-            aria-label={open ? 'Collapse' : 'Expand'}
-            tabIndex={hasContent ? 0 : -1}
-            className={cn('flex size-[18px] shrink-0 items-center justify-center rounded text-muted-foreground hover:bg-muted', !hasContent && 'invisible')}
-            onClick={(event) => { event.stopPropagation(); tree.toggle(node.id); }}
+            className="flex min-w-0 flex-1 items-center gap-1.5 text-left outline-none"
+            onClick={() => tree.onSelect({ kind: 'folder', id: node.id })}
+            onDoubleClick={() => tree.setEditor({ kind: 'rename', id: node.id })}
           >
-            <ChevronRight className={cn('size-3.5 transition-transform', open && 'rotate-90')} />
+            {open ? <FolderOpen className="size-4 shrink-0 text-muted-foreground" /> : <FolderIcon className="size-4 shrink-0 text-muted-foreground" />}
+            <span className="truncate">{node.name}</span>
           </button>
-          {renaming ? (
-            <>
-              <FolderIcon className="size-4 shrink-0 text-muted-foreground" />
-              <InlineNameInput initial={node.name} onCommit={tree.commit} />
-            </>
-          ) : (
-            <button
-              type="button"
-              className="flex min-w-0 flex-1 items-center gap-1.5 text-left outline-none"
-              onClick={() => tree.onSelect({ kind: 'folder', id: node.id })}
-              onDoubleClick={() => tree.setEditor({ kind: 'rename', id: node.id })}
-            >
-              {open ? <FolderOpen className="size-4 shrink-0 text-muted-foreground" /> : <FolderIcon className="size-4 shrink-0 text-muted-foreground" />}
-              <span className="truncate">{node.name}</span>
-            </button>
-          )}
-          {!renaming && <OptionsButton label="Folder options" entries={entries} />}
-        </div>
-      </ContextMenu>
-      {(open || creatingHere) && (
-        <div role="group">
-          {creatingHere && <NewFolderRow depth={depth + 1} />}
-          {open && node.children.map((child) => <FolderRow key={child.id} node={child} depth={depth + 1} />)}
-          {open && pages.map((page) => <SidebarPageRow key={page.id} page={page} depth={depth + 1} />)}
-        </div>
-      )}
-    </>
+        )}
+        {!renaming && <OptionsButton label="Folder options" entries={entries} />}
+      </div>
+    </ContextMenu>
   );
 }
 
@@ -183,6 +174,7 @@ export function SidebarPageRow({ page, depth }: { page: Page; depth: number }) {
     <ContextMenu entries={entries}>
       <div
         role="treeitem"
+        aria-level={depth + 1}
         aria-label={title}
         aria-selected={shown}
         className={rowClass(shown)}
