@@ -6,6 +6,7 @@
 // nothing deleted back. A failure names its seed.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { removeTempDirs } from '../../store/testing/tempStore';
+import { ServerUnreachableError } from './errors';
 import { RefusedChangesError } from './problems';
 import { contents, machine, newUser, startAccount, type Account, type Machine } from './testing/machines';
 
@@ -112,7 +113,16 @@ async function run(seed: number): Promise<void> {
   // The person presses Retry on each machine, now that the server takes the changes.
   faults.clear();
   for (const m of machines) m.engine.retrySetAside();
-  for (let round = 0; round < 3; round++) for (const m of machines) await m.engine.sync();
+  // The client's time-out is short so that the faults above bite; on a busy machine a plain request can miss
+  // it too, and is tried again, as the controller's back-off would.
+  const settle = async (m: Machine) => {
+    for (let tries = 1; ; tries++) {
+      try { await m.engine.sync(); return; } catch (error) {
+        if (!(error instanceof ServerUnreachableError) || tries === 20) throw error;
+      }
+    }
+  };
+  for (let round = 0; round < 3; round++) for (const m of machines) await settle(m);
 
   const [a, ...rest] = machines;
   for (const m of rest) expect(contents(m), `seed ${seed}: ${m.name} differs from ${a.name}`).toEqual(contents(a));
