@@ -32,6 +32,7 @@ import { ChromiumWeb } from './web';
 import { ChromiumWindow, ChromiumWindows } from './windows';
 import { START_PATH } from './ipcFrames';
 import { XWindows } from './xwindow';
+import { xDisplayAnswers } from './x11Hints';
 import { MAX_BINARY_BYTES } from './binaryStore';
 
 export interface ChromiumPlatformOptions {
@@ -280,12 +281,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     },
   });
 
+  const displayAnswers = !!env.DISPLAY && useDesktop && xDisplayAnswers(env.DISPLAY);
   let missing: MissingFacility[] | null = null;
   /** What this machine lacks, found once. */
   function missingFacilities(): MissingFacility[] {
     if (missing) return missing;
     missing = [];
-    if (useDesktop && !env.DISPLAY) missing.push('global-hotkey');
+    if (useDesktop && !displayAnswers) missing.push('global-hotkey');
     const fakeMic = options.fakeAudioWav || options.fakeMedia
       || userChromiumArgs(env).some((arg) => arg.startsWith('--use-fake-device-for-media-stream'));
     if (!fakeMic && !hasCaptureDevice() && !soundServerHasInput(env)) missing.push('microphone');
@@ -310,7 +312,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     }
   };
 
-  const input = new HookInput(log, useDesktop && !!env.DISPLAY);
+  // The hook holds the display for the whole run: one that does not answer (a display left in the environment
+  // after its server ended) would take the process down with it, so it starts only where the display answers.
+  const input = new HookInput(log, useDesktop && displayAnswers);
   const screen = new ChromiumScreen((scheme) => {
     colorScheme = scheme;
     for (const window of windows.all()) {

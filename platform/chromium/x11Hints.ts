@@ -3,6 +3,7 @@
 // (xprop can only write it as CARDINAL, which window managers ignore), and a
 // running window manager takes a state change only as a client message to the
 // root window (a property written on a mapped window is dropped at its next map).
+// It also tells whether a display answers at all, before anything holds on to it.
 import koffi from 'koffi';
 
 type Display = unknown;
@@ -44,6 +45,16 @@ function xlib(): Xlib | null {
     loaded = null;
   }
   return loaded;
+}
+
+/** Whether the X server of `display` takes a connection now (false too where libX11 cannot be loaded). */
+export function xDisplayAnswers(display: string): boolean {
+  const x = xlib();
+  if (!x) return false;
+  const open = x.XOpenDisplay(display);
+  if (!open) return false;
+  x.XCloseDisplay(open);
+  return true;
 }
 
 /** A _NET_WM_STATE client message as the EWMH gives it: action, two atoms, source 1 (an application). */
