@@ -6,6 +6,9 @@ export default defineConfig({
     exclude: ['node_modules/**', 'dist/**'],
     environment: 'node',
     pool: 'forks',
+    // Half the cores: the end-to-end files each run a browser (some two, and a sound server and an X server
+    // beside them); more side by side only makes each wait on the others past its time-outs.
+    maxWorkers: '50%',
     testTimeout: 60_000,
     hookTimeout: 120_000,
     // Pages and the program answer within a second on a quiet machine; CI shares its cores with many

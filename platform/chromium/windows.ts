@@ -25,7 +25,8 @@ import { START_PATH } from './ipcFrames';
  */
 const HOLD_CLOSE_SCRIPT = `(() => {
   let navigating = false;
-  window.navigation?.addEventListener('navigate', () => { navigating = true; setTimeout(() => { navigating = false; }, 0); });
+  // The leave question of a navigation can come a while after its navigate event on a busy machine.
+  window.navigation?.addEventListener('navigate', () => { navigating = true; setTimeout(() => { navigating = false; }, 1000); });
   addEventListener('beforeunload', (event) => { if (!navigating) event.preventDefault(); });
 })();`;
 
@@ -99,7 +100,9 @@ export class ChromiumWindow implements IpcWindow {
       // Anything else is the window manager closing the window: the program decides, as for close().
       void (leaving || !this.closeHeld() ? dialog.accept() : dialog.dismiss()).catch(() => {});
     });
-    await page.addInitScript({ content: HOLD_CLOSE_SCRIPT });
+    // Only the dashboard is a window a person closes from its frame (the pill has none); a page that asks the
+    // leave question also makes every navigation away from it wait for the answer, so the others never ask.
+    if (this.options.page === 'dashboard') await page.addInitScript({ content: HOLD_CLOSE_SCRIPT });
     page.on('crash', () => this.emit('render-process-gone'));
     page.on('load', () => {
       // The blank document a window starts on is no load of the program's: a page counted as loaded

@@ -2,7 +2,7 @@
 // 10,000 pages made through the store, spread over weeks of days.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LONG_TITLE, noteTitle, seedLibrary } from './fixtures/bigLibrary';
-import { ensurePagesBuilt, readDb, silenceWav, startProgram, type Run } from './harness';
+import { ensurePagesBuilt, readDb, reloadDashboard, silenceWav, startProgram, type Run } from './harness';
 
 type Page = Awaited<ReturnType<Run['platform']['test']['page']>>;
 
@@ -46,7 +46,7 @@ describe('a library of 10,000 notes and 10,000 pages', () => {
     await seedLibrary(run.profileDir);
     page = await run.platform.test.page(run.shell.dashboard()!);
     await page.setViewportSize({ width: 960, height: 640 });
-    await page.reload();
+    await reloadDashboard(run, page);
     await page.waitForFunction(() => (window as any).dashboardApi !== undefined);
   }, 300_000);
   afterAll(async () => { await run?.close(); });
