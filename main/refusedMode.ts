@@ -1,21 +1,8 @@
-import type { ShellState } from '../bridge/types';
-import type { IpcPort, TrayPort, WindowHandle } from '../platform/types';
 import { dashboardRequests, isDashboardSender } from './core/requests';
-import type { Notifications } from './notifications';
-import { signInTrayMenu } from './signInMode';
+import { signInTrayMenu, type FrameModeDeps } from './signInMode';
 
-export interface RefusedModeDeps {
-  ipc: Pick<IpcPort, 'handle'>;
-  /** Closing the dashboard only hides it, so the tray is the way back to it and to Quit. */
-  tray: TrayPort;
-  trayIcon?: string;
-  /** The frame's notices: the one that says why the notes cannot be opened among them. */
-  shellState(): ShellState;
-  notifications: Pick<Notifications, 'list' | 'press'>;
-  getDashboard(): WindowHandle | null;
-  showDashboard(): void;
-  quit(): void;
-}
+/** Closing the dashboard only hides it, so the tray is the way back to it and to Quit; the frame's notices say why. */
+export type RefusedModeDeps = FrameModeDeps;
 
 /**
  * The run when the profile's notes cannot be opened (a database from a newer build): nothing of

@@ -13,8 +13,8 @@ export interface SignInAccount {
   stop?(): void;
 }
 
-export interface SignInModeDeps {
-  account: SignInAccount;
+/** What a run that shows only the dashboard's frame needs: sign-in mode, and a run whose notes cannot be opened. */
+export interface FrameModeDeps {
   ipc: Pick<IpcPort, 'handle'>;
   tray: TrayPort;
   trayIcon?: string;
@@ -26,6 +26,10 @@ export interface SignInModeDeps {
   showDashboard(): void;
   /** Sets the quitting flag and quits. */
   quit(): void;
+}
+
+export interface SignInModeDeps extends FrameModeDeps {
+  account: SignInAccount;
 }
 
 export function signInTrayMenu(openDashboard: () => void, quit: () => void) {
