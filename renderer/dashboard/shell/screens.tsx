@@ -5,6 +5,9 @@ import { lazy, Suspense, useState, type ReactNode } from 'react';
 import type { NoteFilter } from '../lib/search';
 import { errorText } from '../lib/errorText';
 import { PinToHomeButton } from '../home/PinToHomeButton';
+// The page screen is no chunk of its own: a new page takes the keys typed right after it is made, and a
+// page screen still loading would drop them.
+import { PageScreen } from '../pages/PageScreen';
 import { usePages } from '../state/library';
 import { dataOf } from '../state/store';
 import { Placeholder } from './Placeholder';
@@ -22,7 +25,6 @@ const chunks = {
   HomeScreen: () => import('../home/HomeScreen'),
   PomodoroScreen: () => import('../pomodoro/PomodoroScreen'),
   NotesScreen: () => import('../notes/NotesScreen'),
-  PageScreen: () => import('../pages/PageScreen'),
   RemindersScreen: () => import('../reminders/RemindersScreen'),
   SettingsScreen: () => import('../settings/SettingsScreen'),
   TranscriptionScreen: () => import('../transcription/TranscriptionScreen'),
@@ -38,7 +40,6 @@ const FitnessScreen = lazy(() => chunks.FitnessScreen().then((m) => ({ default: 
 const HomeScreen = lazy(() => chunks.HomeScreen().then((m) => ({ default: m.HomeScreen })));
 const PomodoroScreen = lazy(() => chunks.PomodoroScreen().then((m) => ({ default: m.PomodoroScreen })));
 const NotesScreen = lazy(() => chunks.NotesScreen().then((m) => ({ default: m.NotesScreen })));
-const PageScreen = lazy(() => chunks.PageScreen().then((m) => ({ default: m.PageScreen })));
 const RemindersScreen = lazy(() => chunks.RemindersScreen().then((m) => ({ default: m.RemindersScreen })));
 const SettingsScreen = lazy(() => chunks.SettingsScreen().then((m) => ({ default: m.SettingsScreen })));
 const TranscriptionScreen = lazy(() => chunks.TranscriptionScreen().then((m) => ({ default: m.TranscriptionScreen })));

@@ -40,7 +40,7 @@ export function RemindersWidget({ onOpenReminders }: { onOpenReminders: () => vo
                     <span className={cn('line-clamp-2 break-words text-[13px]', due && 'font-semibold')}>{reminder.text}</span>
                     <span className="block text-[11.5px] tabular-nums text-muted-foreground">
                       {due && <span aria-label="Due" className="mb-px mr-1.5 inline-block size-1.5 rounded-full bg-warning" />}
-                      <span className="whitespace-nowrap">{reminderTimeText(reminder.dueAt, now)}</span>
+                      <span>{reminderTimeText(reminder.dueAt, now)}</span>
                       {label !== '' && !due && <>{' '}<span className="whitespace-nowrap">{`· ${label}`}</span></>}
                     </span>
                   </button>
