@@ -3,13 +3,13 @@
 // sign-in window is a small app window of its own that a person signs in
 // through with the keyboard and mouse, and an import shows no window at all.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_POSTS, startLocalInstagram, type LocalInstagram } from '../../backend/instagramLocal';
 import type { Reel } from '../../bridge/types';
 import type { ChromiumWebPage } from '../../platform/chromium/hiddenPages';
-import { startXvfb } from '../../platform/chromium/testing/xvfb';
+import { startFreeXvfb } from '../../platform/chromium/testing/xvfb';
 import { ensurePagesBuilt, silenceWav, startProgram, until, type Run } from './harness';
 
 const has = (tool: string) => spawnSync('which', [tool], { stdio: 'ignore' }).status === 0;
@@ -17,7 +17,6 @@ const available = ['Xvfb', 'xdotool', 'xwininfo', 'xprop', 'openbox', 'ffmpeg'].
 const ARTIFACTS = join(import.meta.dirname, '../../artifacts/e2e');
 const TITLE = 'Sign in to Instagram';
 
-const freeDisplay = () => `:${[...Array(50).keys()].map((n) => n + 240).find((n) => !existsSync(`/tmp/.X11-unix/X${n}`)) ?? 289}`;
 
 // How a person closes the window: the window manager's close, or the browser's own key where there is no frame.
 const desktops = [
@@ -40,7 +39,9 @@ describe.skipIf(!available)('the Instagram windows on a desktop', () => {
   });
 
   it.each(desktops)('$name: the sign-in window is a 460×720 app window a person signs in through, and an import shows no window', async ({ name, wm, closeKey }) => {
-    const display = freeDisplay();
+    // A display Xvfb picks free itself: the X tests run side by side.
+    const started = await startFreeXvfb();
+    const { display } = started;
     const env = { ...process.env, DISPLAY: display };
     const x = (command: string, ...args: string[]) => spawnSync(command, args, { env, encoding: 'utf8' }).stdout.trim();
     const visibleWindows = () => x('xdotool', 'search', '--onlyvisible', '--name', '.').split('\n').filter(Boolean)
@@ -54,7 +55,7 @@ describe.skipIf(!available)('the Instagram windows on a desktop', () => {
     let openbox: ChildProcess | undefined;
     let run: Run | undefined;
     try {
-      xvfb = await startXvfb(display);
+      xvfb = started.server;
       if (wm) {
         openbox = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
         await until(() => x('xprop', '-root', '_NET_SUPPORTING_WM_CHECK'), (out) => out.includes('window id'));

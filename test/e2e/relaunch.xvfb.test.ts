@@ -10,20 +10,24 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackend } from '../../backend/localBackend';
 import { answerSignInPage, startTestBackend } from '../../backend/testing';
 import { visitInSystemBrowser } from '../../platform/chromium/testing/systemBrowser';
-import { startXvfb } from '../../platform/chromium/testing/xvfb';
+import { startFreeXvfb } from '../../platform/chromium/testing/xvfb';
 import { ensurePagesBuilt, until } from './harness';
 import { browserExitState, startProgramProcess } from './testing/programProcess';
 
 const available = spawnSync('which', ['Xvfb']).status === 0;
-const display = `:${[...Array(50).keys()].map((n) => n + 240).find((n) => !existsSync(`/tmp/.X11-unix/X${n}`)) ?? 289}`;
 
 describe.skipIf(!available)('a sign-in relaunch on a desktop', () => {
+  let display = '';
   let xvfb: ChildProcess | undefined;
   let backend: LocalBackend;
   let root: string;
   beforeAll(async () => {
     ensurePagesBuilt();
-    [xvfb, backend] = await Promise.all([startXvfb(display), startTestBackend()]);
+    // A display Xvfb picks free itself: the X tests run side by side.
+    let started: Awaited<ReturnType<typeof startFreeXvfb>>;
+    [started, backend] = await Promise.all([startFreeXvfb(), startTestBackend()]);
+    xvfb = started.server;
+    display = started.display;
     root = mkdtempSync(join(tmpdir(), 'tambry-relaunch-'));
   });
   afterAll(async () => {
