@@ -121,7 +121,8 @@ describe('two program runs of one account', () => {
     // A delete on A removes the note and its recording on B, and no later run brings it back.
     await a.ask('deleteNote', recorded.id);
     await seen(b, () => notes(b), (list) => !list.some((n) => n.id === recorded.id));
-    expect(fs.existsSync(path.join(b.profileDir, 'recordings', `${recorded.id}.webm`))).toBe(false);
+    // The recording goes a moment after the row: the pulled delete is applied first, then its file removed.
+    await until(() => fs.existsSync(path.join(b.profileDir, 'recordings', `${recorded.id}.webm`)), (there) => !there, SOON_MS);
     await b.ask('setPageBody', page.id, '# Spanish\n- hola\n- gracias\n- por favor');
     await seen(a, () => pages(a), (list) => list.some((p) => p.id === page.id && p.body.endsWith('por favor')));
     for (const m of [a, b]) {
