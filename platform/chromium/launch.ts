@@ -111,6 +111,8 @@ export function chromiumArgs(options: LaunchOptions): string[] {
   // Chromium refuses to start its sandbox as root (containers, CI); elsewhere the sandbox stays on.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   if (options.fakeAudioWav || options.fakeDevices || options.fakeMediaUi) args.push('--use-fake-device-for-media-stream');
+  // A side door, for the renderer's page tests alone (openTestPage's grantMic): they call the browser's own
+  // screen capture, whose picker no test can answer. The program's launches never set it.
   if (options.fakeMediaUi) args.push('--use-fake-ui-for-media-stream');
   if (options.fakeAudioWav) args.push(`--use-file-for-fake-audio-capture=${options.fakeAudioWav}`);
   args.push('--autoplay-policy=no-user-gesture-required');
